@@ -1,0 +1,67 @@
+import type { Subscription } from "rxjs";
+import { type MethodCall, MethodChannel } from "../../platform/channels";
+import { debugLog } from "../../platform/debug_log";
+import { errorType } from "../../platform/exceptions";
+import { PhoneAudio } from "../../utils/phone_audio";
+import { type Registrable, Registry } from "../../utils/registry";
+import { AuthSession } from "../auth/auth_session";
+
+export const SPEECH_CHANNEL = "marlo/speech";
+
+/**
+ * The one entry of assistant launches and the one handler of the host's calls on the speech channel.
+ * The launch plans arrive with the assistant; until then it routes the host's audio and dictation calls.
+ */
+export class AssistantLaunchService implements Registrable {
+  static get maybeInstance(): AssistantLaunchService | null {
+    return Registry.maybeFind(AssistantLaunchService);
+  }
+
+  /** Live-dictation calls ("live_…") go here once dictation is wired in. */
+  static liveHandler: ((call: MethodCall) => void) | null = null;
+
+  private authSubscription: Subscription | null = null;
+
+  constructor(readonly channel = new MethodChannel(SPEECH_CHANNEL)) {}
+
+  onRegistered(): void {
+    this.channel.setMethodCallHandler((call) => this._onNativeCall(call));
+    try {
+      this.authSubscription = AuthSession.instance.authStateChanges().subscribe(() => undefined);
+    } catch (error) {
+      debugLog(`AssistantLaunch auth_listen failed=${errorType(error)}`);
+    }
+  }
+
+  onRemoved(): void {
+    this.authSubscription?.unsubscribe();
+  }
+
+  async _onNativeCall(call: MethodCall): Promise<null> {
+    if (PhoneAudio.handleNative(call.method)) return null;
+    if (call.method.startsWith("live_")) {
+      AssistantLaunchService.liveHandler?.(call);
+      return null;
+    }
+    return null;
+  }
+
+  async lockScreenNeedsSetup(): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod("lock_screen_status")) === "needed";
+    } catch (error) {
+      debugLog(`AssistantLaunch lock_status failed=${errorType(error)}`);
+      return false;
+    }
+  }
+
+  async requestLockScreen(): Promise<string> {
+    try {
+      const answer = await this.channel.invokeMethod("request_lock_screen");
+      return answer === null || answer === undefined ? "unavailable" : String(answer);
+    } catch (error) {
+      debugLog(`AssistantLaunch lock_request failed=${errorType(error)}`);
+      return "unavailable";
+    }
+  }
+}

@@ -1,0 +1,95 @@
+import { JIELI_METHODS } from "../../jieli/jplugin";
+import { MethodChannel } from "../../platform/channels";
+import { debugLog } from "../../platform/debug_log";
+import type { Preferences } from "../../platform/preferences";
+import { normalizeDeviceAddress } from "../../utils/device_address";
+
+export enum NiloSide {
+  left = "left",
+  right = "right",
+  off = "off",
+}
+
+export enum NiloMediaKey {
+  off = "off",
+  next = "next",
+  previous = "previous",
+}
+
+export class NiloGestureState {
+  static readonly off = new NiloGestureState(NiloSide.off, 2, 0, 0);
+
+  constructor(
+    readonly side: NiloSide,
+    readonly action: number,
+    readonly carrier: number,
+    readonly previous: number,
+  ) {}
+
+  get carrierKeyCodes(): number[] {
+    if (this.side === NiloSide.off) return [];
+    return [this.carrier === 4 ? 87 : 88];
+  }
+}
+
+const SIDE = "nilo.double_tap.side";
+const CARRIER = "nilo.double_tap.carrier";
+const PREVIOUS = "nilo.double_tap.previous";
+const ACTION = "nilo.double_tap.action";
+const DEVICE = "nilo.double_tap.device";
+const MEDIA_KEY = "nilo.media_key";
+
+function keyFor(name: string, device: string): string {
+  return device ? `${name}.${device}` : name;
+}
+
+/** The media key codes that the phone treats as a call of the assistant. */
+export function nativeAssistantKeys(state: NiloGestureState, mediaKey: NiloMediaKey): number[] {
+  const codes = [...new Set(state.carrierKeyCodes)];
+  if (mediaKey === NiloMediaKey.next && !codes.includes(87)) codes.push(87);
+  if (mediaKey === NiloMediaKey.previous && !codes.includes(88)) codes.push(88);
+  return codes;
+}
+
+/** The assistant's launch gesture per headset and the media-key choice for all headsets. */
+export class NiloGestureStore {
+  static mediaKey: NiloMediaKey = NiloMediaKey.off;
+  static channel = new MethodChannel(JIELI_METHODS);
+
+  static readMediaKey(prefs: Preferences): NiloMediaKey {
+    const stored = prefs.getString(MEDIA_KEY);
+    const key = stored === NiloMediaKey.next || stored === NiloMediaKey.previous ? stored : NiloMediaKey.off;
+    NiloGestureStore.mediaKey = key;
+    return key;
+  }
+
+  static read(prefs: Preferences, options: { address?: string } = {}): NiloGestureState {
+    const device = NiloGestureStore.device(prefs, options.address);
+    const suffixed = device !== "" && prefs.containsKey(keyFor(SIDE, device));
+    const d = suffixed ? device : "";
+    const side = prefs.getString(keyFor(SIDE, d));
+    if (side !== NiloSide.left && side !== NiloSide.right) return NiloGestureState.off;
+    return new NiloGestureState(
+      side,
+      prefs.getInt(keyFor(ACTION, d)) ?? 2,
+      prefs.getInt(keyFor(CARRIER, d)) ?? 4,
+      prefs.getInt(keyFor(PREVIOUS, d)) ?? 0,
+    );
+  }
+
+  static async applyToNative(state: NiloGestureState): Promise<void> {
+    try {
+      await NiloGestureStore.channel.invokeMethod(
+        "set_assistant_keys",
+        nativeAssistantKeys(state, NiloGestureStore.mediaKey),
+      );
+    } catch (error) {
+      debugLog(`NiloGesture apply_native failed=${String(error)}`);
+    }
+  }
+
+  private static device(prefs: Preferences, address?: string): string {
+    if (address !== undefined) return normalizeDeviceAddress(address);
+    return normalizeDeviceAddress(prefs.getString(DEVICE) ?? "");
+  }
+}

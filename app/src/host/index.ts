@@ -1,0 +1,17 @@
+import { BrowserChannelHost } from "./browser_host";
+import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { createSpeechHost } from "./speech_host";
+
+export interface BrowserHost {
+  channels: BrowserChannelHost;
+  headsets: SimulatedHeadsetSdk;
+}
+
+/** Builds the browser host: the other side of every platform channel. */
+export function createBrowserHost(): BrowserHost {
+  const channels = new BrowserChannelHost();
+  const headsets = new SimulatedHeadsetSdk(channels);
+  channels.register(headsets.module());
+  channels.register(createSpeechHost());
+  return { channels, headsets };
+}

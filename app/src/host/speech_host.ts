@@ -1,0 +1,16 @@
+import type { HostModule } from "./browser_host";
+
+/**
+ * The browser's side of "marlo/speech". A browser has no lock screen for the assistant's window, so it
+ * says so; every method it cannot honestly carry out is left unimplemented and the app's call fails as
+ * a missing implementation, which each caller handles.
+ */
+export function createSpeechHost(): HostModule {
+  return {
+    channel: "marlo/speech",
+    methods: {
+      lock_screen_status: () => "not_needed",
+      request_lock_screen: () => "unavailable",
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import "@fontsource/inter/400.css";
+import "@fontsource/inter/500.css";
+import "@fontsource/inter/600.css";
+import "@fontsource/inter/700.css";
+import "./global.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App, AppBootstrap } from "./app";
+import { createBrowserHost } from "./host";
+import { ApiClient } from "./network/api";
+import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
+import { bindChannelHost } from "./platform/channels";
+import { platform } from "./platform/platform";
+import { initializeAppServices } from "./startup";
+import { Navigator } from "./ui/navigator";
+import { Overlay } from "./ui/overlay";
+import { AppJournal } from "./utils/diagnostics/app_journal";
+import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
+
+async function main(): Promise<void> {
+  AppJournal.installErrorLogging();
+
+  const stored = await platform().preferencesBackend.loadAll();
+  const savedLocale = stored.get(LOCALE_PREF);
+  await initLocalisation(typeof savedLocale === "string" ? savedLocale : null);
+
+  await lockPortrait();
+
+  // The one place that knows the browser host; everything else speaks to it through the channels.
+  const host = createBrowserHost();
+  bindChannelHost(host.channels);
+  ApiClient.baseUrl = defaultBackendOrigin();
+
+  bindBrowserBack(() => {
+    const modal = Overlay.root.topModal;
+    if (modal) {
+      if (modal.dismissible) modal.close();
+      return;
+    }
+    Navigator.root.maybePop();
+  });
+
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <AppBootstrap initialize={initializeAppServices} app={<App />} />
+    </StrictMode>,
+  );
+}
+
+void main();

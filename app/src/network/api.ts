@@ -1,0 +1,278 @@
+import { AuthSession } from "../controller/auth/auth_session";
+import { debugLog } from "../platform/debug_log";
+import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
+import type { HttpClientFactory } from "../platform/http";
+import { platform } from "../platform/platform";
+
+export const SERVICE_UNAVAILABLE_TEXT = "Сервис MARLO временно недоступен. Попробуйте позже.";
+export const UNAUTHENTICATED_TEXT = "Нужна авторизация. Войдите в аккаунт и попробуйте снова.";
+export const NO_CONNECTION_TEXT = "Нет связи с сервером. Проверьте интернет и попробуйте снова.";
+export const TIMED_OUT_TEXT = "Сервер не ответил вовремя. Попробуйте ещё раз.";
+
+export type JsonMap = Record<string, unknown>;
+
+/** The one error of backend calls. */
+export class ApiException extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly reason = "",
+    readonly ticket = "",
+  ) {
+    super(message.trim() || SERVICE_UNAVAILABLE_TEXT);
+    this.name = "ApiException";
+  }
+
+  get isUnauthenticated(): boolean {
+    return this.code === "unauthenticated";
+  }
+
+  override toString(): string {
+    const reason = this.reason ? `/${this.reason}` : "";
+    return `ApiException(${this.statusCode} ${this.code}${reason}: ${this.message})`;
+  }
+
+  static unauthenticated(): ApiException {
+    return new ApiException(401, "unauthenticated", UNAUTHENTICATED_TEXT);
+  }
+
+  static unavailable(reason: string, statusCode = 200): ApiException {
+    return new ApiException(statusCode, "unavailable", SERVICE_UNAVAILABLE_TEXT, reason);
+  }
+}
+
+/** What backend wrappers hand to screens instead of throwing. */
+export class ApiResponseModel {
+  message: string | null;
+  private _status: boolean | undefined;
+  readonly user = null;
+  id: string | null;
+
+  constructor(init: { status?: boolean; message?: string | null; id?: string | null } = {}) {
+    this._status = init.status;
+    this.message = init.message ?? null;
+    this.id = init.id ?? null;
+  }
+
+  get status(): boolean {
+    if (this._status === undefined) throw new Error("ApiResponseModel.status read before it was set");
+    return this._status;
+  }
+
+  set status(value: boolean) {
+    this._status = value;
+  }
+
+  toJson(): JsonMap {
+    return { message: this.message, status: this.status, user: null };
+  }
+
+  static ok(id?: string | null): ApiResponseModel {
+    return new ApiResponseModel({ status: true, id: id ?? null });
+  }
+
+  static failed(message: string): ApiResponseModel {
+    return new ApiResponseModel({ status: false, message });
+  }
+}
+
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+export function parseApiBody(text: string): JsonMap {
+  if (text.trim() === "") return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw ApiException.unavailable("non_json_response");
+    throw error;
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw ApiException.unavailable("unexpected_json");
+  }
+  return { ...(value as JsonMap) };
+}
+
+export function parseApiError(status: number, text: string): ApiException {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    value = undefined;
+  }
+  const error = isMap(value) ? value.error : undefined;
+  if (isMap(error)) {
+    const code = error.code === undefined || error.code === null ? "unknown" : textForm(error.code);
+    return new ApiException(
+      status,
+      code,
+      textForm(error.message).trim(),
+      textForm(error.reason),
+      textForm(error.ticket),
+    );
+  }
+  return ApiException.unavailable("non_json_response", status);
+}
+
+export function requireCreatedChatId(value: unknown): string {
+  const id = isMap(value) ? textForm(value.id).trim() : "";
+  if (id) return id;
+  throw ApiException.unavailable("no_chat_id_in_response");
+}
+
+export function isMap(value: unknown): value is JsonMap {
+  return (
+    value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
+}
+
+const CRLF = "\r\n";
+
+export function buildMultipartBody(
+  boundary: string,
+  contentType: string,
+  fields: Record<string, string>,
+  bytes: Uint8Array,
+  filename: string,
+): Uint8Array {
+  const encoder = new TextEncoder();
+  let head = "";
+  for (const [name, value] of Object.entries(fields)) {
+    head += `--${boundary}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`;
+  }
+  head += `--${boundary}${CRLF}Content-Disposition: form-data; name="audio"; filename="${filename}"${CRLF}`;
+  head += `Content-Type: ${contentType}${CRLF}${CRLF}`;
+  const tail = `${CRLF}--${boundary}--${CRLF}`;
+  const headBytes = encoder.encode(head);
+  const tailBytes = encoder.encode(tail);
+  const out = new Uint8Array(headBytes.length + bytes.length + tailBytes.length);
+  out.set(headBytes, 0);
+  out.set(bytes, headBytes.length);
+  out.set(tailBytes, headBytes.length + bytes.length);
+  return out;
+}
+
+/** The path as it may appear in a log line: no query string, which can carry user data. */
+function loggedPath(path: string): string {
+  const q = path.indexOf("?");
+  return q < 0 ? path : path.slice(0, q);
+}
+
+const DEFAULT_TIMEOUT_MS = 25_000;
+const CONNECTION_TIMEOUT_MS = 10_000;
+
+export interface SendOptions {
+  auth?: boolean;
+  body?: unknown;
+  contentType?: string;
+  rawBody?: Uint8Array;
+}
+
+/** The app's one client of the maker's backend. */
+export class ApiClient {
+  static baseUrl = "";
+  static httpClientFactory: HttpClientFactory | null = null;
+
+  static get(path: string, options: { auth?: boolean; timeout?: number } = {}): Promise<JsonMap> {
+    return ApiClient._send("GET", path, options.timeout, { auth: options.auth ?? true });
+  }
+
+  static post(
+    path: string,
+    options: { body?: unknown; auth?: boolean; timeout?: number } = {},
+  ): Promise<JsonMap> {
+    return ApiClient._send("POST", path, options.timeout, { auth: options.auth ?? true, body: options.body });
+  }
+
+  static patch(path: string, body: unknown): Promise<JsonMap> {
+    return ApiClient._send("PATCH", path, undefined, { auth: true, body });
+  }
+
+  static delete(path: string, options: { body?: unknown; timeout?: number } = {}): Promise<JsonMap> {
+    return ApiClient._send("DELETE", path, options.timeout, { auth: true, body: options.body });
+  }
+
+  static postMultipart(
+    contentType: string,
+    fields: Record<string, string>,
+    bytes: Uint8Array,
+    filename: string,
+  ): Promise<JsonMap> {
+    const random = Math.floor(Math.random() * 2 ** 32);
+    const micros = BigInt(Date.now()) * 1000n;
+    const boundary = `marlo${random}${micros}`;
+    const body = buildMultipartBody(boundary, contentType, fields, bytes, filename);
+    return ApiClient._send("POST", "/v1/ai/transcribe", 32_000, {
+      auth: true,
+      rawBody: body,
+      contentType: `multipart/form-data; boundary=${boundary}`,
+    });
+  }
+
+  static async _send(
+    method: string,
+    path: string,
+    timeout?: number,
+    options: SendOptions = {},
+  ): Promise<JsonMap> {
+    const auth = options.auth ?? true;
+    const deadline = timeout ?? DEFAULT_TIMEOUT_MS;
+    const token = AuthSession.instance.token;
+    if (auth && !token) throw ApiException.unauthenticated();
+
+    const factory = ApiClient.httpClientFactory ?? platform().httpClientFactory;
+    const client = factory({ connectionTimeoutMs: CONNECTION_TIMEOUT_MS });
+    const started = Date.now();
+
+    const exchange = async (): Promise<JsonMap> => {
+      const headers: Record<string, string> = { accept: "application/json" };
+      if (auth) headers.authorization = `Bearer ${token}`;
+      let bytes: Uint8Array | undefined;
+      if (options.rawBody) bytes = options.rawBody;
+      else if (options.body !== undefined) bytes = new TextEncoder().encode(JSON.stringify(options.body));
+      if (bytes) headers["content-type"] = options.contentType ?? "application/json; charset=utf-8";
+      const response = await client.send({ method, url: ApiClient.baseUrl + path, headers, body: bytes });
+      const text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
+      if (response.status === 200) return parseApiBody(text);
+      const error = parseApiError(response.status, text);
+      debugLog(
+        `Api ${method} ${loggedPath(path)} status=${response.status} code=${error.code} ms=${Date.now() - started}`,
+      );
+      if (auth && error.isUnauthenticated && AuthSession.instance.token === token) {
+        await AuthSession.instance.clear();
+      }
+      throw error;
+    };
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        debugLog(`Api ${method} ${loggedPath(path)} deadline_exceeded ms=${deadline}`);
+        reject(new TimeoutException(`Api ${method} ${loggedPath(path)}`, deadline));
+      }, deadline);
+    });
+    try {
+      return await Promise.race([exchange(), timedOut]);
+    } finally {
+      clearTimeout(timer);
+      client.close(true);
+    }
+  }
+}
+
+/**
+ * The user-facing text of a failed backend call; `fallback` is the caller's own text for anything else.
+ */
+export function userTextOf(error: unknown, fallback: string): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof SocketException || error instanceof HandshakeException) return NO_CONNECTION_TEXT;
+  if (error instanceof TimeoutException) return TIMED_OUT_TEXT;
+  return fallback;
+}

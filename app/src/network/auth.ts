@@ -1,0 +1,19 @@
+import { AuthSession } from "../controller/auth/auth_session";
+import { debugLog } from "../platform/debug_log";
+import { ApiClient } from "./api";
+
+export class AuthNetwork {
+  /** Signs out on the server when possible; the local session is cleared whatever the server says. */
+  static async logout(): Promise<void> {
+    if (AuthSession.instance.isSignedIn) {
+      try {
+        await ApiClient.post("/v1/auth/logout", { timeout: 8_000 });
+      } catch (error) {
+        debugLog(
+          `AuthNetwork.logout server call failed: ${error instanceof Error ? error.name : String(error)}`,
+        );
+      }
+    }
+    await AuthSession.instance.clear();
+  }
+}

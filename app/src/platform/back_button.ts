@@ -1,0 +1,36 @@
+/**
+ * Maps the browser's back to the app's back gesture. One history entry is kept above the app's page
+ * so a back never leaves the app; each back is handed to `onBack` and the entry is put back.
+ */
+export function bindBrowserBack(onBack: () => void): () => void {
+  const marker = { marloBack: true };
+  window.history.pushState(marker, "");
+  const listener = () => {
+    window.history.pushState(marker, "");
+    onBack();
+  };
+  window.addEventListener("popstate", listener);
+  const keyListener = (e: KeyboardEvent) => {
+    if (e.key === "Escape") onBack();
+  };
+  window.addEventListener("keydown", keyListener);
+  return () => {
+    window.removeEventListener("popstate", listener);
+    window.removeEventListener("keydown", keyListener);
+  };
+}
+
+/** Keeps the screen upright where the browser allows it; elsewhere the layout is portrait anyway. */
+export async function lockPortrait(): Promise<void> {
+  try {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await orientation.lock?.("portrait-primary");
+  } catch {
+    // Most desktop browsers refuse orientation locks outside full screen.
+  }
+}
+
+export function defaultBackendOrigin(): string {
+  const configured = import.meta.env.VITE_API_ORIGIN as string | undefined;
+  return (configured ?? window.location.origin).replace(/\/+$/, "");
+}

@@ -1,0 +1,50 @@
+import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
+import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
+
+/**
+ * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
+ * tests swap in fakes from platform/testing before they build what they test.
+ */
+export interface PlatformFacilities {
+  secureStorage: SecureStorage;
+  preferencesBackend: PreferencesBackend;
+  httpClientFactory: HttpClientFactory;
+  /** Loads a bundled asset (path relative to the app's root, e.g. "assets/translations/ru.json"). */
+  loadAsset(path: string): Promise<Uint8Array>;
+  /** The device's preferred locale tags, most preferred first. */
+  deviceLocales(): string[];
+  /** The app's own origin, for addresses the backend sends the browser back to. */
+  appOrigin(): string;
+}
+
+let facilities: PlatformFacilities | null = null;
+
+function browserFacilities(): PlatformFacilities {
+  return {
+    secureStorage: new BrowserSecureStorage(),
+    preferencesBackend: new LocalStoragePreferencesBackend(),
+    httpClientFactory: fetchHttpClientFactory,
+    async loadAsset(path) {
+      const response = await fetch(new URL(path, document.baseURI).toString());
+      if (!response.ok) throw new Error(`asset ${path} status=${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
+    appOrigin: () => window.location.origin,
+  };
+}
+
+export function platform(): PlatformFacilities {
+  facilities ??= browserFacilities();
+  return facilities;
+}
+
+/** Replaces some facilities (tests, or a phone shell's own implementations). */
+export function overridePlatform(partial: Partial<PlatformFacilities>): void {
+  facilities = { ...platform(), ...partial };
+}
+
+export function resetPlatformForTests(partial: PlatformFacilities): void {
+  facilities = partial;
+}

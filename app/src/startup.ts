@@ -1,0 +1,88 @@
+import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
+import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
+import { AuthSession } from "./controller/auth/auth_session";
+import { _migrateFirebaseSession } from "./controller/auth/session_transfer";
+import { NavigationController } from "./controller/navigation";
+import { NiloGestureStore } from "./controller/setting/nilo_gesture";
+import { SpeechSettings } from "./controller/speech/speech_settings";
+import { AppUpdateService } from "./controller/update/app_update_service";
+import { debugLog } from "./platform/debug_log";
+import { platform } from "./platform/platform";
+import { Preferences } from "./platform/preferences";
+import { prefs, setPrefs } from "./utils/app_prefs";
+import { AiDataConsent } from "./utils/consent/ai_data_consent";
+import { AppJournal } from "./utils/diagnostics/app_journal";
+import { Registry } from "./utils/registry";
+import { GreetingCache } from "./utils/speech/greeting_cache";
+
+/** Once-flags of the steps that have no registered service to test; never reset. */
+const done = { session: false, preferences: false };
+
+/** Tests start each case from a fresh process state. */
+export function resetStartupForTests(): void {
+  done.session = false;
+  done.preferences = false;
+}
+
+export const TRANSFER_WAIT_MS = 12_000;
+
+/** The transfer of an older sign-in gets 12 s of start-up time; after that it goes on by itself. */
+async function waitForTransfer(transfer: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const outlived = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), TRANSFER_WAIT_MS);
+  });
+  const result = await Promise.race([
+    transfer.then(
+      () => "done" as const,
+      () => "done" as const,
+    ),
+    outlived,
+  ]);
+  clearTimeout(timer);
+  if (result === "late") debugLog("Firebase session transfer continues in background");
+}
+
+/**
+ * Creates and registers the long-lived services in their fixed order. A retry runs only the steps
+ * that did not finish before.
+ */
+export async function initializeAppServices(): Promise<void> {
+  if (!Registry.isRegistered(AiHeadsetPushToTalkService)) {
+    Registry.put(new AiHeadsetPushToTalkService(), { permanent: true });
+  }
+
+  if (!done.session) {
+    await AuthSession.instance.restore();
+    done.session = true;
+    if (!AuthSession.instance.isSignedIn) await waitForTransfer(_migrateFirebaseSession());
+  }
+
+  if (!done.preferences) {
+    setPrefs(await Preferences.open(platform().preferencesBackend));
+    await AiDataConsent.initialize(() => AuthSession.instance.user?.uid ?? null, prefs());
+    NiloGestureStore.readMediaKey(prefs());
+    void NiloGestureStore.applyToNative(NiloGestureStore.read(prefs()));
+    void AppJournal.instance.start();
+    done.preferences = true;
+  }
+
+  if (!Registry.isRegistered(SpeechSettings)) {
+    const settings = await new SpeechSettings(prefs()).load();
+    Registry.put(settings, { permanent: true });
+    GreetingCache.instance.attach(settings);
+  }
+
+  if (!Registry.isRegistered(NavigationController)) {
+    Registry.put(new NavigationController());
+  }
+
+  if (!Registry.isRegistered(AssistantLaunchService)) {
+    Registry.put(new AssistantLaunchService(), { permanent: true });
+  }
+
+  if (!Registry.isRegistered(AppUpdateService)) {
+    Registry.put(new AppUpdateService(), { permanent: true });
+    Registry.find(AppUpdateService).scheduleStartupCheck();
+  }
+}

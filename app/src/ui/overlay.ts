@@ -1,0 +1,114 @@
+import { action, makeObservable, observable } from "mobx";
+import type { ReactNode } from "react";
+
+export type OverlayKind = "dialog" | "sheet" | "snackbar" | "toast";
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly build: (close: (result?: unknown) => void) => ReactNode;
+  readonly dismissible: boolean;
+  readonly testId?: string;
+  readonly close: (result?: unknown) => void;
+}
+
+export interface OverlayOptions {
+  /** A tap on the barrier (or Escape / the back gesture) closes it; default true. */
+  dismissible?: boolean;
+  testId?: string;
+}
+
+/** The one host of dialogs, sheets, snack bars and toasts; each show returns the closing result. */
+export class Overlay {
+  static readonly root = new Overlay();
+
+  entries: OverlayEntry[] = [];
+  private nextId = 1;
+
+  constructor() {
+    makeObservable<Overlay, "add" | "remove">(this, {
+      entries: observable.shallow,
+      add: action,
+      remove: action,
+    });
+  }
+
+  showDialog<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.add("dialog", build as OverlayEntry["build"], options) as Promise<T | undefined>;
+  }
+
+  showSheet<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.add("sheet", build as OverlayEntry["build"], options) as Promise<T | undefined>;
+  }
+
+  /** A passing bar at the bottom; closes itself after `durationMs`. */
+  showSnackBar(
+    build: (close: () => void) => ReactNode,
+    options: OverlayOptions & { durationMs?: number } = {},
+  ) {
+    const promise = this.add("snackbar", build as OverlayEntry["build"], { ...options, dismissible: false });
+    const entry = this.entries[this.entries.length - 1];
+    const timer = setTimeout(() => entry.close(), options.durationMs ?? 4000);
+    promise.finally(() => clearTimeout(timer));
+    return promise as Promise<void>;
+  }
+
+  /** A short text over the bottom of the screen. */
+  showToast(build: () => ReactNode, options: { durationMs?: number; testId?: string } = {}) {
+    for (const old of this.entries.filter((e) => e.kind === "toast")) old.close();
+    const promise = this.add("toast", build, { dismissible: false, testId: options.testId });
+    const entry = this.entries[this.entries.length - 1];
+    const timer = setTimeout(() => entry.close(), options.durationMs ?? 2000);
+    promise.finally(() => clearTimeout(timer));
+    return promise as Promise<void>;
+  }
+
+  /** The topmost entry that a back gesture or Escape would close. */
+  get topModal(): OverlayEntry | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i];
+      if (e.kind === "dialog" || e.kind === "sheet") return e;
+    }
+    return null;
+  }
+
+  closeAll(): void {
+    for (const e of [...this.entries]) e.close();
+  }
+
+  private add(kind: OverlayKind, build: OverlayEntry["build"], options: OverlayOptions): Promise<unknown> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let closed = false;
+      const entry: OverlayEntry = {
+        id,
+        kind,
+        build,
+        dismissible: options.dismissible ?? true,
+        testId: options.testId,
+        close: (result?: unknown) => {
+          if (closed) return;
+          closed = true;
+          this.remove(id);
+          resolve(result);
+        },
+      };
+      this.entries = [...this.entries, entry];
+    });
+  }
+
+  private remove(id: number): void {
+    this.entries = this.entries.filter((e) => e.id !== id);
+  }
+}
+
+export const showDialog = Overlay.root.showDialog.bind(Overlay.root);
+export const showSheet = Overlay.root.showSheet.bind(Overlay.root);
+export const showSnackBar = Overlay.root.showSnackBar.bind(Overlay.root);
+export const showToast = Overlay.root.showToast.bind(Overlay.root);

@@ -1,0 +1,46 @@
+import i18next, { type i18n } from "i18next";
+import { debugLog } from "../platform/debug_log";
+import { platform } from "../platform/platform";
+
+export const SUPPORTED_LANGUAGES = ["en", "ru"] as const;
+export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+export const LOCALE_PREF = "locale";
+
+/** A locale whose language the app does not have resolves to English. */
+export function resolveLanguage(tag: string | null | undefined): AppLanguage {
+  const lang = (tag ?? "").toLowerCase().split(/[-_]/)[0];
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(lang) ? (lang as AppLanguage) : "en";
+}
+
+let current: AppLanguage = "en";
+
+export function appLanguage(): AppLanguage {
+  return current;
+}
+
+/**
+ * Loads only the chosen language's table: the saved "locale" when there is one, else the device's.
+ * A key missing from that table is not looked up in another language.
+ */
+export async function initLocalisation(savedLocale: string | null): Promise<i18n> {
+  current = resolveLanguage(savedLocale ?? platform().deviceLocales()[0]);
+  let table: Record<string, unknown> = {};
+  try {
+    const bytes = await platform().loadAsset(`assets/translations/${current}.json`);
+    table = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+  } catch (error) {
+    debugLog(`I18n load failed lang=${current} error=${error instanceof Error ? error.name : String(error)}`);
+  }
+  await i18next.init({
+    lng: current,
+    fallbackLng: false,
+    resources: { [current]: { translation: table } },
+    interpolation: { escapeValue: false },
+    returnNull: false,
+  });
+  return i18next;
+}
+
+export function tr(key: string, options?: Record<string, unknown>): string {
+  return i18next.t(key, options) as string;
+}

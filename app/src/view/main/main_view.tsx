@@ -1,0 +1,8 @@
+/** The signed-in shell with its four tabs. */
+export function MainView() {
+  return (
+    <div data-testid="main-view" style={{ padding: 24 }}>
+      MARLO AI
+    </div>
+  );
+}
