@@ -16,7 +16,14 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
+  /** Opens a page of the phone's settings; completes once the request was handed over. */
+  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
 }
+
+export type SystemSettingsKind = "bluetooth" | "location" | "app";
+
+/** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
+export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
 
 let facilities: PlatformFacilities | null = null;
 
@@ -32,6 +39,9 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
+    async openSystemSettings(kind) {
+      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
+    },
   };
 }
 
