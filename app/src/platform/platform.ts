@@ -34,7 +34,14 @@ export interface PlatformFacilities {
   frameTimings: FrameTimings;
   /** The app's version and build number. */
   appInfo(): Promise<AppInfo>;
+  /** Opens a page of the phone's settings; completes once the request was handed over. */
+  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
 }
+
+export type SystemSettingsKind = "bluetooth" | "location" | "app";
+
+/** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
+export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
 
 let facilities: PlatformFacilities | null = null;
 
@@ -56,6 +63,9 @@ function browserFacilities(): PlatformFacilities {
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
     appInfo: bundledAppInfo,
+    async openSystemSettings(kind) {
+      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
+    },
   };
 }
 
