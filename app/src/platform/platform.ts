@@ -1,4 +1,13 @@
+import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
+import { BrowserConnectivity, type Connectivity } from "./connectivity";
+import { BrowserGeolocation, type Geolocation } from "./geolocation";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import {
+  BrowserPermissions,
+  PermissionStatus,
+  type RuntimePermissions,
+  type SimulatedPermissionSource,
+} from "./permissions";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 
@@ -16,7 +25,25 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
+  /** The phone's runtime permissions. */
+  permissions: RuntimePermissions;
+  /** The phone's location service and position. */
+  geolocation: Geolocation;
+  /** A new player of asset sounds. */
+  createAudioPlayer(): AudioPlayer;
+  /** The phone's network connections. */
+  connectivity: Connectivity;
 }
+
+/**
+ * Until start-up binds the simulated phone of the browser host, what the browser cannot answer reads
+ * as not granted, and the location switch as on.
+ */
+const unboundPhone: SimulatedPermissionSource & { isLocationServiceEnabled(): boolean } = {
+  status: async () => PermissionStatus.denied,
+  request: async () => PermissionStatus.denied,
+  isLocationServiceEnabled: () => true,
+};
 
 let facilities: PlatformFacilities | null = null;
 
@@ -32,6 +59,10 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
+    permissions: new BrowserPermissions(unboundPhone),
+    geolocation: new BrowserGeolocation(unboundPhone),
+    createAudioPlayer: () => new BrowserAudioPlayer(),
+    connectivity: new BrowserConnectivity(),
   };
 }
 
