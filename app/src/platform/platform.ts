@@ -25,6 +25,8 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
+  /** Opens a page of the phone's settings; completes once the request was handed over. */
+  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
   /** The phone's runtime permissions. */
   permissions: RuntimePermissions;
   /** The phone's location service and position. */
@@ -45,6 +47,11 @@ const unboundPhone: SimulatedPermissionSource & { isLocationServiceEnabled(): bo
   isLocationServiceEnabled: () => true,
 };
 
+export type SystemSettingsKind = "bluetooth" | "location" | "app";
+
+/** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
+export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
+
 let facilities: PlatformFacilities | null = null;
 
 function browserFacilities(): PlatformFacilities {
@@ -59,6 +66,9 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
+    async openSystemSettings(kind) {
+      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
+    },
     permissions: new BrowserPermissions(unboundPhone),
     geolocation: new BrowserGeolocation(unboundPhone),
     createAudioPlayer: () => new BrowserAudioPlayer(),
