@@ -71,7 +71,7 @@ function highPass(cutoffHz) {
 /** A short decaying noise burst started at random moments: crackles, drops, bubbles. */
 function bursts(r, perSecond, lengthS, tone) {
   const active = [];
-  return (t) => {
+  return () => {
     if (r() < perSecond / RATE)
       active.push({ age: 0, gain: 0.3 + r() * 0.7, freq: tone ? tone[0] + r() * tone[1] : 0 });
     let sum = 0;
