@@ -10,10 +10,10 @@ export interface BrowserHost {
 }
 
 /** Builds the browser host: the other side of every platform channel. */
-export function createBrowserHost(): BrowserHost {
+export function createBrowserHost(options: { storage?: Storage | null } = {}): BrowserHost {
   const channels = new BrowserChannelHost();
   const phone = new SimulatedPhoneState(channels);
-  const headsets = new SimulatedHeadsetSdk(channels);
+  const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
   channels.register(headsets.module());
   channels.register(createSpeechHost(phone));
   return { channels, headsets, phone };

@@ -1,3 +1,4 @@
+import { Observable, Subject } from "rxjs";
 import { AuthSession } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
@@ -179,6 +180,49 @@ export interface SendOptions {
 export class ApiClient {
   static baseUrl = "";
   static httpClientFactory: HttpClientFactory | null = null;
+  private static readonly _changes = new Subject<string>();
+
+  /** Announces that the data of a topic changed; every live stream of that topic loads again. */
+  static notifyChanged(topic: string): void {
+    // Listeners hear of a change after the write that announced it.
+    queueMicrotask(() => ApiClient._changes.next(topic));
+  }
+
+  /**
+   * A list that loads when listened to and again after each announcement of its topic. Loads never
+   * overlap: changes during a load are served by one more load after it. A failed load is logged and
+   * ends the stream with its error (a listener that wants the list again subscribes anew); each
+   * listener gets its own stream.
+   */
+  static live<T>(topic: string, loader: () => Promise<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let running = false;
+      let again = false;
+      const refresh = async (): Promise<void> => {
+        if (running) {
+          again = true;
+          return;
+        }
+        running = true;
+        do {
+          again = false;
+          try {
+            const value = await loader();
+            if (!subscriber.closed) subscriber.next(value);
+          } catch (error) {
+            debugLog(`ApiClient.live(${topic}) failed: ${String(error)}`);
+            if (!subscriber.closed) subscriber.error(error);
+          }
+        } while (again && !subscriber.closed);
+        running = false;
+      };
+      const changes = ApiClient._changes.subscribe((changed) => {
+        if (changed === topic) void refresh();
+      });
+      void refresh();
+      return () => changes.unsubscribe();
+    });
+  }
 
   static get(path: string, options: { auth?: boolean; timeout?: number } = {}): Promise<JsonMap> {
     return ApiClient._send("GET", path, options.timeout, { auth: options.auth ?? true });
