@@ -183,7 +183,15 @@ export class DeviceNetwork {
 
   static watchDevices(): Observable<DeviceItem[]> {
     if (!signedIn()) return of([]);
-    return ApiClient.live(DEVICES_TOPIC, async () => DeviceNetwork.parseDeviceDocs(await fetchDeviceDocs()));
+    return ApiClient.live(DEVICES_TOPIC, async () =>
+      DeviceNetwork.parseDeviceDocs(await fetchDeviceDocs()),
+    ).pipe(
+      map((event) => {
+        // A failed load ends this list, as its listeners expect.
+        if (!event.ok) throw event.error;
+        return event.value;
+      }),
+    );
   }
 
   static watchHasTrustedDevices(): Observable<boolean> {

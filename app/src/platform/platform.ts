@@ -1,7 +1,11 @@
+import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
+import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
+import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
 import { BrowserGeolocation, type Geolocation } from "./geolocation";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
 import {
   BrowserPermissions,
   PermissionStatus,
@@ -10,6 +14,8 @@ import {
 } from "./permissions";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
+import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
+import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
@@ -35,6 +41,18 @@ export interface PlatformFacilities {
   createAudioPlayer(): AudioPlayer;
   /** The phone's network connections. */
   connectivity: Connectivity;
+  /** The phone's light or dark appearance. */
+  colorScheme: PhoneColorScheme;
+  /** The status and navigation bars. */
+  systemChrome: SystemChrome;
+  /** Resumed, paused and the rest. */
+  lifecycle: AppLifecycle;
+  /** Errors that nothing caught. */
+  uncaughtErrors: UncaughtErrors;
+  /** The timings of slow frames. */
+  frameTimings: FrameTimings;
+  /** The app's version and build number. */
+  appInfo(): Promise<AppInfo>;
 }
 
 /**
@@ -73,6 +91,12 @@ function browserFacilities(): PlatformFacilities {
     geolocation: new BrowserGeolocation(unboundPhone),
     createAudioPlayer: () => new BrowserAudioPlayer(),
     connectivity: new BrowserConnectivity(),
+    colorScheme: new BrowserColorScheme(),
+    systemChrome: new BrowserSystemChrome(),
+    lifecycle: new BrowserLifecycle(),
+    uncaughtErrors: new BrowserUncaughtErrors(),
+    frameTimings: new BrowserFrameTimings(),
+    appInfo: bundledAppInfo,
   };
 }
 
