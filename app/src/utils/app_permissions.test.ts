@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { PermissionStatus, PhonePermission } from "../platform/permissions";
 import { overridePlatform } from "../platform/platform";
+import { FakeLifecycle } from "../platform/testing/fake_facilities";
 import { FakePermissions } from "../platform/testing/fake_phone";
 import { memoryPreferences } from "../platform/testing/memory_preferences";
 import {
@@ -168,21 +169,16 @@ describe("AppPermissions.refresh", () => {
   });
 
   it("refreshes when the app is resumed", async () => {
-    const listeners: ((state: string) => void)[] = [];
+    const lifecycle = new FakeLifecycle();
     await setUp(allGranted().set(P.microphone, denied));
-    const s = service({
-      onChange: (l) => {
-        listeners.push(l);
-        return () => undefined;
-      },
-    });
+    const s = service(lifecycle);
     await settle();
     expect(s.stateOf(AppPermission.microphone)).toBe(AppPermissionState.notAsked);
     phone.set(P.microphone, granted);
-    listeners[0]("paused");
+    lifecycle.move("paused");
     await settle();
     expect(s.stateOf(AppPermission.microphone)).toBe(AppPermissionState.notAsked);
-    listeners[0]("resumed");
+    lifecycle.move("resumed");
     await settle();
     expect(s.stateOf(AppPermission.microphone)).toBe(AppPermissionState.granted);
   });

@@ -1,6 +1,7 @@
 import { action, makeObservable, type ObservableMap, observable } from "mobx";
 import { MethodChannel } from "../platform/channels";
 import { debugLog } from "../platform/debug_log";
+import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
 import { PermissionStatus, PhonePermission } from "../platform/permissions";
 import { platform } from "../platform/platform";
 import type { Preferences } from "../platform/preferences";
@@ -174,9 +175,7 @@ function isFinalRefusal(status: PermissionStatus): boolean {
 }
 
 /** The lifecycle as this service follows it: a listener of state names, stopped by the returned function. */
-export interface LifecycleSource {
-  onChange(listener: (state: string) => void): () => void;
-}
+export type LifecycleSource = Pick<AppLifecycle, "onChange">;
 
 export interface AppPermissionsOptions {
   askPlayerAccess?: () => Promise<boolean>;
@@ -222,7 +221,7 @@ export class AppPermissions implements Registrable {
     this._askPlayerAccess = options.askPlayerAccess ?? askNotificationAccess;
     this._showPlayerAccess = options.showPlayerAccess ?? openNotificationAccess;
     this.openAppSettings = options.openAppSettings ?? (() => platform().openSystemSettings("app"));
-    this.lifecycle = options.lifecycle === undefined ? null : options.lifecycle;
+    this.lifecycle = options.lifecycle === undefined ? platform().lifecycle : options.lifecycle;
     makeObservable<AppPermissions, "apply">(this, {
       needsGeneral: observable,
       needsNilo: observable,
@@ -256,7 +255,7 @@ export class AppPermissions implements Registrable {
   }
 
   /** The user may come back from the phone's settings with something changed. */
-  didChangeAppLifecycleState(state: string): void {
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "resumed") void this.refresh();
   }
 

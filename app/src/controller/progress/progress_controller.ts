@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { debugLog } from "../../platform/debug_log";
 import type { Preferences } from "../../platform/preferences";
-import { showToast } from "../../ui/overlay";
 import { prefs } from "../../utils/app_prefs";
+import { Helper } from "../../utils/helper";
 import { Registry } from "../../utils/registry";
 
 export const PROGRESS_PREF = "progress.v1";
@@ -387,7 +387,7 @@ export class ProgressController {
   constructor(options: ProgressControllerOptions = {}) {
     this.preferences = options.preferences ?? prefs;
     this.now = options.now ?? (() => new Date());
-    this.toast = options.toast ?? ((text) => void showToast(() => text, { durationMs: 4000 }));
+    this.toast = options.toast ?? ((text) => Helper.toast(text));
     makeObservable<ProgressController, "setState">(this, {
       state: observable.ref,
       setState: action,
