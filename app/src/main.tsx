@@ -11,7 +11,9 @@ import { createBrowserHost } from "./host";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
-import { platform } from "./platform/platform";
+import { BrowserGeolocation } from "./platform/geolocation";
+import { BrowserPermissions } from "./platform/permissions";
+import { overridePlatform, platform } from "./platform/platform";
 import { relayWebAuthCallback } from "./platform/web_auth_session";
 import { initializeAppServices } from "./startup";
 import { Navigator } from "./ui/navigator";
@@ -33,6 +35,10 @@ async function main(): Promise<void> {
   // The one place that knows the browser host; everything else speaks to it through the channels.
   const host = createBrowserHost();
   bindChannelHost(host.channels);
+  overridePlatform({
+    permissions: new BrowserPermissions(host.phone),
+    geolocation: new BrowserGeolocation(host.phone),
+  });
   ApiClient.baseUrl = defaultBackendOrigin();
 
   bindBrowserBack(() => {

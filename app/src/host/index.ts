@@ -1,17 +1,20 @@
 import { BrowserChannelHost } from "./browser_host";
+import { SimulatedPhoneState } from "./phone_state";
 import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { createSpeechHost } from "./speech_host";
 
 export interface BrowserHost {
   channels: BrowserChannelHost;
   headsets: SimulatedHeadsetSdk;
+  phone: SimulatedPhoneState;
 }
 
 /** Builds the browser host: the other side of every platform channel. */
-export function createBrowserHost(): BrowserHost {
+export function createBrowserHost(options: { storage?: Storage | null } = {}): BrowserHost {
   const channels = new BrowserChannelHost();
-  const headsets = new SimulatedHeadsetSdk(channels);
+  const phone = new SimulatedPhoneState(channels);
+  const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
   channels.register(headsets.module());
-  channels.register(createSpeechHost());
-  return { channels, headsets };
+  channels.register(createSpeechHost(phone));
+  return { channels, headsets, phone };
 }

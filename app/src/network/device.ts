@@ -183,9 +183,11 @@ export class DeviceNetwork {
 
   static watchDevices(): Observable<DeviceItem[]> {
     if (!signedIn()) return of([]);
-    // A failed load ends this stream with its error; a watcher that wants the list again makes a new one.
-    return ApiClient.live(DEVICES_TOPIC, async () => DeviceNetwork.parseDeviceDocs(await fetchDeviceDocs())).pipe(
+    return ApiClient.live(DEVICES_TOPIC, async () =>
+      DeviceNetwork.parseDeviceDocs(await fetchDeviceDocs()),
+    ).pipe(
       map((event) => {
+        // A failed load ends this list, as its listeners expect.
         if (!event.ok) throw event.error;
         return event.value;
       }),

@@ -1,8 +1,17 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
+import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
+import { BrowserConnectivity, type Connectivity } from "./connectivity";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
+import { BrowserGeolocation, type Geolocation } from "./geolocation";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
 import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
+import {
+  BrowserPermissions,
+  PermissionStatus,
+  type RuntimePermissions,
+  type SimulatedPermissionSource,
+} from "./permissions";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
@@ -25,6 +34,16 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
+  /** Opens a page of the phone's settings; completes once the request was handed over. */
+  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
+  /** The phone's runtime permissions. */
+  permissions: RuntimePermissions;
+  /** The phone's location service and position. */
+  geolocation: Geolocation;
+  /** A new player of asset sounds. */
+  createAudioPlayer(): AudioPlayer;
+  /** The phone's network connections. */
+  connectivity: Connectivity;
   /** The phone's light or dark appearance. */
   colorScheme: PhoneColorScheme;
   /** The status and navigation bars. */
@@ -37,9 +56,17 @@ export interface PlatformFacilities {
   frameTimings: FrameTimings;
   /** The app's version and build number. */
   appInfo(): Promise<AppInfo>;
-  /** Opens a page of the phone's settings; completes once the request was handed over. */
-  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
 }
+
+/**
+ * Until start-up binds the simulated phone of the browser host, what the browser cannot answer reads
+ * as not granted, and the location switch as on.
+ */
+const unboundPhone: SimulatedPermissionSource & { isLocationServiceEnabled(): boolean } = {
+  status: async () => PermissionStatus.denied,
+  request: async () => PermissionStatus.denied,
+  isLocationServiceEnabled: () => true,
+};
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
 
@@ -61,15 +88,19 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
+    async openSystemSettings(kind) {
+      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
+    },
+    permissions: new BrowserPermissions(unboundPhone),
+    geolocation: new BrowserGeolocation(unboundPhone),
+    createAudioPlayer: () => new BrowserAudioPlayer(),
+    connectivity: new BrowserConnectivity(),
     colorScheme: new BrowserColorScheme(),
     systemChrome: new BrowserSystemChrome(),
     lifecycle: new BrowserLifecycle(),
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
     appInfo: bundledAppInfo,
-    async openSystemSettings(kind) {
-      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
-    },
   };
 }
 

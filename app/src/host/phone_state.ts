@@ -1,0 +1,64 @@
+import { simulatedAudioFocus } from "../platform/audio_player";
+import type { ChannelValue } from "../platform/channel_values";
+import type { LocationServiceSource } from "../platform/geolocation";
+import { PermissionStatus, PhonePermission, type SimulatedPermissionSource } from "../platform/permissions";
+import type { BrowserChannelHost } from "./browser_host";
+
+const SPEECH_CHANNEL = "marlo/speech";
+
+/**
+ * The parts of a phone that a browser does not have: the runtime permissions it cannot report
+ * (Bluetooth, contacts, phone calls), the notification-listener access, the location switch and the
+ * audio focus that other apps take. The host panel changes them by hand.
+ */
+export class SimulatedPhoneState implements SimulatedPermissionSource, LocationServiceSource {
+  readonly permissions = new Map<PhonePermission, PermissionStatus>(
+    Object.values(PhonePermission).map((p) => [p, PermissionStatus.denied]),
+  );
+  /** What the simulated system dialog answers; the user tapping "Allow" unless the panel says otherwise. */
+  readonly requestAnswers = new Map<PhonePermission, PermissionStatus>();
+  notificationAccess = false;
+  locationServiceOn = true;
+
+  constructor(private readonly channels: BrowserChannelHost) {}
+
+  async status(permission: PhonePermission): Promise<PermissionStatus> {
+    return this.permissions.get(permission) ?? PermissionStatus.denied;
+  }
+
+  async request(permission: PhonePermission): Promise<PermissionStatus> {
+    const now = await this.status(permission);
+    if (now !== PermissionStatus.denied) return now;
+    const answer = this.requestAnswers.get(permission) ?? PermissionStatus.granted;
+    this.permissions.set(permission, answer);
+    return answer;
+  }
+
+  isLocationServiceEnabled(): boolean {
+    return this.locationServiceOn;
+  }
+
+  /** The phone's notification-access page: the user switches the access on there. */
+  openNotificationAccess(): void {
+    this.notificationAccess = true;
+  }
+
+  /** Another app (a call, a player) takes the phone's audio. */
+  async takeAudio(): Promise<void> {
+    simulatedAudioFocus.interrupt();
+    await this.tellApp("audio_interrupted");
+  }
+
+  /** The other app gives the audio back. */
+  async giveAudioBack(): Promise<void> {
+    await this.tellApp("audio_released");
+  }
+
+  private async tellApp(method: string, args: ChannelValue = null): Promise<void> {
+    try {
+      await this.channels.callApp(SPEECH_CHANNEL, method, args);
+    } catch {
+      // An app that has not yet installed its handler simply misses the event, as on a phone.
+    }
+  }
+}
