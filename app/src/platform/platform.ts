@@ -17,6 +17,7 @@ import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
+import { browserWebViewFactory, type WebViewFactory } from "./web_view";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
@@ -56,6 +57,8 @@ export interface PlatformFacilities {
   frameTimings: FrameTimings;
   /** The app's version and build number. */
   appInfo(): Promise<AppInfo>;
+  /** Makes embedded web views. */
+  webViews: WebViewFactory;
 }
 
 /**
@@ -101,6 +104,7 @@ function browserFacilities(): PlatformFacilities {
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
     appInfo: bundledAppInfo,
+    webViews: browserWebViewFactory,
   };
 }
 
