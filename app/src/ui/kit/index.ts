@@ -1,5 +1,6 @@
 export { useInk } from "./ink";
 export { avatarInitial, countBadgeText, KyAvatar, KyCountBadge, KyDot, KyIconBadge } from "./ky_badges";
+export { KyBackButton, KyBar } from "./ky_bar";
 export { KyButton, type KyButtonKind, type KyButtonProps } from "./ky_button";
 export { KyCard, type KyCardProps } from "./ky_card";
 export {
