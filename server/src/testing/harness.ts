@@ -1,0 +1,80 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildApp } from "../app.js";
+import { loadConfigFromEnv, type ServerConfig } from "../config.js";
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: ServerConfig;
+  dataDir: string;
+  /** Every line the app logged. */
+  logs: string[];
+  clock: { now: number; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  env?: Record<string, string>;
+  config?: (config: ServerConfig) => ServerConfig;
+}
+
+/** With TEST_DATABASE_URL set, each test app gets its own new PostgreSQL database there. */
+async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return null;
+  const name = `marlo_test_${randomBytes(6).toString("hex")}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** A fresh app on its own SQLite file in a temporary folder (or its own PostgreSQL database). */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "marlo-server-"));
+  const postgres = await scratchPostgres();
+  let config = loadConfigFromEnv({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, "no-app"),
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    ...options.env,
+  });
+  if (options.config) config = options.config(config);
+  const logs: string[] = [];
+  const clock = {
+    now: Date.UTC(2026, 0, 15, 12, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildApp(config, { now: () => clock.now, log: (line) => logs.push(line) });
+  return {
+    app,
+    config,
+    dataDir,
+    logs,
+    clock,
+    async close() {
+      await app.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
