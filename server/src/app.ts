@@ -15,6 +15,7 @@ import { ApiError, MESSAGES, newTicket } from "./errors.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { authRoutes } from "./routes/auth.js";
+import { debugRoutes } from "./routes/debug.js";
 import { meRoutes } from "./routes/me.js";
 import { oauthRoutes } from "./routes/oauth.js";
 
@@ -143,5 +144,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(authRoutes);
   await app.register(oauthRoutes);
   await app.register(meRoutes);
+  await app.register(debugRoutes);
   return app;
 }
