@@ -1,6 +1,9 @@
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
+import { browserPackageInfo, type PackageInfo } from "./package_info";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
+import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
@@ -16,6 +19,12 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
+  /** Opens addresses in outside applications. */
+  urlLauncher: UrlLauncher;
+  /** The installed app's version, build number and installing store. */
+  packageInfo(): Promise<PackageInfo>;
+  /** The outside authentication service of earlier editions (only to move an older sign-in over). */
+  legacyAuth: LegacyAuthService;
 }
 
 let facilities: PlatformFacilities | null = null;
@@ -32,6 +41,9 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
+    urlLauncher: new BrowserUrlLauncher(),
+    packageInfo: browserPackageInfo,
+    legacyAuth: new BrowserLegacyAuthService(),
   };
 }
 
