@@ -24,6 +24,7 @@ export class Overlay {
 
   entries: OverlayEntry[] = [];
   private nextId = 1;
+  private hosts = 0;
 
   constructor() {
     makeObservable<Overlay, "add" | "remove">(this, {
@@ -67,6 +68,24 @@ export class Overlay {
     const timer = setTimeout(() => entry.close(), options.durationMs ?? 2000);
     promise.finally(() => clearTimeout(timer));
     return promise as Promise<void>;
+  }
+
+  /**
+   * True while an `OverlayHost` shows this overlay: the app's screens exist. Messages that only make
+   * sense over a screen (not over the start-up screen) are skipped while it is false.
+   */
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** Called by the host while it is mounted; the returned function detaches it. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (attached) this.hosts--;
+      attached = false;
+    };
   }
 
   /** The topmost entry that a back gesture or Escape would close. */
