@@ -37,6 +37,7 @@ export async function initLocalisation(savedLocale: string | null): Promise<i18n
     resources: { [current]: { translation: table } },
     interpolation: { escapeValue: false },
     returnNull: false,
+    showSupportNotice: false,
   });
   return i18next;
 }

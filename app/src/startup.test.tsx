@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App, AppBootstrap } from "./app";
+import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
+import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
+import { AuthSession } from "./controller/auth/auth_session";
+import { SecureTokenStore } from "./controller/auth/secure_token_store";
+import * as transfer from "./controller/auth/session_transfer";
+import { NavigationController } from "./controller/navigation";
+import { SpeechSettings } from "./controller/speech/speech_settings";
+import { AppUpdateService } from "./controller/update/app_update_service";
+import { addDebugLogTap, setDebugLogEcho } from "./platform/debug_log";
+import { overridePlatform } from "./platform/platform";
+import { MemoryPreferencesBackend } from "./platform/testing/memory_preferences";
+import { MemorySecureStorage } from "./platform/testing/memory_secure_storage";
+import { answer, TestChannelHost } from "./platform/testing/test_channel_host";
+import { initializeAppServices, resetStartupForTests } from "./startup";
+import { Navigator } from "./ui/navigator";
+import { Registry } from "./utils/registry";
+
+let host: TestChannelHost;
+let storage: MemorySecureStorage;
+let prefsBackend: MemoryPreferencesBackend;
+let logs: string[];
+let untap: () => void;
+
+beforeEach(() => {
+  setDebugLogEcho(false);
+  Registry.reset();
+  resetStartupForTests();
+  Navigator.root.reset();
+  host = TestChannelHost.install();
+  host.on("jieli/methods", "fast_connect", answer.value(null));
+  host.on("jieli/methods", "set_assistant_keys", answer.value(null));
+  storage = new MemorySecureStorage();
+  AuthSession.resetForTests(new SecureTokenStore(storage));
+  prefsBackend = new MemoryPreferencesBackend({ "nilo.media_key": "next" });
+  overridePlatform({ secureStorage: storage, preferencesBackend: prefsBackend });
+  logs = [];
+  untap = addDebugLogTap((l) => logs.push(l));
+});
+
+afterEach(() => {
+  untap();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("initializeAppServices", () => {
+  it("registers the long-lived services and takes over the host's speech calls", async () => {
+    await initializeAppServices();
+    for (const cls of [
+      AiHeadsetPushToTalkService,
+      SpeechSettings,
+      NavigationController,
+      AssistantLaunchService,
+      AppUpdateService,
+    ]) {
+      expect(Registry.isRegistered(cls)).toBe(true);
+    }
+    expect(host.hasAppHandler("marlo/speech")).toBe(true);
+    expect(host.callsOf("jieli/methods", "fast_connect")).toHaveLength(1);
+    expect(host.callsOf("jieli/methods", "set_assistant_keys")[0].args).toEqual([87]);
+    expect(logs).toContain("AiHeadsetPushToTalkService service_started lifecycle=resumed");
+  });
+
+  it("after a failure runs again only the steps that did not finish", async () => {
+    const restore = vi.spyOn(AuthSession.instance, "restore");
+    const migrate = vi.spyOn(transfer, "_migrateFirebaseSession");
+    vi.spyOn(SpeechSettings.prototype, "load").mockRejectedValueOnce(new Error("speech prefs broken"));
+    await expect(initializeAppServices()).rejects.toThrow("speech prefs broken");
+    expect(Registry.isRegistered(SpeechSettings)).toBe(false);
+
+    await initializeAppServices();
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(migrate).toHaveBeenCalledTimes(1);
+    expect(host.callsOf("jieli/methods", "set_assistant_keys")).toHaveLength(1);
+    expect(Registry.isRegistered(SpeechSettings)).toBe(true);
+  });
+
+  it("skips the transfer of an older sign-in when a session was restored", async () => {
+    storage.values.set("api.token", "t");
+    storage.values.set("api.uid", "u");
+    const migrate = vi.spyOn(transfer, "_migrateFirebaseSession");
+    await initializeAppServices();
+    expect(migrate).not.toHaveBeenCalled();
+  });
+
+  it("waits 12 s for a slow transfer and then lets it finish on its own", async () => {
+    vi.useFakeTimers();
+    let finish!: () => void;
+    vi.spyOn(transfer, "_migrateFirebaseSession").mockReturnValue(new Promise<void>((r) => (finish = r)));
+    let done = false;
+    const run = initializeAppServices().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(logs).toContain("Firebase session transfer continues in background");
+    finish();
+  });
+});
+
+describe("AppBootstrap and the auth gate", () => {
+  it("shows the failure screen and retries into the sign-in screen", async () => {
+    let attempts = 0;
+    const init = vi.fn(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error("no network");
+    });
+    render(<AppBootstrap initialize={init} app={<App />} />);
+    expect(screen.getByText("Запуск приложения")).toBeTruthy();
+    expect(await screen.findByText("Не удалось запустить приложение")).toBeTruthy();
+    expect(
+      screen.getByText("Проверь подключение и попробуй снова. Инициализация сервисов не завершилась."),
+    ).toBeTruthy();
+    expect(logs.some((l) => l.startsWith("App startup failed: Error: no network\n"))).toBe(true);
+    fireEvent.click(screen.getByText("Повторить"));
+    expect(await screen.findByTestId("login-view")).toBeTruthy();
+    expect(init).toHaveBeenCalledTimes(2);
+  });
+
+  it("closes every pushed screen when the user signs out", async () => {
+    await AuthSession.instance.adopt({ token: "t", user: { uid: "u" } });
+    render(<App />);
+    expect(screen.getByTestId("main-view")).toBeTruthy();
+    act(() => {
+      Navigator.root.push(() => <div>pushed</div>);
+    });
+    await act(async () => {
+      await AuthSession.instance.clear();
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(Navigator.root.routes).toHaveLength(0);
+    expect(screen.getByTestId("login-view")).toBeTruthy();
+  });
+});

@@ -1,0 +1,212 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { hashPassword } from "./auth/passwords.js";
+import { createSession } from "./auth/sessions.js";
+import { insertUser } from "./auth/users.js";
+import { bearer, startTestApp, type TestApp } from "./testing/harness.js";
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+async function signedInUser(email = "user@example.com") {
+  const user = await insertUser(
+    t.app.db,
+    { email, passwordHash: await hashPassword("secret-1") },
+    t.clock.now,
+  );
+  const token = await createSession(t.app.db, user.id, t.clock.now);
+  return { user, token };
+}
+
+function expectErrorBody(body: string, code: string) {
+  const parsed = JSON.parse(body);
+  expect(Object.keys(parsed)).toEqual(["error"]);
+  expect(parsed.error).toEqual({
+    code,
+    message: expect.stringMatching(/[а-яА-Я]/),
+    reason: expect.any(String),
+    ticket: expect.any(String),
+  });
+  return parsed.error as { code: string; message: string; reason: string; ticket: string };
+}
+
+describe("error envelope", () => {
+  it.each([
+    ["GET", "/v1/nothing-here"],
+    ["POST", "/v1/auth/nothing"],
+    ["GET", "/"],
+    ["DELETE", "/v1/me"],
+  ])("%s %s answers 404 not-found", async (method, url) => {
+    t = await startTestApp();
+    const res = await t.app.inject({ method: method as "GET", url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).toMatch(/application\/json/);
+    expectErrorBody(res.body, "not-found");
+  });
+
+  it("answers 400 for a body that fails its schema or is not JSON, and 413 for a body too large", async () => {
+    t = await startTestApp({ config: (c) => ({ ...c, bodyLimitBytes: 200 }) });
+    t.app.post(
+      "/v1/test/echo",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["email"],
+            properties: { email: { type: "string", minLength: 3 } },
+          },
+        },
+      },
+      async (request) => request.body as object,
+    );
+    const missing = await t.app.inject({ method: "POST", url: "/v1/test/echo", payload: { other: 1 } });
+    expect(missing.statusCode).toBe(400);
+    expect(expectErrorBody(missing.body, "invalid-request").reason).toBe("body:required");
+
+    const malformed = await t.app.inject({
+      method: "POST",
+      url: "/v1/test/echo",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(malformed.statusCode).toBe(400);
+    expect(expectErrorBody(malformed.body, "invalid-request").reason).toBe("malformed_json");
+
+    const large = await t.app.inject({
+      method: "POST",
+      url: "/v1/test/echo",
+      payload: { email: "x".repeat(500) },
+    });
+    expect(large.statusCode).toBe(413);
+    expectErrorBody(large.body, "too-large");
+
+    const ok = await t.app.inject({ method: "POST", url: "/v1/test/echo", payload: { email: "abc" } });
+    expect(ok.statusCode).toBe(200);
+  });
+
+  it("answers 500 with a ticket that the log carries, without leaking the failure", async () => {
+    t = await startTestApp();
+    t.app.get("/v1/test/boom", async () => {
+      throw new Error("database password is hunter2");
+    });
+    const res = await t.app.inject({ method: "GET", url: "/v1/test/boom" });
+    expect(res.statusCode).toBe(500);
+    const error = expectErrorBody(res.body, "internal");
+    expect(error.ticket).toMatch(/^[0-9a-f]{12}$/);
+    expect(res.body).not.toContain("hunter2");
+    expect(t.logs.some((line) => line.includes(`ticket=${error.ticket}`))).toBe(true);
+  });
+});
+
+describe("sessions", () => {
+  it.each([
+    ["no header", {}, "missing_token"],
+    ["another scheme", { authorization: "Basic abc" }, "malformed_token"],
+    ["an unknown token", bearer("A".repeat(43)), "invalid_token"],
+  ])("refuses /v1/me with %s", async (_name, headers, reason) => {
+    t = await startTestApp();
+    const res = await t.app.inject({ method: "GET", url: "/v1/me", headers });
+    expect(res.statusCode).toBe(401);
+    const error = expectErrorBody(res.body, "unauthenticated");
+    expect(error.message).toBe("Нужна авторизация. Войдите в аккаунт и попробуйте снова.");
+    expect(error.reason).toBe(reason);
+  });
+
+  it("answers /v1/me with the account of the token", async () => {
+    t = await startTestApp();
+    const { user, token } = await signedInUser("Someone@Example.com");
+    const res = await t.app.inject({ method: "GET", url: "/v1/me", headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      uid: user.id,
+      id: user.id,
+      email: "someone@example.com",
+      name: "",
+      hasPassword: true,
+      identities: [],
+      admin: false,
+    });
+  });
+
+  it("stores only the token's hash", async () => {
+    t = await startTestApp();
+    const { token } = await signedInUser();
+    const rows = await t.app.db.selectFrom("sessions").selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  it("logout revokes only the token it was sent with", async () => {
+    t = await startTestApp();
+    const { user } = await signedInUser();
+    const first = await createSession(t.app.db, user.id, t.clock.now);
+    const second = await createSession(t.app.db, user.id, t.clock.now);
+
+    const out = await t.app.inject({ method: "POST", url: "/v1/auth/logout", headers: bearer(first) });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({});
+
+    const afterFirst = await t.app.inject({ method: "GET", url: "/v1/me", headers: bearer(first) });
+    expect(afterFirst.statusCode).toBe(401);
+    const afterSecond = await t.app.inject({ method: "GET", url: "/v1/me", headers: bearer(second) });
+    expect(afterSecond.statusCode).toBe(200);
+    const again = await t.app.inject({ method: "POST", url: "/v1/auth/logout", headers: bearer(first) });
+    expect(again.statusCode).toBe(401);
+
+    expect(t.logs.join("\n")).not.toContain(first);
+  });
+});
+
+describe("admin flag", () => {
+  it("comes from the database flag or from ADMIN_EMAILS", async () => {
+    t = await startTestApp({ env: { ADMIN_EMAILS: "Boss@Example.com, other@example.com" } });
+    const boss = await signedInUser("boss@example.com");
+    const plain = await signedInUser("plain@example.com");
+    const flagged = await signedInUser("flagged@example.com");
+    await t.app.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", flagged.user.id).execute();
+
+    const admin = async (token: string) =>
+      (await t.app.inject({ method: "GET", url: "/v1/me", headers: bearer(token) })).json().admin;
+    expect(await admin(boss.token)).toBe(true);
+    expect(await admin(plain.token)).toBe(false);
+    expect(await admin(flagged.token)).toBe(true);
+  });
+});
+
+describe("built app", () => {
+  async function withDist() {
+    t = await startTestApp({
+      config: (c) => {
+        const dist = path.join(c.dataDir, "dist");
+        mkdirSync(path.join(dist, "assets"), { recursive: true });
+        writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>MARLO AI</title>");
+        writeFileSync(path.join(dist, "assets", "app.js"), "console.log(1)");
+        return { ...c, appDist: dist };
+      },
+    });
+  }
+
+  it.each(["/", "/settings/account", "/auth/callback?ticket=x"])("answers index.html for %s", async (url) => {
+    await withDist();
+    const res = await t.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
+    expect(res.body).toContain("<title>MARLO AI</title>");
+  });
+
+  it("serves files, and answers the error body for missing files and unknown API paths", async () => {
+    await withDist();
+    const file = await t.app.inject({ method: "GET", url: "/assets/app.js" });
+    expect(file.statusCode).toBe(200);
+    expect(file.body).toBe("console.log(1)");
+
+    for (const url of ["/assets/missing.js", "/v1/unknown", "/v1"]) {
+      const res = await t.app.inject({ method: "GET", url });
+      expect(res.statusCode, url).toBe(404);
+      expectErrorBody(res.body, "not-found");
+    }
+  });
+});

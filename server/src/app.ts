@@ -1,0 +1,132 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import { installRequireUser } from "./auth/require_user.js";
+import type { ServerConfig } from "./config.js";
+import { type Db, migrateToLatest, openDatabase } from "./db/index.js";
+import { ApiError, MESSAGES, newTicket } from "./errors.js";
+import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
+import { authRoutes } from "./routes/auth.js";
+import { meRoutes } from "./routes/me.js";
+
+export interface AppDeps {
+  /** Clock in ms since the epoch; defaults to Date.now. */
+  now?: () => number;
+  /** Where log lines go; defaults to stdout when `config.logRequests`, else nowhere. */
+  log?: DebugLog;
+  /** An open database (migrated here); defaults to the one the config names. */
+  db?: Db;
+}
+
+function errorFor(error: FastifyError): ApiError | null {
+  if (error instanceof ApiError) return error;
+  if (error.validation) {
+    const first = error.validation[0];
+    const where = `${error.validationContext ?? "request"}${first?.instancePath ?? ""}`;
+    return new ApiError(
+      400,
+      "invalid-request",
+      MESSAGES.invalidRequest,
+      `${where}:${first?.keyword ?? "invalid"}`,
+    );
+  }
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return new ApiError(413, "too-large", MESSAGES.tooLarge, "body_too_large");
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return new ApiError(415, "unsupported-media-type", MESSAGES.unsupportedMedia, "content_type");
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return new ApiError(400, "invalid-request", MESSAGES.invalidRequest, "malformed_json");
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 401) return new ApiError(401, "unauthenticated", MESSAGES.unauthenticated);
+  if (status === 403) return new ApiError(403, "forbidden", MESSAGES.forbidden);
+  if (status === 404) return new ApiError(404, "not-found", MESSAGES.notFound);
+  if (status === 413) return new ApiError(413, "too-large", MESSAGES.tooLarge);
+  if (status === 429) return new ApiError(429, "rate-limited", MESSAGES.rateLimited);
+  if (status >= 400 && status < 500) {
+    return new ApiError(status, "invalid-request", MESSAGES.invalidRequest, logValue(error.code ?? "", 60));
+  }
+  return null;
+}
+
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? "unmatched";
+}
+
+/** A path with a file extension in its last segment is a missing asset, not an app route. */
+function looksLikeFile(urlPath: string): boolean {
+  return /\.[A-Za-z0-9]{1,8}$/.test(urlPath.slice(urlPath.lastIndexOf("/") + 1));
+}
+
+export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const log = deps.log ?? (config.logRequests ? stdoutLog : silentLog);
+  const app = Fastify({
+    // The service logs through `debugLog` alone, so no request, header or body reaches a log by accident.
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    genReqId: () => newTicket(),
+  });
+  const db = deps.db ?? openDatabase(config);
+  app.decorate("config", config);
+  app.decorate("db", db);
+  app.decorate("debugLog", log);
+  app.decorate("now", deps.now ?? Date.now);
+  app.addHook("onClose", async () => {
+    await db.destroy();
+  });
+
+  await migrateToLatest(db, log);
+  installRequireUser(app);
+
+  app.addHook("onResponse", async (request, reply) => {
+    log(
+      `Http ${request.method} ${routeOf(request)} status=${reply.statusCode} ms=${Math.round(reply.elapsedTime)}`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const known = errorFor(error);
+    if (known) return reply.status(known.statusCode).send(known.toBody());
+    const ticket = newTicket();
+    log(
+      `Http failed ticket=${ticket} method=${request.method} route=${routeOf(request)} ` +
+        `error=${logValue(error.name)}: ${logValue(error.message, 300)}\n${error.stack ?? ""}`,
+    );
+    return reply
+      .status(500)
+      .send(new ApiError(500, "internal", MESSAGES.internal, "unexpected", ticket).toBody());
+  });
+
+  const appDist =
+    config.appDist && existsSync(path.join(config.appDist, "index.html")) ? config.appDist : null;
+  if (appDist) {
+    await app.register(fastifyStatic, { root: appDist, wildcard: true, index: ["index.html"] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split("?")[0];
+    const isApi = urlPath === "/v1" || urlPath.startsWith("/v1/");
+    if (
+      appDist &&
+      !isApi &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      !looksLikeFile(urlPath)
+    ) {
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
+    }
+    return reply.status(404).send(new ApiError(404, "not-found", MESSAGES.notFound, "no_route").toBody());
+  });
+
+  await app.register(authRoutes);
+  await app.register(meRoutes);
+  return app;
+}

@@ -1,0 +1,41 @@
+import { randomUUID } from "node:crypto";
+import type { Db } from "../db/index.js";
+import type { UserRow } from "./sessions.js";
+
+/** E-mail as stored and compared: trimmed and lower-cased. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Same rule as the app's form: one "@", no blanks, a dot with text on both sides after it. */
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email);
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("email", "=", normalizeEmail(email)).executeTakeFirst();
+}
+
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export interface NewUser {
+  email: string | null;
+  passwordHash: string | null;
+  name?: string;
+}
+
+export async function insertUser(db: Db, user: NewUser, now: number): Promise<UserRow> {
+  const row = {
+    id: randomUUID(),
+    email: user.email === null ? null : normalizeEmail(user.email),
+    password_hash: user.passwordHash,
+    display_name: user.name ?? "",
+    is_admin: 0,
+    created_at: now,
+    updated_at: now,
+  };
+  await db.insertInto("users").values(row).execute();
+  return row;
+}

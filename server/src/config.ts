@@ -1,0 +1,251 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** A fixed-window limit: at most `max` attempts per `windowMs`. */
+export interface RateLimitRule {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Sign-in attempts ("/v1/auth/login", "/v1/auth/social"). */
+  loginPerIp: RateLimitRule;
+  loginPerEmail: RateLimitRule;
+  registerPerIp: RateLimitRule;
+  /** Reset mails and code confirmations. */
+  resetPerIp: RateLimitRule;
+  resetPerEmail: RateLimitRule;
+}
+
+export interface MailConfig {
+  /** SMTP connection address (smtp:// or smtps://); when absent, mail goes to `outboxDir`. */
+  smtpUrl: string | null;
+  from: string;
+  outboxDir: string;
+}
+
+export interface OAuthProviderConfig {
+  /** Wire id of the provider: "yandex", "vk", "apple". */
+  id: string;
+  authorizeUrl: string;
+  tokenUrl: string;
+  userInfoUrl: string;
+  clientId: string;
+  clientSecret: string;
+  scopes: string[];
+  /** Whether the provider itself is sent a PKCE challenge (our own, not the app's). */
+  pkce: boolean;
+}
+
+export interface OAuthConfig {
+  providers: OAuthProviderConfig[];
+  /** Where the browser lands after the provider when no return address is given. */
+  defaultReturnUrl: string;
+  /** Path of the web app's callback page on one of `appOrigins`, an allowed return address. */
+  appCallbackPath: string;
+  /** Origins whose callback page may receive the ticket (the public origin is always one). */
+  appOrigins: string[];
+  /** Life of a pending web sign-in (start to provider callback). */
+  flowTtlMs: number;
+  /** Life of a sign-in ticket handed to the app. */
+  ticketTtlMs: number;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite at `sqlitePath` when null. */
+  databaseUrl: string | null;
+  sqlitePath: string;
+  /** Folder of the built app; not served when null or missing. */
+  appDist: string | null;
+  /** Origin this server is reached at from outside, e.g. "https://api.example.com" (no trailing slash). */
+  publicOrigin: string;
+  /** Trust X-Forwarded-* headers (behind a reverse proxy). */
+  trustProxy: boolean;
+  bodyLimitBytes: number;
+  /** E-mail addresses (lower-cased) that are admins without the database flag. */
+  adminEmails: string[];
+  mail: MailConfig;
+  oauth: OAuthConfig;
+  rateLimits: RateLimits;
+  /** One-time e-mail codes. */
+  codeTtlMs: number;
+  codeMaxAttempts: number;
+  /** Write the one-line request and event log to stdout. */
+  logRequests: boolean;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export class ConfigError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a non-negative integer`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]?.trim();
+  return raw ? raw : null;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false`);
+}
+
+/** "max/seconds", e.g. "10/60". */
+function ruleSetting(env: NodeJS.ProcessEnv, name: string, fallback: RateLimitRule): RateLimitRule {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const match = /^(\d+)\s*\/\s*(\d+)$/.exec(raw);
+  if (!match) throw new ConfigError(`${name} must look like "<max>/<seconds>"`);
+  return { max: Number(match[1]), windowMs: Number(match[2]) * 1000 };
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+function originOf(value: string, name: string): string {
+  try {
+    const url = new URL(value);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
+    return url.origin;
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) origin`);
+  }
+}
+
+const KNOWN_PROVIDERS = ["yandex", "vk", "apple"];
+
+/**
+ * OAUTH_PROVIDERS is a JSON array of provider objects; any provider's fields may also
+ * come from OAUTH_<ID>_<FIELD> (CLIENT_ID, CLIENT_SECRET, AUTHORIZE_URL, TOKEN_URL,
+ * USERINFO_URL, SCOPES), so the secret can live apart from the rest.
+ */
+export function parseOAuthProviders(env: NodeJS.ProcessEnv): OAuthProviderConfig[] {
+  const entries = new Map<string, Record<string, unknown>>();
+  const json = env.OAUTH_PROVIDERS?.trim();
+  if (json) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(json);
+    } catch {
+      throw new ConfigError("OAUTH_PROVIDERS must be a JSON array");
+    }
+    if (!Array.isArray(parsed)) throw new ConfigError("OAUTH_PROVIDERS must be a JSON array");
+    for (const item of parsed) {
+      if (typeof item !== "object" || item === null || typeof (item as { id?: unknown }).id !== "string") {
+        throw new ConfigError("each OAUTH_PROVIDERS entry needs an id");
+      }
+      entries.set((item as { id: string }).id, { ...(item as Record<string, unknown>) });
+    }
+  }
+  const envFields: Record<string, string> = {
+    CLIENT_ID: "clientId",
+    CLIENT_SECRET: "clientSecret",
+    AUTHORIZE_URL: "authorizeUrl",
+    TOKEN_URL: "tokenUrl",
+    USERINFO_URL: "userInfoUrl",
+    SCOPES: "scopes",
+  };
+  for (const id of KNOWN_PROVIDERS) {
+    for (const [suffix, field] of Object.entries(envFields)) {
+      const value = textSetting(env, `OAUTH_${id.toUpperCase()}_${suffix}`);
+      if (value === null) continue;
+      const entry = entries.get(id) ?? { id };
+      entry[field] = value;
+      entries.set(id, entry);
+    }
+  }
+  const providers: OAuthProviderConfig[] = [];
+  for (const [id, entry] of entries) {
+    if (!KNOWN_PROVIDERS.includes(id)) throw new ConfigError(`unknown OAuth provider "${id}"`);
+    const text = (field: string): string => {
+      const value = entry[field];
+      if (typeof value !== "string" || value.trim() === "") {
+        throw new ConfigError(`OAuth provider "${id}" needs ${field}`);
+      }
+      return value.trim();
+    };
+    const scopesRaw = entry.scopes;
+    const scopes = Array.isArray(scopesRaw)
+      ? scopesRaw.map(String)
+      : typeof scopesRaw === "string"
+        ? scopesRaw.split(/[\s,]+/).filter(Boolean)
+        : [];
+    providers.push({
+      id,
+      authorizeUrl: text("authorizeUrl"),
+      tokenUrl: text("tokenUrl"),
+      userInfoUrl: text("userInfoUrl"),
+      clientId: text("clientId"),
+      clientSecret: text("clientSecret"),
+      scopes,
+      pkce: entry.pkce !== false,
+    });
+  }
+  return providers;
+}
+
+export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = intSetting(env, "PORT", 8080);
+  const host = textSetting(env, "HOST") ?? "127.0.0.1";
+  const dataDir = path.resolve(textSetting(env, "DATA_DIR") ?? path.join(repoRoot, "data"));
+  const appDistSetting = textSetting(env, "APP_DIST");
+  const appDist = path.resolve(appDistSetting ?? path.join(repoRoot, "app", "dist"));
+  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+  const publicOrigin = originOf(
+    textSetting(env, "PUBLIC_ORIGIN") ?? `http://${shownHost}:${port}`,
+    "PUBLIC_ORIGIN",
+  );
+  const minute = 60_000;
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: textSetting(env, "DATABASE_URL"),
+    sqlitePath: path.join(dataDir, "marlo.sqlite"),
+    appDist: existsSync(appDist) ? appDist : null,
+    publicOrigin,
+    trustProxy: boolSetting(env, "TRUST_PROXY", false),
+    bodyLimitBytes: intSetting(env, "BODY_LIMIT_BYTES", 1024 * 1024),
+    adminEmails: listSetting(env, "ADMIN_EMAILS").map((email) => email.toLowerCase()),
+    mail: {
+      smtpUrl: textSetting(env, "SMTP_URL"),
+      from: textSetting(env, "MAIL_FROM") ?? "MARLO AI <no-reply@marlo.local>",
+      outboxDir: path.resolve(textSetting(env, "MAIL_OUTBOX_DIR") ?? path.join(dataDir, "outbox")),
+    },
+    oauth: {
+      providers: parseOAuthProviders(env),
+      defaultReturnUrl: textSetting(env, "OAUTH_RETURN_URL") ?? "marloai://auth/callback",
+      appCallbackPath: textSetting(env, "OAUTH_APP_CALLBACK_PATH") ?? "/auth/callback",
+      appOrigins: [publicOrigin, ...listSetting(env, "APP_ORIGINS").map((o) => originOf(o, "APP_ORIGINS"))],
+      flowTtlMs: 10 * minute,
+      ticketTtlMs: 5 * minute,
+    },
+    rateLimits: {
+      loginPerIp: ruleSetting(env, "RATE_LIMIT_LOGIN_IP", { max: 30, windowMs: 10 * minute }),
+      loginPerEmail: ruleSetting(env, "RATE_LIMIT_LOGIN_EMAIL", { max: 10, windowMs: 10 * minute }),
+      registerPerIp: ruleSetting(env, "RATE_LIMIT_REGISTER_IP", { max: 10, windowMs: 60 * minute }),
+      resetPerIp: ruleSetting(env, "RATE_LIMIT_RESET_IP", { max: 20, windowMs: 60 * minute }),
+      resetPerEmail: ruleSetting(env, "RATE_LIMIT_RESET_EMAIL", { max: 5, windowMs: 60 * minute }),
+    },
+    codeTtlMs: 15 * minute,
+    codeMaxAttempts: 5,
+    logRequests: boolSetting(env, "LOG_REQUESTS", true),
+  };
+}

@@ -1,0 +1,13 @@
+import type { Migration } from "kysely";
+import { coreMigration } from "./0001_core.js";
+import { signInMigration } from "./0002_sign_in.js";
+
+/**
+ * Every migration of the service, by name. Names sort in the order they must run; each area adds
+ * its own "NNNN_area" entry (and its tables to ../schema.ts). Unordered runs are allowed, so a
+ * migration that lands with a lower number than one already applied still runs.
+ */
+export const migrations: Record<string, Migration> = {
+  "0001_core": coreMigration,
+  "0002_sign_in": signInMigration,
+};

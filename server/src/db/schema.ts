@@ -1,0 +1,82 @@
+import type { Generated } from "kysely";
+
+// Times are milliseconds since the epoch (bigint columns; read back as numbers on both engines).
+
+export interface UsersTable {
+  id: string;
+  /** Lower-cased; null for an account made from an outside identity without an e-mail. */
+  email: string | null;
+  /** "scrypt$N$r$p$salt$hash"; null when the account has no password yet. */
+  password_hash: string | null;
+  display_name: Generated<string>;
+  is_admin: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token (base64url); the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  email_codes: EmailCodesTable;
+  identities: IdentitiesTable;
+  oauth_flows: OAuthFlowsTable;
+  oauth_tickets: OAuthTicketsTable;
+}
+
+export interface EmailCodesTable {
+  id: string;
+  /** Lower-cased address the code was mailed to. */
+  email: string;
+  /** What the code is for, e.g. "reset"; one live code per e-mail and purpose. */
+  purpose: string;
+  /** "salt$sha256(salt + code)", base64url; the code itself is never stored. */
+  code_hash: string;
+  attempts: Generated<number>;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface IdentitiesTable {
+  id: string;
+  user_id: string;
+  provider: string;
+  /** The provider's own stable id of the person. */
+  subject: string;
+  email: string | null;
+  name: Generated<string>;
+  created_at: number;
+}
+
+/** A web sign-in between its start page and the provider's callback. */
+export interface OAuthFlowsTable {
+  /** SHA-256 of the "state" sent to the provider. */
+  state_hash: string;
+  provider: string;
+  app_challenge: string;
+  return_url: string;
+  /** Our own PKCE verifier towards the provider; lives minutes. */
+  provider_verifier: string;
+  expires_at: number;
+  created_at: number;
+}
+
+/** One-time proof of an outside identity, handed to the app and traded at "/v1/auth/social". */
+export interface OAuthTicketsTable {
+  ticket_hash: string;
+  provider: string;
+  app_challenge: string;
+  subject: string;
+  email: string | null;
+  name: string;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}

@@ -1,0 +1,20 @@
+import type { preHandlerAsyncHookHandler } from "fastify";
+import type { SessionLookup } from "./auth/sessions.js";
+import type { ServerConfig } from "./config.js";
+import type { Db } from "./db/index.js";
+import type { DebugLog } from "./log.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: ServerConfig;
+    db: Db;
+    debugLog: DebugLog;
+    /** The service's clock in ms; tests replace it. */
+    now: () => number;
+    /** preHandler of every route that needs a signed-in user; sets `request.auth`. */
+    requireUser: preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    auth: SessionLookup | null;
+  }
+}
