@@ -1,15 +1,15 @@
 import react from "@vitejs/plugin-react";
-import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
-import pkg from "./package.json";
+import pkg from "./package.json" with { type: "json" };
 
-export default defineConfig(({ mode }) => ({
+// The build's own environment (the app's tsconfig has no Node types, on purpose).
+const buildEnv = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
+
+export default defineConfig({
   plugins: [react()],
-  // The installed version the update check compares with; the build number comes from the build's
-  // environment (a release pipeline sets APP_BUILD_NUMBER), 0 for a local build.
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(loadEnv(mode, ".", "APP_").APP_BUILD_NUMBER?.trim() || "0"),
+    __APP_VERSION__: JSON.stringify(buildEnv.MARLO_APP_VERSION ?? pkg.version ?? "0.0.0"),
+    __APP_BUILD__: JSON.stringify(buildEnv.MARLO_APP_BUILD ?? "1"),
   },
   server: {
     port: 5173,
@@ -26,4 +26,4 @@ export default defineConfig(({ mode }) => ({
     include: ["src/**/*.test.{ts,tsx}"],
     css: { modules: { classNameStrategy: "non-scoped" } },
   },
-}));
+});

@@ -3,9 +3,8 @@ import { AccountInfo } from "../model/account_info";
 import { SocialProvider } from "../model/social_provider";
 import { ApiClient } from "./api";
 
-/** The proof of a web sign-in: {"provider", "ticket", "app_verifier"}. */
-export type SocialProof = Record<string, unknown>;
-export type ProofStep = (provider: SocialProvider) => Promise<SocialProof>;
+/** The proof step of the web sign-in: {"provider", "ticket", "app_verifier"} for the provider. */
+export type ProofStep = (provider: SocialProvider) => Promise<object>;
 
 /** The provider's id as a path segment; only a known provider ever reaches a request path. */
 function providerSegment(provider: SocialProvider): string {

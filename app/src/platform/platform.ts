@@ -1,6 +1,7 @@
+import { type AppInfo, bundledAppInfo } from "./app_info";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { browserInstallerStore } from "./installer_store";
 import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
-import { browserPackageInfo, type PackageInfo } from "./package_info";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
@@ -21,8 +22,10 @@ export interface PlatformFacilities {
   appOrigin(): string;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
-  /** The installed app's version, build number and installing store. */
-  packageInfo(): Promise<PackageInfo>;
+  /** The app's version and build number. */
+  appInfo(): Promise<AppInfo>;
+  /** The package of the store that installed the app, null for a direct install. */
+  installerStore(): Promise<string | null>;
   /** The outside authentication service of earlier editions (only to move an older sign-in over). */
   legacyAuth: LegacyAuthService;
 }
@@ -42,7 +45,8 @@ function browserFacilities(): PlatformFacilities {
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
     urlLauncher: new BrowserUrlLauncher(),
-    packageInfo: browserPackageInfo,
+    appInfo: bundledAppInfo,
+    installerStore: browserInstallerStore,
     legacyAuth: new BrowserLegacyAuthService(),
   };
 }

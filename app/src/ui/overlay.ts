@@ -70,24 +70,6 @@ export class Overlay {
     return promise as Promise<void>;
   }
 
-  /**
-   * True while an `OverlayHost` shows this overlay: the app's screens exist. Messages that only make
-   * sense over a screen (not over the start-up screen) are skipped while it is false.
-   */
-  get hasHost(): boolean {
-    return this.hosts > 0;
-  }
-
-  /** Called by the host while it is mounted; the returned function detaches it. */
-  attachHost(): () => void {
-    this.hosts++;
-    let attached = true;
-    return () => {
-      if (attached) this.hosts--;
-      attached = false;
-    };
-  }
-
   /** The topmost entry that a back gesture or Escape would close. */
   get topModal(): OverlayEntry | null {
     for (let i = this.entries.length - 1; i >= 0; i--) {
@@ -95,6 +77,22 @@ export class Overlay {
       if (e.kind === "dialog" || e.kind === "sheet") return e;
     }
     return null;
+  }
+
+  /** Whether a host is on screen to show what is added (before the first page there is none). */
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** Called by a mounted host; the returned function detaches it. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.hosts--;
+    };
   }
 
   closeAll(): void {

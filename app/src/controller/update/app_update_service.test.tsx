@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../network/api";
+import type { AppInfo } from "../../platform/app_info";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import type { HttpResponse } from "../../platform/http";
-import type { PackageInfo } from "../../platform/package_info";
 import { overridePlatform } from "../../platform/platform";
 import { FakeUrlLauncher } from "../../platform/testing/fake_url_launcher";
 import { type MemoryPreferencesBackend, memoryPreferences } from "../../platform/testing/memory_preferences";
@@ -22,11 +22,7 @@ import {
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2025, 5, 1, 12, 0);
-const installed: PackageInfo = {
-  version: "1.6.4",
-  buildNumber: "107",
-  installerStore: "com.android.vending",
-};
+const installed: AppInfo = { version: "1.6.4", buildNumber: "107" };
 const latest = (release: Record<string, unknown>) => jsonAnswer(200, { available: true, release });
 const RELEASE = {
   version: "1.7.0",
@@ -75,7 +71,11 @@ beforeEach(() => {
   Registry.reset();
   Overlay.root.closeAll();
   launcher = new FakeUrlLauncher();
-  overridePlatform({ packageInfo: async () => installed, urlLauncher: launcher });
+  overridePlatform({
+    appInfo: async () => installed,
+    installerStore: async () => "com.android.vending",
+    urlLauncher: launcher,
+  });
   http = new ScriptedHttp(() => latest(RELEASE));
   ApiClient.httpClientFactory = http.factory;
   host = render(<OverlayHost />);

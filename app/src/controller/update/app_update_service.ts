@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { ApiClient } from "../../network/api";
+import type { AppInfo } from "../../platform/app_info";
 import { debugLog } from "../../platform/debug_log";
-import type { PackageInfo } from "../../platform/package_info";
 import { platform } from "../../platform/platform";
 import type { Preferences } from "../../platform/preferences";
 import { showChoiceDialog, showModalMessage } from "../../ui/message_dialog";
@@ -16,7 +16,7 @@ export const DISMISSED_VERSION_KEY = "app_update.dismissed_version";
 
 const STORE_OPEN_FAILED_TEXT = "Не удалось открыть магазин приложений.";
 
-function installedLabel(info: PackageInfo): string {
+function installedLabel(info: AppInfo): string {
   return `${info.version} (${info.buildNumber})`;
 }
 
@@ -62,7 +62,7 @@ export class AppUpdateService implements Registrable {
 
   async onInit(): Promise<void> {
     try {
-      const info = await platform().packageInfo();
+      const info = await platform().appInfo();
       this.set({ versionLabel: installedLabel(info) });
     } catch (error) {
       debugLog(`AppUpdateService version read failed: ${String(error)}`);
@@ -86,15 +86,16 @@ export class AppUpdateService implements Registrable {
       const preferences = prefs();
       if (startup && !shouldCheckForUpdate(preferences.getInt(LAST_CHECK_KEY), Date.now())) {
         const stored = AppRelease.decode(preferences.getString(FOUND_RELEASE_KEY));
-        const info = await platform().packageInfo();
+        const info = await platform().appInfo();
         if (stored?.newerThan(info.version, info.buildNumber)) this.set({ latestRelease: stored });
         return null;
       }
-      const info = await platform().packageInfo();
+      const info = await platform().appInfo();
       this.set({ versionLabel: installedLabel(info) });
+      const installerStore = await platform().installerStore();
       const answer = await ApiClient.get("/v1/app/latest?platform=android", { auth: false, timeout: 15_000 });
       await preferences.setInt(LAST_CHECK_KEY, Date.now());
-      const parsed = parseLatestRelease(answer, info.installerStore);
+      const parsed = parseLatestRelease(answer, installerStore);
       const newer = parsed?.newerThan(info.version, info.buildNumber) ? parsed : null;
       this.set({ latestRelease: newer });
       if (newer) {
