@@ -10,7 +10,7 @@ import type { UserRow } from "../auth/sessions.js";
 import { redeemTicket } from "../auth/tickets.js";
 import { findUserByEmail, findUserById, isValidEmail, normalizeEmail } from "../auth/users.js";
 import { isUniqueViolation } from "../db/errors.js";
-import { ApiError } from "../errors.js";
+import { ApiError, unauthenticated } from "../errors.js";
 import { logValue } from "../log.js";
 import { MIN_PASSWORD_LENGTH } from "./auth.js";
 
@@ -65,13 +65,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   async function reloaded(userId: string): Promise<UserRow> {
     const user = await findUserById(app.db, userId);
     // Deleted in the meantime by a parallel request: the session is gone with it.
-    if (!user)
-      throw new ApiError(
-        401,
-        "unauthenticated",
-        "Нужна авторизация. Войдите в аккаунт и попробуйте снова.",
-        "user_gone",
-      );
+    if (!user) throw unauthenticated("user_gone");
     return user;
   }
 
