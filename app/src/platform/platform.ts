@@ -1,6 +1,10 @@
+import { type AppInfo, bundledAppInfo } from "./app_info";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { browserInstallerStore } from "./installer_store";
+import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
+import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
@@ -16,6 +20,14 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
+  /** Opens addresses in outside applications. */
+  urlLauncher: UrlLauncher;
+  /** The app's version and build number. */
+  appInfo(): Promise<AppInfo>;
+  /** The package of the store that installed the app, null for a direct install. */
+  installerStore(): Promise<string | null>;
+  /** The outside authentication service of earlier editions (only to move an older sign-in over). */
+  legacyAuth: LegacyAuthService;
 }
 
 let facilities: PlatformFacilities | null = null;
@@ -32,6 +44,10 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
+    urlLauncher: new BrowserUrlLauncher(),
+    appInfo: bundledAppInfo,
+    installerStore: browserInstallerStore,
+    legacyAuth: new BrowserLegacyAuthService(),
   };
 }
 
