@@ -30,6 +30,7 @@ export interface Database {
   oauth_flows: OAuthFlowsTable;
   oauth_tickets: OAuthTicketsTable;
   debug_journal_uploads: DebugJournalUploadsTable;
+  legacy_sign_ins: LegacySignInsTable;
 }
 
 export interface EmailCodesTable {
@@ -96,4 +97,12 @@ export interface DebugJournalUploadsTable {
   /** The lines as a JSON array of texts, oldest first. */
   lines: string;
   received_at: number;
+}
+
+/** A person of the older outside authentication service, moved once to a backend account. */
+export interface LegacySignInsTable {
+  /** The older service's "sub" of the person. */
+  subject: string;
+  user_id: string;
+  created_at: number;
 }
