@@ -2,6 +2,7 @@ import "@fontsource/inter/400.css";
 import "@fontsource/inter/500.css";
 import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
+import "@fontsource/inter/800.css";
 import "./global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -16,6 +17,7 @@ import { Navigator } from "./ui/navigator";
 import { Overlay } from "./ui/overlay";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
+import { RootErrorBoundary } from "./view/widget/root_error_boundary";
 
 async function main(): Promise<void> {
   AppJournal.installErrorLogging();
@@ -40,9 +42,11 @@ async function main(): Promise<void> {
     Navigator.root.maybePop();
   });
 
-  createRoot(document.getElementById("root")!).render(
+  createRoot(document.getElementById("root")!, AppJournal.reactRootOptions()).render(
     <StrictMode>
-      <AppBootstrap initialize={initializeAppServices} app={<App />} />
+      <RootErrorBoundary>
+        <AppBootstrap initialize={initializeAppServices} app={<App />} />
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

@@ -1,3 +1,4 @@
+import { filter, Observable, Subject } from "rxjs";
 import { AuthSession } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
@@ -10,6 +11,10 @@ export const NO_CONNECTION_TEXT = "Нет связи с сервером. Про
 export const TIMED_OUT_TEXT = "Сервер не ответил вовремя. Попробуйте ещё раз.";
 
 export type JsonMap = Record<string, unknown>;
+
+/** One delivery of a live list: the loaded value, or the failure of that load (the list stays live). */
+export type LiveEvent<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
 
 /** The one error of backend calls. */
 export class ApiException extends Error {
@@ -179,6 +184,61 @@ export interface SendOptions {
 export class ApiClient {
   static baseUrl = "";
   static httpClientFactory: HttpClientFactory | null = null;
+
+  /** Announced change topics; the backend has no push channel, so writes in the app announce them. */
+  private static readonly _changes = new Subject<string>();
+
+  /**
+   * A list that loads when it is listened to and again whenever `notifyChanged(topic)` announces a
+   * change. Loads never overlap: changes that arrive during a load are served by one more load after
+   * it. A failed load is delivered as an event and the list keeps listening. One listener only; after
+   * it leaves, the stream is closed for good (a screen that needs the list again makes a new one).
+   */
+  static live<T>(topic: string, loader: () => Promise<T>): Observable<LiveEvent<T>> {
+    let listened = false;
+    return new Observable<LiveEvent<T>>((subscriber) => {
+      if (listened) {
+        subscriber.error(new Error(`ApiClient.live(${topic}) has already been listened to`));
+        return undefined;
+      }
+      listened = true;
+      let running = false;
+      let again = false;
+
+      const refresh = async () => {
+        if (running) {
+          again = true;
+          return;
+        }
+        running = true;
+        try {
+          do {
+            again = false;
+            try {
+              const value = await loader();
+              if (!subscriber.closed) subscriber.next({ ok: true, value });
+            } catch (error) {
+              debugLog(`ApiClient.live(${topic}) failed: ${String(error)}`);
+              if (!subscriber.closed) subscriber.next({ ok: false, error });
+            }
+          } while (again && !subscriber.closed);
+        } finally {
+          running = false;
+        }
+      };
+
+      const changes = ApiClient._changes.pipe(filter((changed) => changed === topic)).subscribe(() => {
+        void refresh();
+      });
+      void refresh();
+      return () => changes.unsubscribe();
+    });
+  }
+
+  /** Announces a change of the topic to every live list; delivered after the announcing step. */
+  static notifyChanged(topic: string): void {
+    queueMicrotask(() => ApiClient._changes.next(topic));
+  }
 
   static get(path: string, options: { auth?: boolean; timeout?: number } = {}): Promise<JsonMap> {
     return ApiClient._send("GET", path, options.timeout, { auth: options.auth ?? true });

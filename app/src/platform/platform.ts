@@ -1,9 +1,14 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
+import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
+import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
 import { browserInstallerStore } from "./installer_store";
 import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
+import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
+import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
+import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 
 /**
@@ -20,6 +25,16 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
+  /** The phone's light or dark appearance. */
+  colorScheme: PhoneColorScheme;
+  /** The status and navigation bars. */
+  systemChrome: SystemChrome;
+  /** Resumed, paused and the rest. */
+  lifecycle: AppLifecycle;
+  /** Errors that nothing caught. */
+  uncaughtErrors: UncaughtErrors;
+  /** The timings of slow frames. */
+  frameTimings: FrameTimings;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
   /** The app's version and build number. */
@@ -44,6 +59,11 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
+    colorScheme: new BrowserColorScheme(),
+    systemChrome: new BrowserSystemChrome(),
+    lifecycle: new BrowserLifecycle(),
+    uncaughtErrors: new BrowserUncaughtErrors(),
+    frameTimings: new BrowserFrameTimings(),
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,

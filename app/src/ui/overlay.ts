@@ -1,20 +1,30 @@
 import { action, makeObservable, observable } from "mobx";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 
 export type OverlayKind = "dialog" | "sheet" | "snackbar" | "toast";
+export type OverlayPlacement = "top" | "bottom";
 
 export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly build: (close: (result?: unknown) => void) => ReactNode;
+  /** Escape and the back gesture close it. */
   readonly dismissible: boolean;
+  /** A tap on the barrier closes it. */
+  readonly barrierDismissible: boolean;
+  /** Where a snack bar or toast stands. */
+  readonly placement: OverlayPlacement;
+  /** The look of a snack bar or toast, over the theme's. */
+  readonly style?: CSSProperties;
   readonly testId?: string;
   readonly close: (result?: unknown) => void;
 }
 
 export interface OverlayOptions {
-  /** A tap on the barrier (or Escape / the back gesture) closes it; default true. */
+  /** Escape / the back gesture closes it; default true. */
   dismissible?: boolean;
+  /** A tap on the barrier closes it; default the same as `dismissible`. */
+  barrierDismissible?: boolean;
   testId?: string;
 }
 
@@ -60,10 +70,23 @@ export class Overlay {
     return promise as Promise<void>;
   }
 
-  /** A short text over the bottom of the screen. */
-  showToast(build: () => ReactNode, options: { durationMs?: number; testId?: string } = {}) {
+  /** A short text over the bottom (or the top) of the screen. */
+  showToast(
+    build: () => ReactNode,
+    options: {
+      durationMs?: number;
+      testId?: string;
+      placement?: OverlayPlacement;
+      style?: CSSProperties;
+    } = {},
+  ) {
     for (const old of this.entries.filter((e) => e.kind === "toast")) old.close();
-    const promise = this.add("toast", build, { dismissible: false, testId: options.testId });
+    const promise = this.add("toast", build, {
+      dismissible: false,
+      testId: options.testId,
+      placement: options.placement,
+      style: options.style,
+    });
     const entry = this.entries[this.entries.length - 1];
     const timer = setTimeout(() => entry.close(), options.durationMs ?? 2000);
     promise.finally(() => clearTimeout(timer));
@@ -99,7 +122,11 @@ export class Overlay {
     for (const e of [...this.entries]) e.close();
   }
 
-  private add(kind: OverlayKind, build: OverlayEntry["build"], options: OverlayOptions): Promise<unknown> {
+  private add(
+    kind: OverlayKind,
+    build: OverlayEntry["build"],
+    options: OverlayOptions & { placement?: OverlayPlacement; style?: CSSProperties },
+  ): Promise<unknown> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       let closed = false;
@@ -108,6 +135,9 @@ export class Overlay {
         kind,
         build,
         dismissible: options.dismissible ?? true,
+        barrierDismissible: options.barrierDismissible ?? options.dismissible ?? true,
+        placement: options.placement ?? "bottom",
+        style: options.style,
         testId: options.testId,
         close: (result?: unknown) => {
           if (closed) return;

@@ -4,17 +4,41 @@ import { Overlay, type OverlayEntry } from "./overlay";
 import styles from "./overlay_host.module.css";
 
 function ModalLayer({ entry }: { entry: OverlayEntry }) {
-  const panelClass = entry.kind === "sheet" ? styles.sheet : styles.dialog;
+  const isSheet = entry.kind === "sheet";
   return (
     <div
-      className={entry.kind === "sheet" ? styles.sheetBarrier : styles.barrier}
+      className={isSheet ? styles.sheetBarrier : styles.barrier}
       onClick={(e) => {
-        if (e.target === e.currentTarget && entry.dismissible) entry.close();
+        if (e.target === e.currentTarget && entry.barrierDismissible) entry.close();
       }}
     >
-      <div className={panelClass} role="dialog" aria-modal="true" data-testid={entry.testId}>
+      <div
+        className={isSheet ? styles.sheet : styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        data-testid={entry.testId}
+      >
+        {isSheet && <div className={styles.handle} aria-hidden="true" />}
         {entry.build(entry.close)}
       </div>
+    </div>
+  );
+}
+
+function Bars({ entries, placement }: { entries: OverlayEntry[]; placement: "top" | "bottom" }) {
+  if (entries.length === 0) return null;
+  return (
+    <div className={placement === "top" ? styles.barsTop : styles.bars} aria-live="polite">
+      {entries.map((entry) => (
+        <div
+          key={entry.id}
+          className={entry.kind === "toast" ? styles.toast : styles.snackbar}
+          style={entry.style}
+          data-testid={entry.testId}
+        >
+          {entry.build(entry.close)}
+        </div>
+      ))}
     </div>
   );
 }
@@ -28,19 +52,8 @@ export const OverlayHost = observer(function OverlayHost({ overlay = Overlay.roo
       {modals.map((entry) => (
         <ModalLayer key={entry.id} entry={entry} />
       ))}
-      {bars.length > 0 && (
-        <div className={styles.bars} aria-live="polite">
-          {bars.map((entry) => (
-            <div
-              key={entry.id}
-              className={entry.kind === "toast" ? styles.toast : styles.snackbar}
-              data-testid={entry.testId}
-            >
-              {entry.build(entry.close)}
-            </div>
-          ))}
-        </div>
-      )}
+      <Bars entries={bars.filter((e) => e.placement === "top")} placement="top" />
+      <Bars entries={bars.filter((e) => e.placement === "bottom")} placement="bottom" />
     </>
   );
 });

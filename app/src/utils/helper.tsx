@@ -1,0 +1,219 @@
+import { debugLog } from "../platform/debug_log";
+import { Overlay } from "../ui/overlay";
+import { kyVar } from "../ui/theme/ky_colors";
+import { KyText, kyText } from "../ui/theme/ky_text";
+import {
+  THEME_FOLLOW_PHONE,
+  THEME_PREF,
+  type ThemeMode,
+  themeModeOf,
+  themeModeState,
+} from "../ui/theme/theme_mode";
+import { hasPrefs, prefs } from "./app_prefs";
+import styles from "./helper.module.css";
+
+const TOAST_MS = 4000;
+const TOAST_RED = "#B3261E";
+const TOAST_GREY = "#323232";
+
+function AlertView(props: { title: string; message: string; onOk: () => void }) {
+  return (
+    <div className={styles.alert} data-testid="helper-alert">
+      <div className={styles.alertBody}>
+        <div style={kyText(KyText.title, { color: kyVar.text })}>{props.title}</div>
+        <p
+          className={styles.alertMessage}
+          style={kyText(KyText.body, { fontSize: 13, color: kyVar.textMuted })}
+        >
+          {props.message}
+        </p>
+      </div>
+      <button
+        type="button"
+        className={styles.alertAction}
+        data-testid="helper-alert-ok"
+        style={kyText(KyText.label, { fontSize: 17, color: kyVar.accent })}
+        onClick={props.onOk}
+      >
+        OK
+      </button>
+    </div>
+  );
+}
+
+/** Draws 16 bytes from the platform's secure random generator. */
+function secureRandomBytes(count: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(count));
+}
+
+/** App-wide small helpers. */
+export class Helper {
+  /**
+   * Despite the name, a modal alert with one "OK" button ("Ошибка" or "Успешно" unless a title is
+   * given). `callback2` runs after the alert has closed.
+   */
+  static snackBar(
+    message: string,
+    options: { callback2?: () => void; error?: boolean; title?: string } = {},
+  ): void {
+    if (!Overlay.root.hasHost) {
+      debugLog(`Helper.snackBar skipped_no_context text=${message}`);
+      return;
+    }
+    const title = options.title ? options.title : options.error ? "Ошибка" : "Успешно";
+    void Overlay.root
+      .showDialog<void>((close) => <AlertView title={title} message={message} onOk={() => close()} />, {
+        dismissible: false,
+        testId: "helper-snackbar",
+      })
+      .then(() => options.callback2?.());
+  }
+
+  /** A passing bar at the top for 4 s: red for a warning, else dark grey. */
+  static toast(text: string, options: { warning?: boolean } = {}): void {
+    if (!Overlay.root.hasHost) {
+      debugLog(`Helper.toast skipped_no_context text=${text}`);
+      return;
+    }
+    void Overlay.root.showToast(() => <span style={kyText(KyText.body, { color: "#FFFFFF" })}>{text}</span>, {
+      durationMs: TOAST_MS,
+      placement: "top",
+      testId: "helper-toast",
+      style: { background: options.warning ? TOAST_RED : TOAST_GREY, borderRadius: 16 },
+    });
+  }
+
+  /** A random version-4 UUID in lower-case hexadecimal, 8-4-4-4-12. */
+  static generateUuidV4(random: (count: number) => Uint8Array = secureRandomBytes): string {
+    const bytes = random(16);
+    if (bytes.length !== 16) throw new RangeError("generateUuidV4 needs 16 random bytes");
+    bytes[6] = (bytes[6] & 0x0f) | 0x40;
+    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  }
+
+  /**
+   * A deep copy of a channel map with text keys: nested maps the same way, lists element by element,
+   * other values as they are. (A plain object keeps integer-like keys in ascending order, whatever the
+   * source's order was.)
+   */
+  static normalizeMap(map: Map<unknown, unknown> | Record<string, unknown>): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    const entries = map instanceof Map ? map.entries() : Object.entries(map);
+    for (const [key, value] of entries) out[String(key)] = normalizeValue(value);
+    return out;
+  }
+
+  /**
+   * The theme mode of the stored choice: 0 light, 1 dark, and the phone's own appearance, followed
+   * live, for 2, an absent key or anything else. Observer views that call it follow every change.
+   */
+  static getThemeMode(): ThemeMode {
+    const state = themeModeState();
+    // Read first so an observer re-resolves after a write of the choice.
+    void state.revision;
+    const stored = hasPrefs() ? prefs().getInt(THEME_PREF) : null;
+    return themeModeOf(stored ?? THEME_FOLLOW_PHONE, state.phoneDark);
+  }
+
+  /** Whether the app's own theme, as now shown, is dark (false before a theme root is shown). */
+  static getSystemTheme(): boolean {
+    return themeModeState().shown === "dark";
+  }
+
+  /** Stores the theme choice (0 light, 1 dark, 2 following the phone); the theme root follows at once. */
+  static async setThemePreference(value: number): Promise<void> {
+    await prefs().setInt(THEME_PREF, value);
+    themeModeState().bump();
+  }
+}
+
+function normalizeValue(value: unknown): unknown {
+  if (value instanceof Map) return Helper.normalizeMap(value);
+  if (Array.isArray(value)) return value.map(normalizeValue);
+  if (value !== null && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    return Helper.normalizeMap(value as Record<string, unknown>);
+  }
+  return value;
+}
+
+/** The largest distance from the epoch that a date can hold, in milliseconds. */
+const MAX_EPOCH_MS = 8_640_000_000_000_000;
+
+// ISO-8601 date-times as the backend writes them: a date, optionally a time with fractions and an offset;
+// basic (no separators) and extended forms.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeap(year) ? 29 : 28;
+  return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let time: number;
+  if (m[8] === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, ms);
+    local.setFullYear(year, month - 1, day);
+    time = local.getTime();
+  } else {
+    let offsetMinutes = 0;
+    if (m[8].toUpperCase() !== "Z") {
+      const sign = m[8][0] === "-" ? -1 : 1;
+      const digits = m[8].slice(1).replace(":", "");
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (oh > 23 || om > 59) return null;
+      offsetMinutes = sign * (oh * 60 + om);
+    }
+    const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    utc.setUTCFullYear(year, month - 1, day);
+    time = utc.getTime() - offsetMinutes * 60_000;
+  }
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+/**
+ * A JSON date value as a date-time: a date as it is, a non-blank ISO-8601 text, or an integer of
+ * milliseconds since the epoch. Anything else, an unreadable text, an impossible date or an epoch value
+ * outside the range a date can hold gives nothing, so one bad record never breaks a whole list.
+ */
+export function readDateValue(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === "string") {
+    const text = value.trim();
+    return text ? parseIsoDateTime(text) : null;
+  }
+  if (typeof value === "number" && Number.isInteger(value)) {
+    return Math.abs(value) > MAX_EPOCH_MS ? null : new Date(value);
+  }
+  return null;
+}
+
+/** The app bundles its pictures as WebP: a ".png" under assets/images or assets/icons becomes ".webp". */
+export function bundledImagePath(path: string | null | undefined): string {
+  const trimmed = (path ?? "").trim();
+  if (
+    (trimmed.startsWith("assets/images/") || trimmed.startsWith("assets/icons/")) &&
+    trimmed.toLowerCase().endsWith(".png")
+  ) {
+    return `${trimmed.slice(0, -4)}.webp`;
+  }
+  return trimmed;
+}
