@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { UserRow } from "./auth/sessions.js";
+import { createSession, type UserRow } from "./auth/sessions.js";
 
 export interface AccountJson {
   uid: string;
@@ -11,19 +11,37 @@ export interface AccountJson {
   admin: boolean;
 }
 
+export interface SessionAnswer {
+  token: string;
+  user: AccountJson;
+}
+
 export function isAdmin(app: FastifyInstance, user: UserRow): boolean {
   return user.is_admin === 1 || (user.email !== null && app.config.adminEmails.includes(user.email));
 }
 
 /** The account as "/v1/me" and every account change answer it. */
 export async function accountJson(app: FastifyInstance, user: UserRow): Promise<AccountJson> {
+  const identities = await app.db
+    .selectFrom("identities")
+    .select(["provider", "email", "name"])
+    .where("user_id", "=", user.id)
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
   return {
     uid: user.id,
     id: user.id,
     email: user.email ?? "",
     name: user.display_name,
     hasPassword: user.password_hash !== null,
-    identities: [],
+    identities: identities.map((row) => ({ provider: row.provider, email: row.email ?? "", name: row.name })),
     admin: isAdmin(app, user),
   };
+}
+
+/** Every sign-in answers a new session: {"token", "user": account}. */
+export async function signInAnswer(app: FastifyInstance, user: UserRow): Promise<SessionAnswer> {
+  const token = await createSession(app.db, user.id, app.now());
+  return { token, user: await accountJson(app, user) };
 }

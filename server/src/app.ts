@@ -7,13 +7,16 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { RateLimiter } from "./auth/rate_limit.js";
 import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
 import { type Db, migrateToLatest, openDatabase } from "./db/index.js";
 import { ApiError, MESSAGES, newTicket } from "./errors.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
+import { createMailer, type Mailer } from "./mail/mailer.js";
 import { authRoutes } from "./routes/auth.js";
 import { meRoutes } from "./routes/me.js";
+import { oauthRoutes } from "./routes/oauth.js";
 
 export interface AppDeps {
   /** Clock in ms since the epoch; defaults to Date.now. */
@@ -22,6 +25,8 @@ export interface AppDeps {
   log?: DebugLog;
   /** An open database (migrated here); defaults to the one the config names. */
   db?: Db;
+  /** Outgoing mail; defaults to SMTP or the file outbox, as the config says. */
+  mailer?: Mailer;
 }
 
 function errorFor(error: FastifyError): ApiError | null {
@@ -79,12 +84,21 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("debugLog", log);
-  app.decorate("now", deps.now ?? Date.now);
+  const now = deps.now ?? Date.now;
+  const mailer = deps.mailer ?? createMailer(config.mail);
+  app.decorate("now", now);
+  app.decorate("mailer", mailer);
+  app.decorate("limiter", new RateLimiter(now));
   app.addHook("onClose", async () => {
+    await mailer.close();
     await db.destroy();
   });
 
   await migrateToLatest(db, log);
+  log(
+    `Server config db=${config.databaseUrl ? "postgres" : "sqlite"} mail=${mailer.kind} app=${config.appDist ? "served" : "absent"}`,
+  );
+  log(`Server oauth providers=${config.oauth.providers.map((p) => p.id).join(",") || "none"}`);
   installRequireUser(app);
 
   app.addHook("onResponse", async (request, reply) => {
@@ -127,6 +141,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
 
   await app.register(authRoutes);
+  await app.register(oauthRoutes);
   await app.register(meRoutes);
   return app;
 }

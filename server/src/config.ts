@@ -13,9 +13,11 @@ export interface RateLimits {
   loginPerIp: RateLimitRule;
   loginPerEmail: RateLimitRule;
   registerPerIp: RateLimitRule;
-  /** Reset mails and code confirmations. */
+  /** Reset mails, and separately reset confirmations, per IP. */
   resetPerIp: RateLimitRule;
   resetPerEmail: RateLimitRule;
+  /** Code attempts are capped per code too; this bounds attempts across many codes. */
+  resetConfirmPerEmail: RateLimitRule;
 }
 
 export interface MailConfig {
@@ -243,6 +245,10 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
       registerPerIp: ruleSetting(env, "RATE_LIMIT_REGISTER_IP", { max: 10, windowMs: 60 * minute }),
       resetPerIp: ruleSetting(env, "RATE_LIMIT_RESET_IP", { max: 20, windowMs: 60 * minute }),
       resetPerEmail: ruleSetting(env, "RATE_LIMIT_RESET_EMAIL", { max: 5, windowMs: 60 * minute }),
+      resetConfirmPerEmail: ruleSetting(env, "RATE_LIMIT_RESET_CONFIRM_EMAIL", {
+        max: 20,
+        windowMs: 60 * minute,
+      }),
     },
     codeTtlMs: 15 * minute,
     codeMaxAttempts: 5,

@@ -1,8 +1,10 @@
 import type { preHandlerAsyncHookHandler } from "fastify";
+import type { RateLimiter } from "./auth/rate_limit.js";
 import type { SessionLookup } from "./auth/sessions.js";
 import type { ServerConfig } from "./config.js";
 import type { Db } from "./db/index.js";
 import type { DebugLog } from "./log.js";
+import type { Mailer } from "./mail/mailer.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -11,6 +13,8 @@ declare module "fastify" {
     debugLog: DebugLog;
     /** The service's clock in ms; tests replace it. */
     now: () => number;
+    mailer: Mailer;
+    limiter: RateLimiter;
     /** preHandler of every route that needs a signed-in user; sets `request.auth`. */
     requireUser: preHandlerAsyncHookHandler;
   }

@@ -1,8 +1,188 @@
 import type { FastifyInstance } from "fastify";
+import { signInAnswer } from "../account.js";
+import { consumeCode, issueCode } from "../auth/codes.js";
+import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwords.js";
 import { sessionOf } from "../auth/require_user.js";
 import { revokeSession } from "../auth/sessions.js";
+import { findUserByEmail, insertUser, isValidEmail, normalizeEmail } from "../auth/users.js";
+import { isUniqueViolation } from "../db/errors.js";
+import { ApiError } from "../errors.js";
+import { logValue } from "../log.js";
+
+export const MIN_PASSWORD_LENGTH = 6;
+const RESET_PURPOSE = "reset";
+
+const AUTH_MESSAGES = {
+  invalidEmail: "Введите корректный email",
+  weakPassword: "Пароль должен быть не короче 6 символов",
+  emailTaken: "Аккаунт с таким email уже есть. Войдите или восстановите пароль.",
+  wrongCredentials: "Неверный email или пароль.",
+  invalidCode: "Неверный или устаревший код. Проверьте письмо или запросите новый код.",
+  codeExhausted: "Слишком много неверных попыток. Запросите новый код.",
+} as const;
+
+const email = { type: "string", maxLength: 320 } as const;
+const password = { type: "string", maxLength: 1024 } as const;
+
+const credentialsSchema = {
+  body: {
+    type: "object",
+    required: ["email", "password"],
+    properties: { email, password },
+  },
+} as const;
+
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+function checkedEmail(raw: string): string {
+  const value = normalizeEmail(raw);
+  if (!isValidEmail(value))
+    throw new ApiError(400, "invalid-email", AUTH_MESSAGES.invalidEmail, "email_format");
+  return value;
+}
+
+function checkPassword(value: string): void {
+  // Counted as the app counts it: UTF-16 code units, never trimmed.
+  if (value.length < MIN_PASSWORD_LENGTH) {
+    throw new ApiError(400, "weak-password", AUTH_MESSAGES.weakPassword, "too_short");
+  }
+}
+
+function resetMail(code: string, ttlMs: number) {
+  const minutes = Math.round(ttlMs / 60_000);
+  return {
+    subject: "Код для сброса пароля MARLO AI",
+    text:
+      "Здравствуйте!\n\n" +
+      `Ваш код для сброса пароля в MARLO AI: ${code}\n` +
+      `Код действует ${minutes} минут. Если вы не запрашивали сброс, просто проигнорируйте это письмо.\n`,
+  };
+}
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const limits = app.config.rateLimits;
+  const codeRules = { ttlMs: app.config.codeTtlMs, maxAttempts: app.config.codeMaxAttempts };
+
+  app.post<{ Body: Credentials }>("/v1/auth/login", { schema: credentialsSchema }, async (request, reply) => {
+    const address = normalizeEmail(request.body.email);
+    app.limiter.enforce(reply, `login-ip:${request.ip}`, limits.loginPerIp);
+    app.limiter.enforce(reply, `login-email:${address}`, limits.loginPerEmail);
+    const user = await findUserByEmail(app.db, address);
+    if (!user?.password_hash) {
+      await burnPasswordCheck(request.body.password);
+      throw new ApiError(
+        401,
+        "wrong-credentials",
+        AUTH_MESSAGES.wrongCredentials,
+        "unknown_email_or_password",
+      );
+    }
+    if (!(await verifyPassword(request.body.password, user.password_hash))) {
+      app.debugLog(`Auth login refused user=${user.id}`);
+      throw new ApiError(
+        401,
+        "wrong-credentials",
+        AUTH_MESSAGES.wrongCredentials,
+        "unknown_email_or_password",
+      );
+    }
+    app.debugLog(`Auth login user=${user.id}`);
+    return signInAnswer(app, user);
+  });
+
+  app.post<{ Body: Credentials }>(
+    "/v1/auth/register",
+    { schema: credentialsSchema },
+    async (request, reply) => {
+      app.limiter.enforce(reply, `register-ip:${request.ip}`, limits.registerPerIp);
+      const address = checkedEmail(request.body.email);
+      checkPassword(request.body.password);
+      if (await findUserByEmail(app.db, address)) {
+        throw new ApiError(409, "email-taken", AUTH_MESSAGES.emailTaken, "email_exists");
+      }
+      const passwordHash = await hashPassword(request.body.password);
+      let user: Awaited<ReturnType<typeof insertUser>>;
+      try {
+        user = await insertUser(app.db, { email: address, passwordHash }, app.now());
+      } catch (error) {
+        if (isUniqueViolation(error))
+          throw new ApiError(409, "email-taken", AUTH_MESSAGES.emailTaken, "email_exists");
+        throw error;
+      }
+      app.debugLog(`Auth register user=${user.id}`);
+      return signInAnswer(app, user);
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    "/v1/auth/reset/request",
+    { schema: { body: { type: "object", required: ["email"], properties: { email } } } },
+    async (request, reply) => {
+      app.limiter.enforce(reply, `reset-ip:${request.ip}`, limits.resetPerIp);
+      const address = checkedEmail(request.body.email);
+      app.limiter.enforce(reply, `reset-email:${address}`, limits.resetPerEmail);
+      const user = await findUserByEmail(app.db, address);
+      if (user) {
+        const code = await issueCode(app.db, address, RESET_PURPOSE, codeRules, app.now());
+        // Sent in the background: waiting for the mail server would tell who has an account.
+        app.mailer.send({ to: address, ...resetMail(code, codeRules.ttlMs) }).then(
+          () => app.debugLog(`Auth reset mailed user=${user.id} via=${app.mailer.kind}`),
+          (error: Error) =>
+            app.debugLog(`Auth reset mail failed user=${user.id} error=${logValue(error.name)}`),
+        );
+      }
+      return { mode: "code" };
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string; password: string } }>(
+    "/v1/auth/reset/confirm",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["email", "code", "password"],
+          properties: { email, code: { type: "string", maxLength: 64 }, password },
+        },
+      },
+    },
+    async (request, reply) => {
+      const address = normalizeEmail(request.body.email);
+      app.limiter.enforce(reply, `reset-confirm-ip:${request.ip}`, limits.resetPerIp);
+      app.limiter.enforce(reply, `reset-confirm-email:${address}`, limits.resetConfirmPerEmail);
+      checkPassword(request.body.password);
+      const check = await consumeCode(
+        app.db,
+        address,
+        RESET_PURPOSE,
+        request.body.code.trim(),
+        codeRules,
+        app.now(),
+      );
+      if (check === "exhausted") {
+        throw new ApiError(400, "invalid-code", AUTH_MESSAGES.codeExhausted, "attempts_exhausted");
+      }
+      const user = check === "ok" ? await findUserByEmail(app.db, address) : undefined;
+      if (!user) throw new ApiError(400, "invalid-code", AUTH_MESSAGES.invalidCode, `code_${check}`);
+      const passwordHash = await hashPassword(request.body.password);
+      const now = app.now();
+      await app.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable("users")
+          .set({ password_hash: passwordHash, updated_at: now })
+          .where("id", "=", user.id)
+          .execute();
+        // A reset means the old password may be known to someone else: end its sessions.
+        await tx.deleteFrom("sessions").where("user_id", "=", user.id).execute();
+      });
+      app.debugLog(`Auth reset confirmed user=${user.id}`);
+      return signInAnswer(app, { ...user, password_hash: passwordHash, updated_at: now });
+    },
+  );
+
   app.post("/v1/auth/logout", { preHandler: app.requireUser }, async (request) => {
     const session = sessionOf(request);
     await revokeSession(app.db, session.tokenHash);

@@ -1,7 +1,9 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 import { buildApp } from "../app.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
 
@@ -20,12 +22,34 @@ export interface TestAppOptions {
   config?: (config: ServerConfig) => ServerConfig;
 }
 
-/** A fresh app on its own SQLite file in a temporary folder. */
+/** With TEST_DATABASE_URL set, each test app gets its own new PostgreSQL database there. */
+async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return null;
+  const name = `marlo_test_${randomBytes(6).toString("hex")}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** A fresh app on its own SQLite file in a temporary folder (or its own PostgreSQL database). */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "marlo-server-"));
+  const postgres = await scratchPostgres();
   let config = loadConfigFromEnv({
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, "no-app"),
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...options.env,
   });
   if (options.config) config = options.config(config);
@@ -45,6 +69,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     async close() {
       await app.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -12,7 +12,11 @@ export const signInMigration: Migration = {
       .addColumn("expires_at", "bigint", (c) => c.notNull())
       .addColumn("created_at", "bigint", (c) => c.notNull())
       .execute();
-    await db.schema.createIndex("email_codes_email_purpose").on("email_codes").columns(["email", "purpose"]).execute();
+    await db.schema
+      .createIndex("email_codes_email_purpose")
+      .on("email_codes")
+      .columns(["email", "purpose"])
+      .execute();
 
     await db.schema
       .createTable("identities")

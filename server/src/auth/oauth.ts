@@ -1,0 +1,167 @@
+import type { OAuthConfig, OAuthProviderConfig } from "../config.js";
+import { isValidEmail, normalizeEmail } from "./users.js";
+
+/** Labels the users see, by wire id. */
+export const PROVIDER_LABELS: Record<string, string> = {
+  yandex: "Яндекс ID",
+  vk: "VK ID",
+  apple: "Apple ID",
+};
+
+export interface ProviderProfile {
+  subject: string;
+  email: string | null;
+  name: string;
+}
+
+/** A provider step that failed; `reason` is short and safe to log (no codes, tokens or bodies). */
+export class ProviderError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = "ProviderError";
+  }
+}
+
+const PROVIDER_TIMEOUT_MS = 10_000;
+
+/** A verifier or challenge of RFC 7636: 43 to 128 unreserved characters. */
+export function isPkceText(value: string, exactLength?: number): boolean {
+  if (!/^[A-Za-z0-9._~-]+$/.test(value)) return false;
+  return exactLength ? value.length === exactLength : value.length >= 43 && value.length <= 128;
+}
+
+/**
+ * Where the browser may be sent with a ticket: the app's own "marloai" scheme, or the web app's
+ * callback page on a configured origin. Anything else would hand the ticket to a stranger.
+ */
+export function allowedReturnUrl(raw: string, config: OAuthConfig): string | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  url.hash = "";
+  if (url.protocol === "marloai:") return url.toString();
+  const web = url.protocol === "https:" || url.protocol === "http:";
+  if (web && !url.username && !url.password && config.appOrigins.includes(url.origin)) {
+    if (url.pathname === config.appCallbackPath) return url.toString();
+  }
+  return null;
+}
+
+export function withParams(base: string, params: Record<string, string>): string {
+  const url = new URL(base);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  return url.toString();
+}
+
+export function authorizeUrl(
+  provider: OAuthProviderConfig,
+  redirectUri: string,
+  state: string,
+  providerChallenge: string,
+): string {
+  const params: Record<string, string> = {
+    response_type: "code",
+    client_id: provider.clientId,
+    redirect_uri: redirectUri,
+    state,
+  };
+  if (provider.scopes.length > 0) params.scope = provider.scopes.join(" ");
+  if (provider.pkce) {
+    params.code_challenge = providerChallenge;
+    params.code_challenge_method = "S256";
+  }
+  return withParams(provider.authorizeUrl, params);
+}
+
+async function readJson(response: Response, step: string): Promise<Record<string, unknown>> {
+  if (!response.ok) throw new ProviderError(`${step}_status_${response.status}`);
+  let value: unknown;
+  try {
+    value = await response.json();
+  } catch {
+    throw new ProviderError(`${step}_not_json`);
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new ProviderError(`${step}_not_object`);
+  return value as Record<string, unknown>;
+}
+
+function firstText(source: Record<string, unknown>, keys: string[]): string | null {
+  for (const key of keys) {
+    const value = source[key];
+    if (typeof value === "string" && value.trim() !== "") return value.trim();
+    if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  }
+  return null;
+}
+
+/** Reads the person from an OpenID-style user-info answer, also the common wrapped shapes. */
+export function profileFrom(
+  info: Record<string, unknown>,
+  tokenAnswer: Record<string, unknown> = {},
+): ProviderProfile | null {
+  let source = info;
+  for (const wrapper of ["response", "user"]) {
+    const inner = Array.isArray(source[wrapper]) ? (source[wrapper] as unknown[])[0] : source[wrapper];
+    if (typeof inner === "object" && inner !== null) source = inner as Record<string, unknown>;
+  }
+  const subject = firstText(source, ["sub", "id", "user_id", "uid"]) ?? firstText(tokenAnswer, ["user_id"]);
+  if (!subject) return null;
+  const rawEmail = firstText(source, ["email", "default_email"]) ?? firstText(tokenAnswer, ["email"]);
+  const email = rawEmail && isValidEmail(normalizeEmail(rawEmail)) ? normalizeEmail(rawEmail) : null;
+  const joined = [firstText(source, ["first_name"]), firstText(source, ["last_name"])]
+    .filter(Boolean)
+    .join(" ");
+  const name = firstText(source, ["name", "display_name", "real_name"]) ?? joined;
+  return { subject, email, name: name.slice(0, 200) };
+}
+
+/** Trades the provider's code for the person's profile. */
+export async function fetchProviderProfile(
+  provider: OAuthProviderConfig,
+  code: string,
+  redirectUri: string,
+  providerVerifier: string,
+): Promise<ProviderProfile> {
+  const form = new URLSearchParams({
+    grant_type: "authorization_code",
+    code,
+    redirect_uri: redirectUri,
+    client_id: provider.clientId,
+    client_secret: provider.clientSecret,
+  });
+  if (provider.pkce) form.set("code_verifier", providerVerifier);
+  let tokenAnswer: Record<string, unknown>;
+  let info: Record<string, unknown>;
+  try {
+    tokenAnswer = await readJson(
+      await fetch(provider.tokenUrl, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", accept: "application/json" },
+        body: form.toString(),
+        redirect: "error",
+        signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+      }),
+      "token",
+    );
+    const accessToken = tokenAnswer.access_token;
+    if (typeof accessToken !== "string" || accessToken === "") throw new ProviderError("token_missing");
+    info = await readJson(
+      await fetch(provider.userInfoUrl, {
+        headers: { authorization: `Bearer ${accessToken}`, accept: "application/json" },
+        redirect: "error",
+        signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+      }),
+      "userinfo",
+    );
+  } catch (error) {
+    if (error instanceof ProviderError) throw error;
+    throw new ProviderError((error as Error).name === "TimeoutError" ? "timeout" : "unreachable");
+  }
+  const profile = profileFrom(info, tokenAnswer);
+  if (!profile) throw new ProviderError("userinfo_no_subject");
+  return profile;
+}

@@ -1,0 +1,55 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfigFromEnv } from "./config.js";
+
+const provider = {
+  id: "vk",
+  authorizeUrl: "https://id.example/authorize",
+  tokenUrl: "https://id.example/token",
+  userInfoUrl: "https://id.example/userinfo",
+  clientId: "abc",
+};
+
+describe("loadConfigFromEnv", () => {
+  it("defaults to SQLite in the data folder on 127.0.0.1:8080", () => {
+    const config = loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data" });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      databaseUrl: null,
+      sqlitePath: path.join("/tmp/marlo-data", "marlo.sqlite"),
+      publicOrigin: "http://127.0.0.1:8080",
+      mail: { smtpUrl: null, outboxDir: path.join("/tmp/marlo-data", "outbox") },
+    });
+    expect(config.oauth.providers).toEqual([]);
+  });
+
+  it("reads limits, admins and a provider whose secret comes from its own setting", () => {
+    const config = loadConfigFromEnv({
+      DATA_DIR: "/tmp/marlo-data",
+      RATE_LIMIT_LOGIN_EMAIL: "3/30",
+      ADMIN_EMAILS: " Boss@Example.com ,, ops@example.com",
+      OAUTH_PROVIDERS: JSON.stringify([{ ...provider, scopes: ["email", "openid"] }]),
+      OAUTH_VK_CLIENT_SECRET: "s3cret",
+    });
+    expect(config.rateLimits.loginPerEmail).toEqual({ max: 3, windowMs: 30_000 });
+    expect(config.adminEmails).toEqual(["boss@example.com", "ops@example.com"]);
+    expect(config.oauth.providers).toEqual([
+      { ...provider, clientSecret: "s3cret", scopes: ["email", "openid"], pkce: true },
+    ]);
+  });
+
+  it.each([
+    ["a port that is not a number", { PORT: "http" }],
+    ["a malformed limit", { RATE_LIMIT_LOGIN_IP: "ten" }],
+    ["providers that are not JSON", { OAUTH_PROVIDERS: "{vk" }],
+    [
+      "an unknown provider",
+      { OAUTH_PROVIDERS: JSON.stringify([{ ...provider, id: "github", clientSecret: "x" }]) },
+    ],
+    ["a provider without its secret", { OAUTH_PROVIDERS: JSON.stringify([provider]) }],
+    ["a public origin that is not http(s)", { PUBLIC_ORIGIN: "marloai://x" }],
+  ])("refuses %s", (_case, env) => {
+    expect(() => loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data", ...env })).toThrow(ConfigError);
+  });
+});
