@@ -25,7 +25,9 @@ describe("BrowserSecureStorage", () => {
     expect(sealed.data.byteLength).toBeGreaterThan("very-secret-token".length);
 
     // A second instance (a new page load) finds the same key and reads the value back.
-    expect(await new BrowserSecureStorage(idb, globalThis.crypto.subtle).read("api.token")).toBe("very-secret-token");
+    expect(await new BrowserSecureStorage(idb, globalThis.crypto.subtle).read("api.token")).toBe(
+      "very-secret-token",
+    );
     await store.delete("api.token");
     expect(await store.read("api.token")).toBeNull();
   });
