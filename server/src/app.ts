@@ -15,8 +15,10 @@ import { ApiError, MESSAGES, newTicket } from "./errors.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { authRoutes } from "./routes/auth.js";
+import { deviceRoutes } from "./routes/devices.js";
 import { meRoutes } from "./routes/me.js";
 import { oauthRoutes } from "./routes/oauth.js";
+import { trustedRoutes } from "./routes/trusted.js";
 
 export interface AppDeps {
   /** Clock in ms since the epoch; defaults to Date.now. */
@@ -143,5 +145,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(authRoutes);
   await app.register(oauthRoutes);
   await app.register(meRoutes);
+  await app.register(deviceRoutes);
+  await app.register(trustedRoutes);
   return app;
 }
