@@ -45,9 +45,17 @@ async function user(email: string) {
 
 type Method = "GET" | "POST" | "PATCH" | "DELETE";
 
+interface Answer {
+  device: Record<string, unknown>;
+  devices: unknown[];
+  trusted: boolean;
+  known: unknown;
+  error: { code: string; message: string };
+}
+
 async function call(headers: Record<string, string>, method: Method, url: string, payload?: unknown) {
   const res = await t.app.inject({ method, url, headers, payload: payload as never });
-  return { status: res.statusCode, body: res.json() as Record<string, any> };
+  return { status: res.statusCode, body: res.json() as Answer };
 }
 
 const addDoc = (address: string, extra: Record<string, unknown> = {}) => ({
