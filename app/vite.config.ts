@@ -1,8 +1,16 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import pkg from "./package.json" with { type: "json" };
+
+// The build's own environment (the app's tsconfig has no Node types, on purpose).
+const buildEnv = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
 
 export default defineConfig({
   plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(buildEnv.MARLO_APP_VERSION ?? pkg.version ?? "0.0.0"),
+    __APP_BUILD__: JSON.stringify(buildEnv.MARLO_APP_BUILD ?? "1"),
+  },
   server: {
     port: 5173,
     proxy: { "/v1": "http://127.0.0.1:8080" },

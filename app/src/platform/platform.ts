@@ -1,6 +1,10 @@
+import { type AppInfo, bundledAppInfo } from "./app_info";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { browserInstallerStore } from "./installer_store";
+import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
+import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
@@ -18,6 +22,14 @@ export interface PlatformFacilities {
   appOrigin(): string;
   /** Opens a page of the phone's settings; completes once the request was handed over. */
   openSystemSettings(kind: SystemSettingsKind): Promise<void>;
+  /** Opens addresses in outside applications. */
+  urlLauncher: UrlLauncher;
+  /** The app's version and build number. */
+  appInfo(): Promise<AppInfo>;
+  /** The package of the store that installed the app, null for a direct install. */
+  installerStore(): Promise<string | null>;
+  /** The outside authentication service of earlier editions (only to move an older sign-in over). */
+  legacyAuth: LegacyAuthService;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -42,6 +54,10 @@ function browserFacilities(): PlatformFacilities {
     async openSystemSettings(kind) {
       window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
     },
+    urlLauncher: new BrowserUrlLauncher(),
+    appInfo: bundledAppInfo,
+    installerStore: browserInstallerStore,
+    legacyAuth: new BrowserLegacyAuthService(),
   };
 }
 

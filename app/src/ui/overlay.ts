@@ -24,6 +24,7 @@ export class Overlay {
 
   entries: OverlayEntry[] = [];
   private nextId = 1;
+  private hosts = 0;
 
   constructor() {
     makeObservable<Overlay, "add" | "remove">(this, {
@@ -76,6 +77,22 @@ export class Overlay {
       if (e.kind === "dialog" || e.kind === "sheet") return e;
     }
     return null;
+  }
+
+  /** Whether a host is on screen to show what is added (before the first page there is none). */
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** Called by a mounted host; the returned function detaches it. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.hosts--;
+    };
   }
 
   closeAll(): void {

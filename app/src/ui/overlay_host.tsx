@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { Overlay, type OverlayEntry } from "./overlay";
 import styles from "./overlay_host.module.css";
 
@@ -19,6 +20,7 @@ function ModalLayer({ entry }: { entry: OverlayEntry }) {
 }
 
 export const OverlayHost = observer(function OverlayHost({ overlay = Overlay.root }: { overlay?: Overlay }) {
+  useEffect(() => overlay.attachHost(), [overlay]);
   const modals = overlay.entries.filter((e) => e.kind === "dialog" || e.kind === "sheet");
   const bars = overlay.entries.filter((e) => e.kind === "snackbar" || e.kind === "toast");
   return (

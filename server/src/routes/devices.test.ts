@@ -182,6 +182,13 @@ describe("/v1/devices", () => {
     expect((await call(owner.headers, "DELETE", "/v1/devices/mine")).status).toBe(404);
   });
 
+  it("goes with the account when the account is deleted", async () => {
+    const u = await user("k@example.com");
+    await call(u.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "gone" }));
+    expect((await call(u.headers, "DELETE", "/v1/me", { password: "secret-1" })).status).toBe(200);
+    expect(await t.app.db.selectFrom("devices").selectAll().execute()).toEqual([]);
+  });
+
   it("refuses an address that is not a headset's", async () => {
     const u = await user("g@example.com");
     for (const address of ["headset", "00:00:00:00:00:00", 5]) {

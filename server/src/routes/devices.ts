@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Selectable } from "kysely";
+import { addAccountCleanup } from "../account_deletion.js";
 import { sessionOf } from "../auth/require_user.js";
 import { isUniqueViolation } from "../db/errors.js";
 import type { DevicesTable } from "../db/schema.js";
@@ -110,6 +111,13 @@ interface Trust {
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const allowlist = loadAllowlist(app.config.allowlistFile);
+  addAccountCleanup(app, {
+    name: "devices",
+    run: async (tx, userId) => {
+      await tx.deleteFrom("trusted_addresses").where("user_id", "=", userId).execute();
+      await tx.deleteFrom("devices").where("user_id", "=", userId).execute();
+    },
+  });
 
   /** Trust for a new headset: the allow-list, the user's earlier verification, or its device code. */
   async function trustForNew(
