@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the pictures of the home, firmware and what's-new screens from SVG written below and saves
+// Draws the battery and firmware icons and the what's-new pictures from SVG written below and saves
 // them through the system Chromium's canvas encoder, so every picture the app ships is our own.
 //
 //   node app/scripts/make_screen_assets.mjs
@@ -47,28 +47,6 @@ function earbud(x, y, scale, body, accent) {
     <circle cx="25" cy="80" r="5" fill="${accent}" opacity="0.7"/>
   </g>`;
 }
-
-/** A pair of earbuds beside their open case, for the firmware page. */
-const FIND_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="915" height="600" viewBox="0 0 915 600">
-  <defs>${BRAND}
-    <radialGradient id="glow" cx="0.5" cy="0.55" r="0.5">
-      <stop offset="0" stop-color="#C94BFF" stop-opacity="0.35"/><stop offset="1" stop-color="#C94BFF" stop-opacity="0"/>
-    </radialGradient>
-    <linearGradient id="case" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#F4F3F8"/><stop offset="1" stop-color="#C9C6D6"/>
-    </linearGradient>
-  </defs>
-  <ellipse cx="457" cy="330" rx="430" ry="260" fill="url(#glow)"/>
-  <rect x="300" y="250" width="315" height="230" rx="110" fill="url(#case)" stroke="#B9B5C8" stroke-width="4"/>
-  <path d="M300 330h315" stroke="#B9B5C8" stroke-width="4"/>
-  <circle cx="457" cy="430" r="9" fill="url(#brand)"/>
-  ${earbud(250, 230, 1.5, "#2A2931", "url(#brand)")}
-  ${earbud(660, 230, 1.5, "#2A2931", "url(#brand)")}
-  <g fill="none" stroke="url(#brand)" stroke-width="8" stroke-linecap="round" opacity="0.8">
-    <path d="M140 150a140 140 0 0 1 0 170"/><path d="M110 120a180 180 0 0 1 0 230"/>
-    <path d="M775 150a140 140 0 0 0 0 170"/><path d="M805 120a180 180 0 0 0 0 230"/>
-  </g>
-</svg>`;
 
 /** The what's-new pictures: one scene per step on the brand's dark backdrop. */
 function niloScene(inner) {
@@ -144,7 +122,6 @@ const JOBS = [
   { path: "icons/share.webp", svg: batteryIcon("#FF9F0A", 0.5), size: 48, type: "image/webp" },
   { path: "icons/share1.webp", svg: batteryIcon("#30D158", 0.9), size: 48, type: "image/webp" },
   { path: "icons/ota.webp", svg: OTA_ICON, size: 72, type: "image/webp" },
-  { path: "images/find.webp", svg: FIND_PICTURE, width: 915, height: 600, type: "image/webp" },
   ...Object.entries(NILO).map(([step, svg]) => ({
     path: `images/nilo/${step}.jpg`,
     svg,

@@ -8,6 +8,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App, AppBootstrap } from "./app";
 import { createBrowserHost } from "./host";
+import { mountHostPanel } from "./host/host_panel";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
@@ -20,6 +21,7 @@ import { Navigator } from "./ui/navigator";
 import { Overlay } from "./ui/overlay";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
+import { RootErrorBoundary } from "./view/widget/root_error_boundary";
 
 async function main(): Promise<void> {
   // The end of a web sign-in in its popup: hand the address to the app that opened it, start nothing.
@@ -33,12 +35,13 @@ async function main(): Promise<void> {
   await lockPortrait();
 
   // The one place that knows the browser host; everything else speaks to it through the channels.
-  const host = createBrowserHost();
+  const host = createBrowserHost({ storage: window.localStorage });
   bindChannelHost(host.channels);
   overridePlatform({
     permissions: new BrowserPermissions(host.phone),
     geolocation: new BrowserGeolocation(host.phone),
   });
+  mountHostPanel(host.headsets);
   ApiClient.baseUrl = defaultBackendOrigin();
 
   bindBrowserBack(() => {
@@ -50,9 +53,11 @@ async function main(): Promise<void> {
     Navigator.root.maybePop();
   });
 
-  createRoot(document.getElementById("root")!).render(
+  createRoot(document.getElementById("root")!, AppJournal.reactRootOptions()).render(
     <StrictMode>
-      <AppBootstrap initialize={initializeAppServices} app={<App />} />
+      <RootErrorBoundary>
+        <AppBootstrap initialize={initializeAppServices} app={<App />} />
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

@@ -5,6 +5,8 @@ import { BrowserConnectivity, type Connectivity } from "./connectivity";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
 import { BrowserGeolocation, type Geolocation } from "./geolocation";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { browserInstallerStore } from "./installer_store";
+import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
 import {
   BrowserPermissions,
@@ -16,6 +18,7 @@ import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./prefe
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
+import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
 import { browserWebViewFactory, type WebViewFactory } from "./web_view";
 
@@ -35,8 +38,6 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
-  /** Opens a page of the phone's settings; completes once the request was handed over. */
-  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
   /** The phone's runtime permissions. */
   permissions: RuntimePermissions;
   /** The phone's location service and position. */
@@ -55,8 +56,16 @@ export interface PlatformFacilities {
   uncaughtErrors: UncaughtErrors;
   /** The timings of slow frames. */
   frameTimings: FrameTimings;
+  /** Opens a page of the phone's settings; completes once the request was handed over. */
+  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
+  /** Opens addresses in outside applications. */
+  urlLauncher: UrlLauncher;
   /** The app's version and build number. */
   appInfo(): Promise<AppInfo>;
+  /** The package of the store that installed the app, null for a direct install. */
+  installerStore(): Promise<string | null>;
+  /** The outside authentication service of earlier editions (only to move an older sign-in over). */
+  legacyAuth: LegacyAuthService;
   /** Makes embedded web views. */
   webViews: WebViewFactory;
 }
@@ -91,9 +100,6 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
-    async openSystemSettings(kind) {
-      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
-    },
     permissions: new BrowserPermissions(unboundPhone),
     geolocation: new BrowserGeolocation(unboundPhone),
     createAudioPlayer: () => new BrowserAudioPlayer(),
@@ -103,7 +109,13 @@ function browserFacilities(): PlatformFacilities {
     lifecycle: new BrowserLifecycle(),
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
+    async openSystemSettings(kind) {
+      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
+    },
+    urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
+    installerStore: browserInstallerStore,
+    legacyAuth: new BrowserLegacyAuthService(),
     webViews: browserWebViewFactory,
   };
 }
