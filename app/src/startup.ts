@@ -6,11 +6,11 @@ import { NavigationController } from "./controller/navigation";
 import { NiloGestureStore } from "./controller/setting/nilo_gesture";
 import { SpeechSettings } from "./controller/speech/speech_settings";
 import { AppUpdateService } from "./controller/update/app_update_service";
-import { debugLog } from "./platform/debug_log";
 import { platform } from "./platform/platform";
 import { Preferences } from "./platform/preferences";
 import { prefs, setPrefs } from "./utils/app_prefs";
-import { AiDataConsent } from "./utils/consent/ai_data_consent";
+import { AiDataConsent, promptForTabEntry } from "./utils/consent/ai_data_consent";
+import { showAiDataConsentDialog } from "./utils/consent/ai_data_consent_view";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
@@ -22,25 +22,6 @@ const done = { session: false, preferences: false };
 export function resetStartupForTests(): void {
   done.session = false;
   done.preferences = false;
-}
-
-export const TRANSFER_WAIT_MS = 12_000;
-
-/** The transfer of an older sign-in gets 12 s of start-up time; after that it goes on by itself. */
-async function waitForTransfer(transfer: Promise<void>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const outlived = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), TRANSFER_WAIT_MS);
-  });
-  const result = await Promise.race([
-    transfer.then(
-      () => "done" as const,
-      () => "done" as const,
-    ),
-    outlived,
-  ]);
-  clearTimeout(timer);
-  if (result === "late") debugLog("Firebase session transfer continues in background");
 }
 
 /**
@@ -55,12 +36,15 @@ export async function initializeAppServices(): Promise<void> {
   if (!done.session) {
     await AuthSession.instance.restore();
     done.session = true;
-    if (!AuthSession.instance.isSignedIn) await waitForTransfer(_migrateFirebaseSession());
+    // The transfer keeps its own time limits (8 s start, 12 s wait) and never fails.
+    if (!AuthSession.instance.isSignedIn) await _migrateFirebaseSession();
   }
 
   if (!done.preferences) {
     setPrefs(await Preferences.open(platform().preferencesBackend));
     await AiDataConsent.initialize(() => AuthSession.instance.user?.uid ?? null, prefs());
+    AiDataConsent.setDialogPresenter(showAiDataConsentDialog);
+    NavigationController.onTabEntered = promptForTabEntry;
     NiloGestureStore.readMediaKey(prefs());
     void NiloGestureStore.applyToNative(NiloGestureStore.read(prefs()));
     void AppJournal.instance.start();

@@ -1,4 +1,5 @@
 import { BrowserChannelHost } from "./browser_host";
+import { createJournalHost } from "./journal_host";
 import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { createSpeechHost } from "./speech_host";
 
@@ -13,5 +14,6 @@ export function createBrowserHost(): BrowserHost {
   const headsets = new SimulatedHeadsetSdk(channels);
   channels.register(headsets.module());
   channels.register(createSpeechHost());
+  channels.register(createJournalHost());
   return { channels, headsets };
 }

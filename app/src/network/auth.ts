@@ -1,6 +1,7 @@
 import { AuthSession, type AuthUser } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { ApiClient } from "./api";
+import { migrateFirebaseSession } from "./auth_migrate";
 
 /** How the backend lets the user reset a forgotten password. */
 export enum PasswordResetMode {
@@ -59,5 +60,10 @@ export class AuthNetwork {
       }
     }
     await AuthSession.instance.clear();
+  }
+
+  /** Moves a sign-in of the older outside service to a backend session; true when one was adopted. */
+  static migrateFirebaseSession(): Promise<boolean> {
+    return migrateFirebaseSession();
   }
 }

@@ -2,11 +2,14 @@ import { type AppInfo, bundledAppInfo } from "./app_info";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { browserInstallerStore } from "./installer_store";
+import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
+import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
 
 /**
@@ -35,8 +38,14 @@ export interface PlatformFacilities {
   uncaughtErrors: UncaughtErrors;
   /** The timings of slow frames. */
   frameTimings: FrameTimings;
+  /** Opens addresses in outside applications. */
+  urlLauncher: UrlLauncher;
   /** The app's version and build number. */
   appInfo(): Promise<AppInfo>;
+  /** The package of the store that installed the app, null for a direct install. */
+  installerStore(): Promise<string | null>;
+  /** The outside authentication service of earlier editions (only to move an older sign-in over). */
+  legacyAuth: LegacyAuthService;
 }
 
 let facilities: PlatformFacilities | null = null;
@@ -59,7 +68,10 @@ function browserFacilities(): PlatformFacilities {
     lifecycle: new BrowserLifecycle(),
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
+    urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
+    installerStore: browserInstallerStore,
+    legacyAuth: new BrowserLegacyAuthService(),
   };
 }
 
