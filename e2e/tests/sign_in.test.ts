@@ -7,8 +7,17 @@ import { apiUrl, scenario } from "../lib/scenario.ts";
 
 const WRONG_CODE_TEXT = "Неверный или устаревший код. Проверьте письмо или запросите новый код.";
 
-async function openEmailForm(page: Page, register: boolean) {
+/** Opens the app and answers the AI-data consent that every run asks first with "not now". */
+async function openApp(page: Page) {
   await page.goto("/");
+  const consent = page.getByTestId("ai-consent-dialog");
+  await consent.waitFor();
+  await page.getByTestId("ai-consent-not-now").click();
+  await consent.waitFor({ state: "detached" });
+}
+
+async function openEmailForm(page: Page, register: boolean) {
+  await openApp(page);
   await page.getByTestId(register ? "login-email-register" : "login-email").click();
   await page.getByTestId("login-email-form").waitFor();
 }
@@ -116,7 +125,7 @@ scenario(
     const sub = `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
     provider.profile = { sub, email: uniqueEmail("social"), name: "Проверка Входа" };
 
-    await page.goto("/");
+    await openApp(page);
     await signInWithProvider(page);
     await page.getByTestId("new-account-dialog").waitFor();
     await page.getByText("Через Яндекс ID вы входите впервые.", { exact: false }).waitFor();
@@ -139,7 +148,7 @@ scenario(
 scenario("closing the provider's window cancels quietly", async ({ page }) => {
   assert.ok(provider);
   provider.profile = { sub: `e2e-cancel-${Date.now().toString(36)}` };
-  await page.goto("/");
+  await openApp(page);
   const popupOpened = page.waitForEvent("popup");
   await page.getByTestId("login-yandex").click();
   const popup = await popupOpened;
