@@ -9,9 +9,9 @@ export interface BrowserHost {
 }
 
 /** Builds the browser host: the other side of every platform channel. */
-export function createBrowserHost(): BrowserHost {
+export function createBrowserHost(options: { storage?: Storage | null } = {}): BrowserHost {
   const channels = new BrowserChannelHost();
-  const headsets = new SimulatedHeadsetSdk(channels);
+  const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
   channels.register(headsets.module());
   channels.register(createSpeechHost());
   channels.register(createJournalHost());

@@ -38,6 +38,8 @@ export interface PlatformFacilities {
   uncaughtErrors: UncaughtErrors;
   /** The timings of slow frames. */
   frameTimings: FrameTimings;
+  /** Opens a page of the phone's settings; completes once the request was handed over. */
+  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
   /** The app's version and build number. */
@@ -47,6 +49,11 @@ export interface PlatformFacilities {
   /** The outside authentication service of earlier editions (only to move an older sign-in over). */
   legacyAuth: LegacyAuthService;
 }
+
+export type SystemSettingsKind = "bluetooth" | "location" | "app";
+
+/** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
+export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
 
 let facilities: PlatformFacilities | null = null;
 
@@ -68,6 +75,9 @@ function browserFacilities(): PlatformFacilities {
     lifecycle: new BrowserLifecycle(),
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
+    async openSystemSettings(kind) {
+      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
+    },
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,

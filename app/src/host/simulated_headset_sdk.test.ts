@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type HeadsetEvent, headsetAccepts, JPlugin } from "../jieli/jplugin";
+import { ADVInfoResponse } from "../jieli/model/adv_info_response";
+import { CommandModel } from "../jieli/model/command_model";
+import { DeviceFeatured } from "../jieli/model/device_featured";
+import { EqInfoModel } from "../jieli/model/eq_info_model";
+import { bindChannelHost } from "../platform/channels";
+import { setDebugLogEcho } from "../platform/debug_log";
+import { BrowserChannelHost } from "./browser_host";
+import { DEFAULT_VIRTUAL_HEADSET, newVirtualHeadset, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+
+const ADDR = DEFAULT_VIRTUAL_HEADSET.address;
+let sdk: SimulatedHeadsetSdk;
+let events: HeadsetEvent[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setDebugLogEcho(false);
+  const host = new BrowserChannelHost();
+  sdk = new SimulatedHeadsetSdk(host, { delays: { link: 100, audioStep: 100, report: 50 } });
+  host.register(sdk.module());
+  bindChannelHost(host);
+  JPlugin.resetForTests();
+  events = [];
+  JPlugin.events.subscribe((e) => events.push(e));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const kinds = () => events.map((e) => `${e.event}:${e.status ?? ""}`);
+
+describe("simulated headset SDK through the bridge", () => {
+  it("starts with one headset near the phone and nothing linked", async () => {
+    await expect(JPlugin.init()).resolves.toBe(true);
+    await expect(JPlugin.btStatus()).resolves.toBe(true);
+    await expect(JPlugin.connectedBtDevice()).resolves.toEqual([]);
+    await expect(JPlugin.addressAliases()).resolves.toEqual([
+      { ble: DEFAULT_VIRTUAL_HEADSET.bleAddress, edr: ADDR },
+    ]);
+    await expect(JPlugin.controlChannel(ADDR)).resolves.toBe("spp");
+  });
+
+  it("brings the audio link up in two steps, then the control link, in the host's raw event forms", async () => {
+    await JPlugin.btConnect(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(kinds()).toEqual(["a2dp_status:1", "a2dp_status:2", "hfp_status:2"]);
+    expect(events[2]?.device).toEqual({ id: ADDR, address: ADDR, name: DEFAULT_VIRTUAL_HEADSET.name });
+    const [device] = await JPlugin.connectedBtDevice();
+    expect(device?.address).toBe(ADDR);
+    await expect(JPlugin.connectedHeadsetAddresses()).resolves.toEqual([ADDR]);
+
+    const connected = JPlugin.connect(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(connected).resolves.toBe(true);
+    expect(events.at(-1)).toMatchObject({
+      event: "spp_status",
+      status: 1,
+      address: ADDR,
+      device: { id: ADDR },
+    });
+    await expect(JPlugin.isSppConnected(ADDR)).resolves.toBe(true);
+  });
+
+  it("answers device_info with features, settings, equaliser and a battery report the records read", async () => {
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    const link = JPlugin.connect(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    await link;
+    events = [];
+    await JPlugin.deviceInfo();
+    await vi.advanceTimersByTimeAsync(50);
+    const byKind = new Map(events.map((e) => [e.event as string, e]));
+    const response = byKind.get("device_response")!.cmd as Record<string, unknown>;
+    expect(response.id).toBe(3);
+    expect(DeviceFeatured.fromJson(response.response).versionName).toBe("1.4.2");
+    expect(ADVInfoResponse.fromJson(byKind.get("device_settings_info")!.response).leftDeviceQuantity).toBe(
+      80,
+    );
+    expect(EqInfoModel.fromJson(byKind.get("eq_change")!.info).mode).toBe(0);
+    expect(CommandModel.fromMap(byKind.get("device_command")!.cmd).param.chargingBinQuantity).toBe(60);
+
+    events = [];
+    sdk.setBattery(ADDR, { left: 33 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(CommandModel.fromMap(events[0]?.cmd).param.leftDeviceQuantity).toBe(33);
+  });
+
+  it.each([
+    ["accept", true],
+    ["refuse", false],
+    ["silent", true],
+  ] as const)("a setting under %s is read by headsetAccepts as %s", async (mode, expected) => {
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    const link = JPlugin.connect(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    await link;
+    sdk.setSettingsMode(mode);
+    const accepted = headsetAccepts(() => JPlugin.setEq(new EqInfoModel(4, [1, 2, 3])));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(accepted).resolves.toBe(expected);
+    expect(sdk.headsets[0]?.eq.mode).toBe(mode === "accept" ? 4 : 0);
+  });
+
+  it("a setting without a control link is refused", async () => {
+    await expect(headsetAccepts(() => JPlugin.setNoice(1))).resolves.toBe(false);
+  });
+
+  it("reports a scan's headsets and a button hold as media_button events", async () => {
+    sdk.addHeadset({ address: "11-22-33-44-55-66", name: "Solenne" });
+    expect(sdk.addHeadset({ address: "112233445566" })).toBe(false);
+    await JPlugin.startScan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(
+      events.filter((e) => e.event === "discovery").map((e) => (e.device as HeadsetEvent).address),
+    ).toEqual([ADDR, "11:22:33:44:55:66"]);
+    await JPlugin.stopScan();
+
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    events = [];
+    sdk.hold(ADDR);
+    await vi.advanceTimersByTimeAsync(1_600);
+    sdk.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.map((e) => `${e.phase}/${e.repeatCount}`)).toEqual([
+      "down/0",
+      "hold_repeat/1",
+      "hold_repeat/2",
+      "hold_repeat/3",
+      "up/3",
+    ]);
+  });
+
+  it("drops links when the headset leaves and keeps the headset list across reloads", async () => {
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => stored.set(k, v),
+    };
+    const host = new BrowserChannelHost();
+    const first = new SimulatedHeadsetSdk(host, { storage, initial: [newVirtualHeadset({ address: ADDR })] });
+    first.addHeadset({ address: "11:22:33:44:55:66" });
+    first.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(400);
+    first.setNear(ADDR, false);
+    expect(first.headsets[0]).toMatchObject({ a2dp: 0, hfp: 0, spp: false });
+    const again = new SimulatedHeadsetSdk(host, { storage });
+    expect(again.headsets.map((h) => h.address)).toEqual([ADDR, "11:22:33:44:55:66"]);
+  });
+});

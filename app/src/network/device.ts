@@ -1,0 +1,530 @@
+import { filter, map, type Observable, of } from "rxjs";
+import { AuthSession } from "../controller/auth/auth_session";
+import type { AddressAlias } from "../jieli/jplugin";
+import { withoutFeatureSecrets } from "../jieli/model/device_featured";
+import { isFieldMap } from "../jieli/model/map_fields";
+import { DeviceItem } from "../model/home/device_item";
+import { debugLog } from "../platform/debug_log";
+import { errorType, HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
+import { platform } from "../platform/platform";
+import { prefs } from "../utils/app_prefs";
+import {
+  DeviceAddressSet,
+  isCanonicalDeviceAddress,
+  normalizeDeviceAddress,
+  shouldRepairPersistedDeviceAddress,
+  ZERO_DEVICE_ADDRESS,
+} from "../utils/device_address";
+import { bundledImagePath } from "../utils/image_paths";
+import { ApiClient, ApiException, ApiResponseModel, type JsonMap, UNAUTHENTICATED_TEXT } from "./api";
+
+export const DEVICES_TOPIC = "devices";
+export const DEVICE_CACHE_PREFIX = "device_docs_";
+export const ALLOWLIST_ASSET = "assets/mac_addresses.txt";
+
+export const DEVICE_NOT_FOUND_TEXT = "Устройство не найдено. Обновите список.";
+export const DEVICE_DELETE_DENIED_TEXT = "Нет доступа к удалению этого устройства.";
+export const DEVICE_NO_CONNECTION_TEXT = "Нет связи с сервером. Проверьте интернет и попробуйте снова.";
+export const DEVICE_TIMED_OUT_TEXT = "Сервер не ответил вовремя. Попробуйте ещё раз.";
+export const DEVICE_SERVICE_DOWN_TEXT =
+  "Сервис MARLO временно недоступен. Мы уже знаем и чиним, попробуйте позже.";
+
+export enum TrustCheck {
+  trusted = "trusted",
+  notTrusted = "notTrusted",
+  failed = "failed",
+}
+
+/** Whether adding a headset of an address needs its device code. */
+export enum CodeRequirement {
+  notNeeded = "notNeeded",
+  required = "required",
+  unknown = "unknown",
+}
+
+/** The state of one audio profile link as the SDK reports it. */
+export enum AudioLinkState {
+  disconnected = "disconnected",
+  connecting = "connecting",
+  connected = "connected",
+}
+
+/** What start-up does with a headset that is already on the phone. */
+export enum StartupHeadsetAction {
+  reconnectJieli = "reconnectJieli",
+  markConnected = "markConnected",
+  leaveAlone = "leaveAlone",
+}
+
+/** The picture and colour the backend knows for a headset's address. */
+export class KnownHeadset {
+  constructor(
+    readonly color: string,
+    readonly image: string,
+  ) {}
+}
+
+export class AddressInfo {
+  constructor(readonly known: KnownHeadset | null = null) {}
+}
+
+/** A saved headset's document id and stored address. */
+export interface SavedPair {
+  readonly address: string;
+  readonly id: string;
+}
+
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+function describe(error: unknown): string {
+  return String(error);
+}
+
+function signedIn(): boolean {
+  return AuthSession.instance.isSignedIn;
+}
+
+function cacheKey(): string {
+  return DEVICE_CACHE_PREFIX + (AuthSession.instance.user?.uid ?? "");
+}
+
+/** The headset's credentials never leave memory, whatever path a document takes. */
+function withoutSecrets(doc: JsonMap): JsonMap {
+  if (!isFieldMap(doc.functions)) return doc;
+  return { ...doc, functions: withoutFeatureSecrets(doc.functions) };
+}
+
+function objectsOf(list: unknown[]): JsonMap[] {
+  return list.filter(isFieldMap).map((item) => ({ ...item }));
+}
+
+function readCache(): JsonMap[] | null {
+  try {
+    const raw = prefs().getString(cacheKey());
+    if (!raw) return null;
+    const decoded: unknown = JSON.parse(raw);
+    return Array.isArray(decoded) ? objectsOf(decoded) : null;
+  } catch (error) {
+    debugLog(`DeviceNetwork devices_cache_read failed=${describe(error)}`);
+    return null;
+  }
+}
+
+async function writeCache(docs: JsonMap[]): Promise<void> {
+  try {
+    await prefs().setString(cacheKey(), JSON.stringify(docs.map(withoutSecrets)));
+  } catch (error) {
+    debugLog(`DeviceNetwork devices_cache_write failed=${describe(error)}`);
+  }
+}
+
+async function fetchDeviceDocs(): Promise<JsonMap[]> {
+  let docs: JsonMap[];
+  try {
+    const answer = await ApiClient.get("/v1/devices");
+    const devices = answer.devices;
+    // An answer without a list is broken, not an empty account: it must not wipe the cached list.
+    if (!Array.isArray(devices)) throw ApiException.unavailable("malformed_devices_answer");
+    docs = objectsOf(devices);
+  } catch (error) {
+    if (error instanceof ApiException && error.statusCode >= 400 && error.statusCode <= 499) throw error;
+    const cached = readCache();
+    if (cached === null) throw error;
+    debugLog(`DeviceNetwork devices_from_cache count=${cached.length} reason=${errorType(error)}`);
+    return cached;
+  }
+  await writeCache(docs);
+  return docs;
+}
+
+function encoded(segment: string): string {
+  return encodeURIComponent(segment);
+}
+
+function notSignedIn(): ApiResponseModel {
+  return ApiResponseModel.failed(UNAUTHENTICATED_TEXT);
+}
+
+/** The user's saved headsets on the backend, with a per-user cache for when the backend is out of reach. */
+export class DeviceNetwork {
+  private static allowlist: DeviceAddressSet | null = null;
+  private static allowlistLoading: Promise<DeviceAddressSet> | null = null;
+
+  private constructor() {}
+
+  /** Tests start each case with no allow-list loaded. */
+  static resetForTests(): void {
+    DeviceNetwork.allowlist = null;
+    DeviceNetwork.allowlistLoading = null;
+  }
+
+  /** Documents in order; a document that fails to convert is skipped. */
+  static parseDeviceDocs(docs: readonly JsonMap[]): DeviceItem[] {
+    const items: DeviceItem[] = [];
+    for (const doc of docs) {
+      try {
+        items.push(DeviceItem.fromJson(doc));
+      } catch (error) {
+        debugLog(`DeviceNetwork skipped broken device record: ${describe(error)}`);
+      }
+    }
+    return items;
+  }
+
+  static async getDevices(): Promise<DeviceItem[]> {
+    if (!signedIn()) return [];
+    return DeviceNetwork.parseDeviceDocs(await fetchDeviceDocs());
+  }
+
+  static watchDevices(): Observable<DeviceItem[]> {
+    if (!signedIn()) return of([]);
+    // A failed load was already logged by the live list; the list stays live and shows its last value.
+    return ApiClient.live(DEVICES_TOPIC, async () =>
+      DeviceNetwork.parseDeviceDocs(await fetchDeviceDocs()),
+    ).pipe(
+      filter((event) => event.ok),
+      map((event) => event.value),
+    );
+  }
+
+  static watchHasTrustedDevices(): Observable<boolean> {
+    return DeviceNetwork.watchDevices().pipe(map((devices) => devices.length > 0));
+  }
+
+  static async addDevice(document: JsonMap): Promise<ApiResponseModel> {
+    if (!signedIn()) return notSignedIn();
+    const body: JsonMap = withoutSecrets({ ...document });
+    delete body.uid;
+    const address = body.address;
+    if (address !== undefined && address !== null && typeof address !== "string") {
+      debugLog(`DeviceNetwork.addDevice failed: address is ${typeof address}`);
+      return ApiResponseModel.failed(DEVICE_SERVICE_DOWN_TEXT);
+    }
+    if ("address" in body) body.address = normalizeDeviceAddress(address as string | null);
+    const code = textForm(body.code).trim().toUpperCase();
+    if (code) body.code = code;
+    else delete body.code;
+    try {
+      const answer = await ApiClient.post("/v1/devices", { body });
+      ApiClient.notifyChanged(DEVICES_TOPIC);
+      return ApiResponseModel.ok(addedDeviceId(answer, textForm(body.id)));
+    } catch (error) {
+      debugLog(`DeviceNetwork.addDevice failed: ${describe(error)}`);
+      return ApiResponseModel.failed(buildDeviceErrorMessage(error));
+    }
+  }
+
+  static async updateDevice(id: string, fields: JsonMap): Promise<ApiResponseModel> {
+    if (!signedIn()) return notSignedIn();
+    if (id.trim() === "") return ApiResponseModel.failed(DEVICE_NOT_FOUND_TEXT);
+    const body: JsonMap = withoutSecrets({ ...fields });
+    delete body.uid;
+    delete body.createdAt;
+    delete body.trustedAt;
+    try {
+      await ApiClient.patch(`/v1/devices/${encoded(id)}`, body);
+      ApiClient.notifyChanged(DEVICES_TOPIC);
+      return ApiResponseModel.ok();
+    } catch (error) {
+      debugLog(`DeviceNetwork.updateDevice failed: ${describe(error)}`);
+      return ApiResponseModel.failed(buildDeviceErrorMessage(error));
+    }
+  }
+
+  static async moveDevice(id: string, address: string): Promise<ApiResponseModel> {
+    const result = await DeviceNetwork.updateDevice(id, { address });
+    if (result.status) result.id = id;
+    return result;
+  }
+
+  static async removeDevice(id: string): Promise<ApiResponseModel> {
+    if (!signedIn()) return notSignedIn();
+    const trimmed = id.trim();
+    if (trimmed === "") return ApiResponseModel.failed(DEVICE_NOT_FOUND_TEXT);
+    try {
+      await ApiClient.delete(`/v1/devices/${encoded(trimmed)}`);
+      ApiClient.notifyChanged(DEVICES_TOPIC);
+      return ApiResponseModel.ok();
+    } catch (error) {
+      debugLog(`DeviceNetwork.removeDevice failed: ${describe(error)}`);
+      if (error instanceof ApiException && error.code === "permission-denied") {
+        return ApiResponseModel.failed(DEVICE_DELETE_DENIED_TEXT);
+      }
+      return ApiResponseModel.failed(buildDeviceErrorMessage(error));
+    }
+  }
+
+  /** Rewrites stored addresses that are not canonical and moves BLE addresses to their classic twin. */
+  static async repairCurrentUserDeviceAddresses(aliases: readonly AddressAlias[]): Promise<number> {
+    if (!signedIn()) return 0;
+    let count = 0;
+    try {
+      const docs = await fetchDeviceDocs();
+      for (const doc of docs) {
+        const id = textForm(doc.id);
+        if (id.trim() === "") continue;
+        const stored = doc.address === undefined || doc.address === null ? null : textForm(doc.address);
+        if (!shouldRepairPersistedDeviceAddress(stored)) continue;
+        await ApiClient.patch(`/v1/devices/${encoded(id)}`, { address: normalizeDeviceAddress(stored) });
+        count++;
+      }
+      const pairs = docs.map((doc) => ({ address: textForm(doc.address), id: textForm(doc.id) }));
+      for (const [id, classic] of classicAddressMoves(aliases, pairs)) {
+        await ApiClient.patch(`/v1/devices/${encoded(id)}`, { address: classic });
+        count++;
+      }
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      debugLog(`DeviceNetwork.repairCurrentUserDeviceAddresses failed: ${describe(error)}\n${stack}`);
+      return count;
+    }
+    if (count > 0) {
+      debugLog(`DeviceNetwork repaired ${count} persisted device addresses`);
+      ApiClient.notifyChanged(DEVICES_TOPIC);
+    }
+    return count;
+  }
+
+  static async checkTrustedAddress(address: string): Promise<TrustCheck> {
+    const normalized = normalizeDeviceAddress(address);
+    if (!signedIn() || normalized === "") return TrustCheck.notTrusted;
+    try {
+      const answer = await ApiClient.get(`/v1/trusted/${encoded(normalized)}`);
+      return answer.trusted === true ? TrustCheck.trusted : TrustCheck.notTrusted;
+    } catch (error) {
+      debugLog(`DeviceNetwork.checkTrustedAddress failed: ${describe(error)}`);
+      return TrustCheck.failed;
+    }
+  }
+
+  static async codeRequirementForAddress(
+    address: string,
+    allowlist: DeviceAddressSet,
+  ): Promise<CodeRequirement> {
+    const normalized = normalizeDeviceAddress(address);
+    if (normalized === "") return CodeRequirement.required;
+    if (allowlist.contains(normalized)) return CodeRequirement.notNeeded;
+    switch (await DeviceNetwork.checkTrustedAddress(normalized)) {
+      case TrustCheck.trusted:
+        return CodeRequirement.notNeeded;
+      case TrustCheck.notTrusted:
+        return CodeRequirement.required;
+      default:
+        return CodeRequirement.unknown;
+    }
+  }
+
+  static async addressInfo(address: string): Promise<AddressInfo> {
+    const normalized = normalizeDeviceAddress(address);
+    if (!signedIn() || normalized === "") return new AddressInfo();
+    try {
+      const answer = await ApiClient.get(`/v1/trusted/${encoded(normalized)}`);
+      const known = answer.known;
+      if (!isFieldMap(known)) return new AddressInfo();
+      const image = textForm(known.image);
+      if (image === "") return new AddressInfo();
+      return new AddressInfo(new KnownHeadset(textForm(known.color), bundledImagePath(image)));
+    } catch (error) {
+      debugLog(`DeviceNetwork.addressInfo failed: ${describe(error)}`);
+      return new AddressInfo();
+    }
+  }
+
+  /**
+   * Tells the backend that a saved headset shows up under another address. The backend records it only
+   * when it can check the address itself; failures reach the caller.
+   */
+  static async rememberTrustedAddress(address: string, deviceId: string): Promise<void> {
+    const normalized = normalizeDeviceAddress(address);
+    if (!signedIn() || normalized === "") return;
+    const body: JsonMap = { address: normalized, source: "discovery_migration" };
+    if (deviceId.trim() !== "") body.deviceId = deviceId.trim();
+    await ApiClient.post("/v1/trusted", { body });
+  }
+
+  static async loadAllowlistedAddresses(): Promise<DeviceAddressSet> {
+    if (DeviceNetwork.allowlist) return DeviceNetwork.allowlist;
+    DeviceNetwork.allowlistLoading ??= (async () => {
+      try {
+        const bytes = await platform().loadAsset(ALLOWLIST_ASSET);
+        const set = new DeviceAddressSet(new TextDecoder().decode(bytes).split("\n"));
+        DeviceNetwork.allowlist = set;
+        return set;
+      } finally {
+        DeviceNetwork.allowlistLoading = null;
+      }
+    })();
+    return DeviceNetwork.allowlistLoading;
+  }
+
+  /**
+   * Whether a newly seen address is the saved headset under another address: the SDK names them as one
+   * headset's pair, the address is on the allow-list, or the backend trusts it. Without such evidence a
+   * headset that merely answered a scan is not taken for the user's own.
+   */
+  static async confirmSameHeadset(
+    savedAddress: string,
+    address: string,
+    evidence: { aliases: readonly AddressAlias[]; allowlist: DeviceAddressSet },
+  ): Promise<boolean> {
+    if (hasSameHeadsetEvidence(savedAddress, address, evidence.aliases, evidence.allowlist)) return true;
+    if (!isCanonicalDeviceAddress(normalizeDeviceAddress(address))) return false;
+    return (await DeviceNetwork.checkTrustedAddress(address)) === TrustCheck.trusted;
+  }
+}
+
+/** The text a user sees for a failed device request. */
+export function buildDeviceErrorMessage(error: unknown): string {
+  if (error instanceof ApiException && error.reason !== "non_json_response") return error.message;
+  if (error instanceof SocketException || error instanceof HandshakeException)
+    return DEVICE_NO_CONNECTION_TEXT;
+  if (error instanceof TimeoutException) return DEVICE_TIMED_OUT_TEXT;
+  return DEVICE_SERVICE_DOWN_TEXT;
+}
+
+export function isAllowlistedDeviceAddress(allowlist: DeviceAddressSet, address: string | null): boolean {
+  const normalized = normalizeDeviceAddress(address);
+  return normalized !== "" && allowlist.contains(normalized);
+}
+
+/** A saved headset with this address that the backend marked trusted; a trust source alone is not enough. */
+export function isTrustedSavedDeviceAddress(devices: readonly DeviceItem[], address: string | null): boolean {
+  const normalized = normalizeDeviceAddress(address);
+  if (normalized === "") return false;
+  return devices.some((d) => d.isTrusted === true && normalizeDeviceAddress(d.address) === normalized);
+}
+
+/** Whether the app may drive this address through the headset SDK. */
+export function canUseJieliDeviceAddress(
+  address: string | null,
+  allowlist: DeviceAddressSet,
+  noControlChannel: DeviceAddressSet,
+  devices: readonly DeviceItem[],
+): boolean {
+  if (noControlChannel.contains(address ?? "")) return false;
+  if (isAllowlistedDeviceAddress(allowlist, address)) return true;
+  return isTrustedSavedDeviceAddress(devices, address);
+}
+
+export function audioLinkState(status: unknown): AudioLinkState {
+  if (status === 2) return AudioLinkState.connected;
+  if (status === 1) return AudioLinkState.connecting;
+  return AudioLinkState.disconnected;
+}
+
+/** For each saved headset, whether its audio link is on the phone. */
+export function audioLinksOnPhone(
+  phoneAddresses: readonly (string | null)[],
+  devices: readonly DeviceItem[],
+): boolean[] {
+  const onPhone = new Set(phoneAddresses.map((a) => normalizeDeviceAddress(a)).filter((a) => a !== ""));
+  return devices.map((d) => (d.isConnecting ? d.bleConnect : onPhone.has(normalizeDeviceAddress(d.address))));
+}
+
+/** Whether a newly seen address should replace the stored address of the user's only headset (its index, or -1). */
+export function savedAddressMigrationIndex(
+  devices: readonly DeviceItem[],
+  connectFailed: ReadonlySet<string>,
+  address: string | null,
+  discoveredName: string | null,
+  options: { connectedAudioAddresses?: readonly (string | null)[] } = {},
+): number {
+  const normalized = normalizeDeviceAddress(address);
+  if (normalized === "" || devices.length !== 1) return -1;
+  const saved = devices[0]!;
+  if (!saved.isTrusted || saved.sppConnect) return -1;
+  const savedAddress = normalizeDeviceAddress(saved.address);
+  const audio = (options.connectedAudioAddresses ?? []).map((a) => normalizeDeviceAddress(a));
+  if (audio.includes(savedAddress) || savedAddress === normalized) return -1;
+  if (discoveredName !== null && discoveredName !== undefined) {
+    if (saved.name.trim() === "") return -1;
+    if (saved.name.trim().toLowerCase() !== discoveredName.trim().toLowerCase()) return -1;
+  }
+  if (savedAddress === "" || connectFailed.size === 0 || connectFailed.has(savedAddress)) return 0;
+  return -1;
+}
+
+function aliasMap(aliases: readonly AddressAlias[]): Map<string, string> {
+  const moves = new Map<string, string>();
+  for (const alias of aliases) {
+    const ble = normalizeDeviceAddress(alias.ble);
+    const edr = normalizeDeviceAddress(alias.edr);
+    if (isCanonicalDeviceAddress(ble) && isCanonicalDeviceAddress(edr) && ble !== edr) moves.set(ble, edr);
+  }
+  return moves;
+}
+
+/** Saved documents stored under a BLE address whose classic twin is not saved yet: id -> classic address. */
+export function classicAddressMoves(
+  aliases: readonly AddressAlias[],
+  saved: readonly SavedPair[],
+): Map<string, string> {
+  const savedAddresses = new Set(saved.map((p) => normalizeDeviceAddress(p.address)));
+  const moves = aliasMap(aliases);
+  const given = new Set<string>();
+  const result = new Map<string, string>();
+  for (const pair of saved) {
+    const classic = moves.get(normalizeDeviceAddress(pair.address));
+    if (pair.id === "" || !classic || savedAddresses.has(classic) || given.has(classic)) continue;
+    given.add(classic);
+    result.set(pair.id, classic);
+  }
+  return result;
+}
+
+/** Twin addresses the SDK pairs with this one (its other address, BLE or classic). */
+function twinsOf(address: string, aliases: readonly AddressAlias[]): Set<string> {
+  const twins = new Set<string>();
+  for (const alias of aliases) {
+    const ble = normalizeDeviceAddress(alias.ble);
+    const edr = normalizeDeviceAddress(alias.edr);
+    if (!isCanonicalDeviceAddress(ble) || !isCanonicalDeviceAddress(edr)) continue;
+    if (edr === address) twins.add(ble);
+    if (ble === address) twins.add(edr);
+  }
+  twins.delete(address);
+  return twins;
+}
+
+/** The id of a saved document stored under this headset's other address, or null. */
+export function savedTwinId(
+  address: string | null,
+  aliases: readonly AddressAlias[],
+  saved: readonly SavedPair[],
+): string | null {
+  const normalized = normalizeDeviceAddress(address);
+  if (!isCanonicalDeviceAddress(normalized)) return null;
+  const twins = twinsOf(normalized, aliases);
+  if (twins.size === 0) return null;
+  if (saved.some((p) => normalizeDeviceAddress(p.address) === normalized)) return null;
+  return saved.find((p) => p.id !== "" && twins.has(normalizeDeviceAddress(p.address)))?.id ?? null;
+}
+
+/** Evidence on the phone that two addresses are one headset: an SDK alias pair, or an allow-listed address. */
+export function hasSameHeadsetEvidence(
+  savedAddress: string | null,
+  address: string | null,
+  aliases: readonly AddressAlias[],
+  allowlist: DeviceAddressSet,
+): boolean {
+  const saved = normalizeDeviceAddress(savedAddress);
+  const seen = normalizeDeviceAddress(address);
+  if (!isCanonicalDeviceAddress(seen) || seen === ZERO_DEVICE_ADDRESS) return false;
+  if (isAllowlistedDeviceAddress(allowlist, seen)) return true;
+  return saved !== "" && twinsOf(seen, aliases).has(saved);
+}
+
+/** The backend's id of an added document, else the id that was sent. */
+export function addedDeviceId(answer: JsonMap, fallbackId: string): string {
+  const device = answer.device;
+  if (isFieldMap(device)) {
+    const id = textForm(device.id);
+    if (id !== "") return id;
+  }
+  return fallbackId;
+}
