@@ -102,6 +102,7 @@ export const Input = observer(function Input({
           placeholder={hint}
           aria-label={hint}
           aria-invalid={errorText ? true : undefined}
+          style={errorText ? { paddingRight: 28 } : undefined}
           value={controller.text}
           autoComplete={autocomplete ?? "off"}
           autoCorrect="off"
