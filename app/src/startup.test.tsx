@@ -9,10 +9,14 @@ import * as transfer from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
 import { SpeechSettings } from "./controller/speech/speech_settings";
 import { AppUpdateService } from "./controller/update/app_update_service";
+import { ApiClient } from "./network/api";
 import { addDebugLogTap, setDebugLogEcho } from "./platform/debug_log";
+import type { HttpResponse } from "./platform/http";
 import { overridePlatform } from "./platform/platform";
+import { FakeLegacyAuthService } from "./platform/testing/fake_legacy_auth";
 import { MemoryPreferencesBackend } from "./platform/testing/memory_preferences";
 import { MemorySecureStorage } from "./platform/testing/memory_secure_storage";
+import { jsonAnswer, ScriptedHttp } from "./platform/testing/scripted_http";
 import { answer, TestChannelHost } from "./platform/testing/test_channel_host";
 import { initializeAppServices, resetStartupForTests } from "./startup";
 import { Navigator } from "./ui/navigator";
@@ -88,8 +92,16 @@ describe("initializeAppServices", () => {
 
   it("waits 12 s for a slow transfer and then lets it finish on its own", async () => {
     vi.useFakeTimers();
-    let finish!: () => void;
-    vi.spyOn(transfer, "_migrateFirebaseSession").mockReturnValue(new Promise<void>((r) => (finish = r)));
+    const legacy = new FakeLegacyAuthService();
+    legacy.user = { uid: "legacy", token: async () => "id-token" };
+    overridePlatform({ legacyAuth: legacy });
+    const http = new ScriptedHttp(
+      () =>
+        new Promise<HttpResponse>((resolve) =>
+          setTimeout(() => resolve(jsonAnswer(200, { token: "t", user: { uid: "u-1" } })), 15_000),
+        ),
+    );
+    ApiClient.httpClientFactory = http.factory;
     let done = false;
     const run = initializeAppServices().then(() => {
       done = true;
@@ -99,7 +111,10 @@ describe("initializeAppServices", () => {
     await vi.advanceTimersByTimeAsync(1);
     await run;
     expect(logs).toContain("Firebase session transfer continues in background");
-    finish();
+    expect(AuthSession.instance.isSignedIn).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(AuthSession.instance.user?.uid).toBe("u-1");
+    ApiClient.httpClientFactory = null;
   });
 });
 

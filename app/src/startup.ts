@@ -6,7 +6,6 @@ import { NavigationController } from "./controller/navigation";
 import { NiloGestureStore } from "./controller/setting/nilo_gesture";
 import { SpeechSettings } from "./controller/speech/speech_settings";
 import { AppUpdateService } from "./controller/update/app_update_service";
-import { debugLog } from "./platform/debug_log";
 import { platform } from "./platform/platform";
 import { Preferences } from "./platform/preferences";
 import { prefs, setPrefs } from "./utils/app_prefs";
@@ -24,25 +23,6 @@ export function resetStartupForTests(): void {
   done.preferences = false;
 }
 
-export const TRANSFER_WAIT_MS = 12_000;
-
-/** The transfer of an older sign-in gets 12 s of start-up time; after that it goes on by itself. */
-async function waitForTransfer(transfer: Promise<void>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const outlived = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), TRANSFER_WAIT_MS);
-  });
-  const result = await Promise.race([
-    transfer.then(
-      () => "done" as const,
-      () => "done" as const,
-    ),
-    outlived,
-  ]);
-  clearTimeout(timer);
-  if (result === "late") debugLog("Firebase session transfer continues in background");
-}
-
 /**
  * Creates and registers the long-lived services in their fixed order. A retry runs only the steps
  * that did not finish before.
@@ -55,7 +35,8 @@ export async function initializeAppServices(): Promise<void> {
   if (!done.session) {
     await AuthSession.instance.restore();
     done.session = true;
-    if (!AuthSession.instance.isSignedIn) await waitForTransfer(_migrateFirebaseSession());
+    // The transfer keeps its own time limits (8 s start, 12 s wait) and never fails.
+    if (!AuthSession.instance.isSignedIn) await _migrateFirebaseSession();
   }
 
   if (!done.preferences) {

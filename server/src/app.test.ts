@@ -38,7 +38,7 @@ describe("error envelope", () => {
     ["GET", "/v1/nothing-here"],
     ["POST", "/v1/auth/nothing"],
     ["GET", "/"],
-    ["DELETE", "/v1/me"],
+    ["PUT", "/v1/me"],
   ])("%s %s answers 404 not-found", async (method, url) => {
     t = await startTestApp();
     const res = await t.app.inject({ method: method as "GET", url });

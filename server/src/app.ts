@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import type { AccountCleanup } from "./account_deletion.js";
 import { RateLimiter } from "./auth/rate_limit.js";
 import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
@@ -14,8 +15,10 @@ import { type Db, migrateToLatest, openDatabase } from "./db/index.js";
 import { ApiError, MESSAGES, newTicket } from "./errors.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
+import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { meRoutes } from "./routes/me.js";
+import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
 
 export interface AppDeps {
@@ -89,6 +92,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   app.decorate("now", now);
   app.decorate("mailer", mailer);
   app.decorate("limiter", new RateLimiter(now));
+  // Filled by the areas that keep a user's data; run by the account deletion (account_deletion.ts).
+  app.decorate("accountCleanups", [] as AccountCleanup[]);
   app.addHook("onClose", async () => {
     await mailer.close();
     await db.destroy();
@@ -143,5 +148,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(authRoutes);
   await app.register(oauthRoutes);
   await app.register(meRoutes);
+  await app.register(migrateRoutes);
+  await app.register(appReleaseRoutes);
   return app;
 }

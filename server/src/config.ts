@@ -1,6 +1,8 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type LegacyAuthConfig, LegacyKeyError, legacyKeySet } from "./auth/legacy_tokens.js";
+import { checkInlineReleases, type ReleaseConfig, ReleaseError } from "./release.js";
 
 /** A fixed-window limit: at most `max` attempts per `windowMs`. */
 export interface RateLimitRule {
@@ -78,6 +80,10 @@ export interface ServerConfig {
   codeMaxAttempts: number;
   /** Write the one-line request and event log to stdout. */
   logRequests: boolean;
+  /** The app release the operator publishes ("/v1/app/latest"). */
+  release: ReleaseConfig;
+  /** Checking identity tokens of the older outside authentication service; null turns the transfer off. */
+  legacyAuth: LegacyAuthConfig | null;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -203,6 +209,64 @@ export function parseOAuthProviders(env: NodeJS.ProcessEnv): OAuthProviderConfig
   return providers;
 }
 
+function releaseSetting(env: NodeJS.ProcessEnv): ReleaseConfig {
+  const file = textSetting(env, "APP_RELEASE_FILE");
+  const raw = textSetting(env, "APP_RELEASE");
+  let inline: Record<string, unknown> | null = null;
+  if (raw) {
+    try {
+      const parsed = JSON.parse(raw) as unknown;
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new ReleaseError("");
+      inline = parsed as Record<string, unknown>;
+      checkInlineReleases(inline);
+    } catch (error) {
+      const why = error instanceof ReleaseError && error.message ? `: ${error.message}` : "";
+      throw new ConfigError(`APP_RELEASE must be a JSON object of platforms${why}`);
+    }
+  }
+  return { file: file ? path.resolve(file) : null, inline };
+}
+
+/**
+ * LEGACY_AUTH_ISSUER, LEGACY_AUTH_AUDIENCE and the published keys (LEGACY_AUTH_JWKS as JSON, or a file
+ * LEGACY_AUTH_JWKS_FILE) go together; with none of them the transfer of older sign-ins is off.
+ */
+function legacyAuthSetting(env: NodeJS.ProcessEnv): LegacyAuthConfig | null {
+  const issuer = textSetting(env, "LEGACY_AUTH_ISSUER");
+  const audience = textSetting(env, "LEGACY_AUTH_AUDIENCE");
+  const jwksText = textSetting(env, "LEGACY_AUTH_JWKS");
+  const jwksFile = textSetting(env, "LEGACY_AUTH_JWKS_FILE");
+  if (!issuer && !audience && !jwksText && !jwksFile) return null;
+  if (!issuer || !audience || (!jwksText && !jwksFile)) {
+    throw new ConfigError(
+      "LEGACY_AUTH_ISSUER, LEGACY_AUTH_AUDIENCE and LEGACY_AUTH_JWKS or LEGACY_AUTH_JWKS_FILE go together",
+    );
+  }
+  let text = jwksText;
+  if (!text) {
+    try {
+      text = readFileSync(path.resolve(jwksFile!), "utf8");
+    } catch {
+      throw new ConfigError("LEGACY_AUTH_JWKS_FILE cannot be read");
+    }
+  }
+  let keys: unknown;
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    keys = Array.isArray(parsed) ? parsed : (parsed as { keys?: unknown })?.keys;
+  } catch {
+    throw new ConfigError("the legacy sign-in keys must be a JWKS (JSON)");
+  }
+  if (!Array.isArray(keys) || keys.length === 0) throw new ConfigError("the legacy sign-in JWKS has no keys");
+  try {
+    legacyKeySet(keys);
+  } catch (error) {
+    if (error instanceof LegacyKeyError) throw new ConfigError(`legacy sign-in JWKS: ${error.message}`);
+    throw error;
+  }
+  return { issuer, audience, keys };
+}
+
 export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intSetting(env, "PORT", 8080);
   const host = textSetting(env, "HOST") ?? "127.0.0.1";
@@ -253,5 +317,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     codeTtlMs: 15 * minute,
     codeMaxAttempts: 5,
     logRequests: boolSetting(env, "LOG_REQUESTS", true),
+    release: releaseSetting(env),
+    legacyAuth: legacyAuthSetting(env),
   };
 }

@@ -1,4 +1,5 @@
 import type { preHandlerAsyncHookHandler } from "fastify";
+import type { AccountCleanup } from "./account_deletion.js";
 import type { RateLimiter } from "./auth/rate_limit.js";
 import type { SessionLookup } from "./auth/sessions.js";
 import type { ServerConfig } from "./config.js";
@@ -15,6 +16,8 @@ declare module "fastify" {
     now: () => number;
     mailer: Mailer;
     limiter: RateLimiter;
+    /** What the account deletion removes besides the account itself; see account_deletion.ts. */
+    accountCleanups: AccountCleanup[];
     /** preHandler of every route that needs a signed-in user; sets `request.auth`. */
     requireUser: preHandlerAsyncHookHandler;
   }

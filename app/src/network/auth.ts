@@ -1,6 +1,7 @@
 import { AuthSession } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { ApiClient } from "./api";
+import { migrateFirebaseSession } from "./auth_migrate";
 
 export class AuthNetwork {
   /** Signs out on the server when possible; the local session is cleared whatever the server says. */
@@ -15,5 +16,10 @@ export class AuthNetwork {
       }
     }
     await AuthSession.instance.clear();
+  }
+
+  /** Moves a sign-in of the older outside service to a backend session; true when one was adopted. */
+  static migrateFirebaseSession(): Promise<boolean> {
+    return migrateFirebaseSession();
   }
 }

@@ -5,6 +5,8 @@ import { BrowserConnectivity, type Connectivity } from "./connectivity";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
 import { BrowserGeolocation, type Geolocation } from "./geolocation";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
+import { browserInstallerStore } from "./installer_store";
+import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
 import {
   BrowserPermissions,
@@ -16,6 +18,7 @@ import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./prefe
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
+import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
@@ -53,6 +56,12 @@ export interface PlatformFacilities {
   frameTimings: FrameTimings;
   /** The app's version and build number. */
   appInfo(): Promise<AppInfo>;
+  /** Opens addresses in outside applications. */
+  urlLauncher: UrlLauncher;
+  /** The package of the store that installed the app, null for a direct install. */
+  installerStore(): Promise<string | null>;
+  /** The outside authentication service of earlier editions (only to move an older sign-in over). */
+  legacyAuth: LegacyAuthService;
 }
 
 /**
@@ -97,6 +106,9 @@ function browserFacilities(): PlatformFacilities {
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
     appInfo: bundledAppInfo,
+    urlLauncher: new BrowserUrlLauncher(),
+    installerStore: browserInstallerStore,
+    legacyAuth: new BrowserLegacyAuthService(),
   };
 }
 

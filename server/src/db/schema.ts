@@ -29,6 +29,7 @@ export interface Database {
   identities: IdentitiesTable;
   oauth_flows: OAuthFlowsTable;
   oauth_tickets: OAuthTicketsTable;
+  legacy_sign_ins: LegacySignInsTable;
 }
 
 export interface EmailCodesTable {
@@ -78,5 +79,13 @@ export interface OAuthTicketsTable {
   name: string;
   expires_at: number;
   used_at: number | null;
+  created_at: number;
+}
+
+/** A person of the older outside authentication service, moved once to a backend account. */
+export interface LegacySignInsTable {
+  /** The older service's "sub" of the person. */
+  subject: string;
+  user_id: string;
   created_at: number;
 }

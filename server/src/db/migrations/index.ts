@@ -1,6 +1,7 @@
 import type { Migration } from "kysely";
 import { coreMigration } from "./0001_core.js";
 import { signInMigration } from "./0002_sign_in.js";
+import { legacySignInMigration } from "./0009_legacy_sign_in.js";
 
 /**
  * Every migration of the service, by name. Names sort in the order they must run; each area adds
@@ -10,4 +11,5 @@ import { signInMigration } from "./0002_sign_in.js";
 export const migrations: Record<string, Migration> = {
   "0001_core": coreMigration,
   "0002_sign_in": signInMigration,
+  "0009_legacy_sign_in": legacySignInMigration,
 };

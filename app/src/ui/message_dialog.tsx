@@ -1,0 +1,70 @@
+import { debugLog } from "../platform/debug_log";
+import styles from "./message_dialog.module.css";
+import { Overlay } from "./overlay";
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  testId: string;
+  primary?: boolean;
+}
+
+/**
+ * A modal dialog with a title, a text and a row of actions; resolves with the chosen action's value,
+ * or undefined when it is closed otherwise (a tap outside, the back gesture).
+ */
+export function showChoiceDialog<T>(options: {
+  title: string;
+  text: string;
+  actions: DialogAction<T>[];
+  testId: string;
+  overlay?: Overlay;
+}): Promise<T | undefined> {
+  const overlay = options.overlay ?? Overlay.root;
+  return overlay.showDialog<T>(
+    (close) => (
+      <>
+        <div className={styles.body}>
+          <h2 className={styles.title}>{options.title}</h2>
+          <p className={styles.text}>{options.text}</p>
+        </div>
+        <div className={styles.actions}>
+          {options.actions.map((action) => (
+            <button
+              key={action.testId}
+              type="button"
+              data-testid={action.testId}
+              className={action.primary ? `${styles.action} ${styles.primary}` : styles.action}
+              onClick={() => close(action.value)}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </>
+    ),
+    { testId: options.testId },
+  );
+}
+
+/**
+ * The app's modal message ("Успешно" or "Ошибка" with one "OK"). Skipped, with a log line, while no
+ * screen is shown yet.
+ */
+export async function showModalMessage(
+  message: string,
+  options: { error?: boolean; title?: string; overlay?: Overlay } = {},
+): Promise<void> {
+  const overlay = options.overlay ?? Overlay.root;
+  if (!overlay.hasHost) {
+    debugLog(`ModalMessage skipped_no_context text=${message}`);
+    return;
+  }
+  await showChoiceDialog({
+    title: options.title || (options.error ? "Ошибка" : "Успешно"),
+    text: message,
+    actions: [{ label: "OK", value: true, testId: "message-dialog-ok", primary: true }],
+    testId: "message-dialog",
+    overlay,
+  });
+}
