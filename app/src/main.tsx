@@ -19,6 +19,7 @@ import { Navigator } from "./ui/navigator";
 import { Overlay } from "./ui/overlay";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
+import { RootErrorBoundary } from "./view/widget/root_error_boundary";
 
 async function main(): Promise<void> {
   AppJournal.installErrorLogging();
@@ -47,9 +48,11 @@ async function main(): Promise<void> {
     Navigator.root.maybePop();
   });
 
-  createRoot(document.getElementById("root")!).render(
+  createRoot(document.getElementById("root")!, AppJournal.reactRootOptions()).render(
     <StrictMode>
-      <AppBootstrap initialize={initializeAppServices} app={<App />} />
+      <RootErrorBoundary>
+        <AppBootstrap initialize={initializeAppServices} app={<App />} />
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

@@ -9,7 +9,8 @@ import { AppUpdateService } from "./controller/update/app_update_service";
 import { platform } from "./platform/platform";
 import { Preferences } from "./platform/preferences";
 import { prefs, setPrefs } from "./utils/app_prefs";
-import { AiDataConsent } from "./utils/consent/ai_data_consent";
+import { AiDataConsent, promptForTabEntry } from "./utils/consent/ai_data_consent";
+import { showAiDataConsentDialog } from "./utils/consent/ai_data_consent_view";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
@@ -42,6 +43,8 @@ export async function initializeAppServices(): Promise<void> {
   if (!done.preferences) {
     setPrefs(await Preferences.open(platform().preferencesBackend));
     await AiDataConsent.initialize(() => AuthSession.instance.user?.uid ?? null, prefs());
+    AiDataConsent.setDialogPresenter(showAiDataConsentDialog);
+    NavigationController.onTabEntered = promptForTabEntry;
     NiloGestureStore.readMediaKey(prefs());
     void NiloGestureStore.applyToNative(NiloGestureStore.read(prefs()));
     void AppJournal.instance.start();

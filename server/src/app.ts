@@ -17,6 +17,7 @@ import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
+import { debugRoutes } from "./routes/debug.js";
 import { meRoutes } from "./routes/me.js";
 import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
@@ -148,6 +149,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(authRoutes);
   await app.register(oauthRoutes);
   await app.register(meRoutes);
+  await app.register(debugRoutes);
   await app.register(migrateRoutes);
   await app.register(appReleaseRoutes);
   return app;

@@ -1,4 +1,5 @@
 import { BrowserChannelHost } from "./browser_host";
+import { createJournalHost } from "./journal_host";
 import { SimulatedPhoneState } from "./phone_state";
 import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { createSpeechHost } from "./speech_host";
@@ -16,5 +17,6 @@ export function createBrowserHost(options: { storage?: Storage | null } = {}): B
   const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
   channels.register(headsets.module());
   channels.register(createSpeechHost(phone));
+  channels.register(createJournalHost());
   return { channels, headsets, phone };
 }

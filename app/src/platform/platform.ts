@@ -54,15 +54,20 @@ export interface PlatformFacilities {
   uncaughtErrors: UncaughtErrors;
   /** The timings of slow frames. */
   frameTimings: FrameTimings;
-  /** The app's version and build number. */
-  appInfo(): Promise<AppInfo>;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
+  /** The app's version and build number. */
+  appInfo(): Promise<AppInfo>;
   /** The package of the store that installed the app, null for a direct install. */
   installerStore(): Promise<string | null>;
   /** The outside authentication service of earlier editions (only to move an older sign-in over). */
   legacyAuth: LegacyAuthService;
 }
+
+export type SystemSettingsKind = "bluetooth" | "location" | "app";
+
+/** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
+export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
 
 /**
  * Until start-up binds the simulated phone of the browser host, what the browser cannot answer reads
@@ -73,11 +78,6 @@ const unboundPhone: SimulatedPermissionSource & { isLocationServiceEnabled(): bo
   request: async () => PermissionStatus.denied,
   isLocationServiceEnabled: () => true,
 };
-
-export type SystemSettingsKind = "bluetooth" | "location" | "app";
-
-/** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
-export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
 
 let facilities: PlatformFacilities | null = null;
 
@@ -105,8 +105,8 @@ function browserFacilities(): PlatformFacilities {
     lifecycle: new BrowserLifecycle(),
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
-    appInfo: bundledAppInfo,
     urlLauncher: new BrowserUrlLauncher(),
+    appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,
     legacyAuth: new BrowserLegacyAuthService(),
   };

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { AiDataConsentStartupGate } from "../utils/consent/ai_data_consent_view";
 import { LockedWindowGate } from "./ai/locked_window_gate";
 import { TapOutsideClosesKeyboard } from "./widget/tap_outside_closes_keyboard";
 
@@ -6,7 +7,9 @@ import { TapOutsideClosesKeyboard } from "./widget/tap_outside_closes_keyboard";
 export function AppWrappers({ children }: { children: ReactNode }) {
   return (
     <LockedWindowGate>
-      <TapOutsideClosesKeyboard>{children}</TapOutsideClosesKeyboard>
+      <TapOutsideClosesKeyboard>
+        <AiDataConsentStartupGate>{children}</AiDataConsentStartupGate>
+      </TapOutsideClosesKeyboard>
     </LockedWindowGate>
   );
 }

@@ -29,6 +29,7 @@ export interface Database {
   identities: IdentitiesTable;
   oauth_flows: OAuthFlowsTable;
   oauth_tickets: OAuthTicketsTable;
+  debug_journal_uploads: DebugJournalUploadsTable;
   legacy_sign_ins: LegacySignInsTable;
 }
 
@@ -80,6 +81,22 @@ export interface OAuthTicketsTable {
   expires_at: number;
   used_at: number | null;
   created_at: number;
+}
+
+/** One batch of an admin's diagnostics journal, as the app uploaded it. */
+export interface DebugJournalUploadsTable {
+  id: string;
+  user_id: string;
+  /** The app's version and build, "1.2.0+45". */
+  app: string;
+  /** What the phone's host says about the device. */
+  device: string;
+  /** Why the app flushed: "start", "timer", "resume", "pause" or "sign_in". */
+  reason: string;
+  line_count: number;
+  /** The lines as a JSON array of texts, oldest first. */
+  lines: string;
+  received_at: number;
 }
 
 /** A person of the older outside authentication service, moved once to a backend account. */

@@ -1,6 +1,7 @@
 import type { Migration } from "kysely";
 import { coreMigration } from "./0001_core.js";
 import { signInMigration } from "./0002_sign_in.js";
+import { debugJournalMigration } from "./0003_debug_journal.js";
 import { legacySignInMigration } from "./0009_legacy_sign_in.js";
 
 /**
@@ -11,5 +12,6 @@ import { legacySignInMigration } from "./0009_legacy_sign_in.js";
 export const migrations: Record<string, Migration> = {
   "0001_core": coreMigration,
   "0002_sign_in": signInMigration,
+  "0003_debug_journal": debugJournalMigration,
   "0009_legacy_sign_in": legacySignInMigration,
 };

@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { hashPassword } from "../auth/passwords.js";
+import { createSession } from "../auth/sessions.js";
+import { insertUser } from "../auth/users.js";
+import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { JOURNAL_RETENTION_MS } from "./debug.js";
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+async function user(email: string, admin = false) {
+  const row = await insertUser(
+    t.app.db,
+    { email, passwordHash: await hashPassword("secret-1") },
+    t.clock.now,
+  );
+  if (admin) await t.app.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", row.id).execute();
+  return { id: row.id, token: await createSession(t.app.db, row.id, t.clock.now) };
+}
+
+function upload(token: string | null, payload: unknown) {
+  return t.app.inject({
+    method: "POST",
+    url: "/v1/debug/journal",
+    headers: token ? bearer(token) : {},
+    payload: payload as object,
+  });
+}
+
+const batch = {
+  app: "1.0.0+1",
+  device: "Pixel 8",
+  reason: "timer",
+  lines: ["AppJournal start app=1.0.0+1", "b"],
+};
+
+async function stored() {
+  return t.app.db.selectFrom("debug_journal_uploads").selectAll().orderBy("received_at").execute();
+}
+
+describe("POST /v1/debug/journal", () => {
+  it("stores an admin's batch as it came, in order", async () => {
+    t = await startTestApp();
+    const admin = await user("admin@example.com", true);
+    const res = await upload(admin.token, batch);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ stored: 2 });
+    const rows = await stored();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      user_id: admin.id,
+      app: "1.0.0+1",
+      device: "Pixel 8",
+      reason: "timer",
+      line_count: 2,
+    });
+    expect(JSON.parse(rows[0].lines)).toEqual(batch.lines);
+  });
+
+  it("counts an address of ADMIN_EMAILS as an admin", async () => {
+    t = await startTestApp({ env: { ADMIN_EMAILS: "Ops@Example.com" } });
+    const ops = await user("ops@example.com");
+    expect((await upload(ops.token, batch)).statusCode).toBe(200);
+  });
+
+  it("refuses a user who is not an admin, whatever the body, and stores nothing", async () => {
+    t = await startTestApp();
+    const plain = await user("user@example.com");
+    for (const payload of [batch, { lines: "not a list" }]) {
+      const res = await upload(plain.token, payload);
+      expect(res.statusCode).toBe(403);
+      expect(res.json().error).toMatchObject({
+        code: "permission-denied",
+        reason: "not_admin",
+        message: expect.stringMatching(/администратор/),
+      });
+    }
+    expect(await stored()).toHaveLength(0);
+  });
+
+  it("refuses a request without a session", async () => {
+    t = await startTestApp();
+    const res = await upload(null, batch);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error.code).toBe("unauthenticated");
+  });
+
+  it.each([
+    ["more than 500 lines", { lines: Array.from({ length: 501 }, () => "x") }],
+    ["a line that is not text", { lines: ["a", { x: 1 }] }],
+    ["a line over 8000 characters", { lines: ["x".repeat(8001)] }],
+    ["no lines", { app: "1" }],
+  ])("refuses a batch with %s", async (_case, payload) => {
+    t = await startTestApp();
+    const admin = await user("admin@example.com", true);
+    const res = await upload(admin.token, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe("invalid-request");
+  });
+
+  it("takes a full batch of long lines past the general body limit, and no more than its own", async () => {
+    t = await startTestApp();
+    const admin = await user("admin@example.com", true);
+    const full = { ...batch, lines: Array.from({ length: 500 }, () => "ж".repeat(4_000)) };
+    expect((await upload(admin.token, full)).statusCode).toBe(200);
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/v1/debug/journal",
+      headers: { ...bearer(admin.token), "content-type": "application/json" },
+      payload: JSON.stringify({ lines: ["x".repeat(1000)], pad: "y".repeat(9 * 1024 * 1024) }),
+    });
+    expect(res.statusCode).toBe(413);
+  });
+
+  it("drops uploads older than the retention when a new one arrives", async () => {
+    t = await startTestApp();
+    const admin = await user("admin@example.com", true);
+    await upload(admin.token, { ...batch, reason: "start" });
+    t.clock.advance(JOURNAL_RETENTION_MS + 1);
+    await upload(admin.token, { ...batch, reason: "timer" });
+    expect((await stored()).map((r) => r.reason)).toEqual(["timer"]);
+  });
+});
