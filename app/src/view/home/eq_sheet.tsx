@@ -176,11 +176,7 @@ export function EqSheet({ steps: initial, onContinue }: EqSheetProps) {
   };
 
   return (
-    <div
-      className={styles.panel}
-      style={{ background: dark ? kyVar.bg : kyVar.surface }}
-      data-testid="eq-sheet"
-    >
+    <div className={styles.panel} data-testid="eq-sheet">
       <div className={styles.title} style={kyText(KyText.title, { color: kyVar.text })}>
         Эквалайзер
       </div>
