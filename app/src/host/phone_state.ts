@@ -9,7 +9,7 @@ const SPEECH_CHANNEL = "marlo/speech";
 /**
  * The parts of a phone that a browser does not have: the runtime permissions it cannot report
  * (Bluetooth, contacts, phone calls), the notification-listener access, the location switch and the
- * audio focus that other apps take. The host panel changes them by hand.
+ * audio focus that other apps take.
  */
 export class SimulatedPhoneState implements SimulatedPermissionSource, LocationServiceSource {
   readonly permissions = new Map<PhonePermission, PermissionStatus>(
@@ -18,9 +18,12 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   /** What the simulated system dialog answers; the user tapping "Allow" unless the panel says otherwise. */
   readonly requestAnswers = new Map<PhonePermission, PermissionStatus>();
   notificationAccess = false;
-  locationServiceOn = true;
 
-  constructor(private readonly channels: BrowserChannelHost) {}
+  /** `locationOn` reads the phone's one location switch, which the simulated headset SDK also reports. */
+  constructor(
+    private readonly channels: BrowserChannelHost,
+    private readonly locationOn: () => boolean = () => true,
+  ) {}
 
   async status(permission: PhonePermission): Promise<PermissionStatus> {
     return this.permissions.get(permission) ?? PermissionStatus.denied;
@@ -35,7 +38,7 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   }
 
   isLocationServiceEnabled(): boolean {
-    return this.locationServiceOn;
+    return this.locationOn();
   }
 
   /** The phone's notification-access page: the user switches the access on there. */
