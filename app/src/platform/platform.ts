@@ -34,16 +34,6 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
-  /** Opens a page of the phone's settings; completes once the request was handed over. */
-  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
-  /** The phone's runtime permissions. */
-  permissions: RuntimePermissions;
-  /** The phone's location service and position. */
-  geolocation: Geolocation;
-  /** A new player of asset sounds. */
-  createAudioPlayer(): AudioPlayer;
-  /** The phone's network connections. */
-  connectivity: Connectivity;
   /** The phone's light or dark appearance. */
   colorScheme: PhoneColorScheme;
   /** The status and navigation bars. */
@@ -54,6 +44,16 @@ export interface PlatformFacilities {
   uncaughtErrors: UncaughtErrors;
   /** The timings of slow frames. */
   frameTimings: FrameTimings;
+  /** Opens a page of the phone's settings; completes once the request was handed over. */
+  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
+  /** The phone's runtime permissions. */
+  permissions: RuntimePermissions;
+  /** The phone's location service and position. */
+  geolocation: Geolocation;
+  /** A new player of asset sounds. */
+  createAudioPlayer(): AudioPlayer;
+  /** The phone's network connections. */
+  connectivity: Connectivity;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
   /** The app's version and build number. */
@@ -93,6 +93,11 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
+    colorScheme: new BrowserColorScheme(),
+    systemChrome: new BrowserSystemChrome(),
+    lifecycle: new BrowserLifecycle(),
+    uncaughtErrors: new BrowserUncaughtErrors(),
+    frameTimings: new BrowserFrameTimings(),
     async openSystemSettings(kind) {
       window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
     },
@@ -100,11 +105,6 @@ function browserFacilities(): PlatformFacilities {
     geolocation: new BrowserGeolocation(unboundPhone),
     createAudioPlayer: () => new BrowserAudioPlayer(),
     connectivity: new BrowserConnectivity(),
-    colorScheme: new BrowserColorScheme(),
-    systemChrome: new BrowserSystemChrome(),
-    lifecycle: new BrowserLifecycle(),
-    uncaughtErrors: new BrowserUncaughtErrors(),
-    frameTimings: new BrowserFrameTimings(),
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,
