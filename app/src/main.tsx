@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     permissions: new BrowserPermissions(host.phone),
     geolocation: new BrowserGeolocation(host.phone),
   });
-  mountHostPanel(host.headsets);
+  mountHostPanel(host.headsets, host.phone);
   ApiClient.baseUrl = defaultBackendOrigin();
 
   bindBrowserBack(() => {

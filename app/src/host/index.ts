@@ -13,8 +13,8 @@ export interface BrowserHost {
 /** Builds the browser host: the other side of every platform channel. */
 export function createBrowserHost(options: { storage?: Storage | null } = {}): BrowserHost {
   const channels = new BrowserChannelHost();
-  const phone = new SimulatedPhoneState(channels);
   const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
+  const phone = new SimulatedPhoneState(channels, () => headsets.locationOn);
   channels.register(headsets.module());
   channels.register(createSpeechHost(phone));
   channels.register(createJournalHost());

@@ -9,7 +9,7 @@ const SPEECH_CHANNEL = "marlo/speech";
 /**
  * The parts of a phone that a browser does not have: the runtime permissions it cannot report
  * (Bluetooth, contacts, phone calls), the notification-listener access, the location switch and the
- * audio focus that other apps take. The host panel changes them by hand.
+ * audio focus that other apps take.
  */
 export class SimulatedPhoneState implements SimulatedPermissionSource, LocationServiceSource {
   readonly permissions = new Map<PhonePermission, PermissionStatus>(
@@ -18,9 +18,40 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   /** What the simulated system dialog answers; the user tapping "Allow" unless the panel says otherwise. */
   readonly requestAnswers = new Map<PhonePermission, PermissionStatus>();
   notificationAccess = false;
-  locationServiceOn = true;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
 
-  constructor(private readonly channels: BrowserChannelHost) {}
+  /** `locationOn` reads the phone's one location switch, which the simulated headset SDK also reports. */
+  constructor(
+    private readonly channels: BrowserChannelHost,
+    private readonly locationOn: () => boolean = () => true,
+  ) {}
+
+  /** Lets the host panel follow every change. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get snapshotVersion(): number {
+    return this.version;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** What the phone's settings page would do: set a permission as the user chose there. */
+  setPermission(permission: PhonePermission, status: PermissionStatus): void {
+    this.permissions.set(permission, status);
+    this.changed();
+  }
+
+  setNotificationAccess(on: boolean): void {
+    this.notificationAccess = on;
+    this.changed();
+  }
 
   async status(permission: PhonePermission): Promise<PermissionStatus> {
     return this.permissions.get(permission) ?? PermissionStatus.denied;
@@ -31,16 +62,17 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
     if (now !== PermissionStatus.denied) return now;
     const answer = this.requestAnswers.get(permission) ?? PermissionStatus.granted;
     this.permissions.set(permission, answer);
+    this.changed();
     return answer;
   }
 
   isLocationServiceEnabled(): boolean {
-    return this.locationServiceOn;
+    return this.locationOn();
   }
 
   /** The phone's notification-access page: the user switches the access on there. */
   openNotificationAccess(): void {
-    this.notificationAccess = true;
+    this.setNotificationAccess(true);
   }
 
   /** Another app (a call, a player) takes the phone's audio. */

@@ -38,14 +38,6 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
-  /** The phone's runtime permissions. */
-  permissions: RuntimePermissions;
-  /** The phone's location service and position. */
-  geolocation: Geolocation;
-  /** A new player of asset sounds. */
-  createAudioPlayer(): AudioPlayer;
-  /** The phone's network connections. */
-  connectivity: Connectivity;
   /** The phone's light or dark appearance. */
   colorScheme: PhoneColorScheme;
   /** The status and navigation bars. */
@@ -58,6 +50,14 @@ export interface PlatformFacilities {
   frameTimings: FrameTimings;
   /** Opens a page of the phone's settings; completes once the request was handed over. */
   openSystemSettings(kind: SystemSettingsKind): Promise<void>;
+  /** The phone's runtime permissions. */
+  permissions: RuntimePermissions;
+  /** The phone's location service and position. */
+  geolocation: Geolocation;
+  /** A new player of asset sounds. */
+  createAudioPlayer(): AudioPlayer;
+  /** The phone's network connections. */
+  connectivity: Connectivity;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
   /** The app's version and build number. */
@@ -70,6 +70,11 @@ export interface PlatformFacilities {
   webViews: WebViewFactory;
 }
 
+export type SystemSettingsKind = "bluetooth" | "location" | "app";
+
+/** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
+export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
+
 /**
  * Until start-up binds the simulated phone of the browser host, what the browser cannot answer reads
  * as not granted, and the location switch as on.
@@ -79,11 +84,6 @@ const unboundPhone: SimulatedPermissionSource & { isLocationServiceEnabled(): bo
   request: async () => PermissionStatus.denied,
   isLocationServiceEnabled: () => true,
 };
-
-export type SystemSettingsKind = "bluetooth" | "location" | "app";
-
-/** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
-export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
 
 let facilities: PlatformFacilities | null = null;
 
@@ -100,10 +100,6 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
-    permissions: new BrowserPermissions(unboundPhone),
-    geolocation: new BrowserGeolocation(unboundPhone),
-    createAudioPlayer: () => new BrowserAudioPlayer(),
-    connectivity: new BrowserConnectivity(),
     colorScheme: new BrowserColorScheme(),
     systemChrome: new BrowserSystemChrome(),
     lifecycle: new BrowserLifecycle(),
@@ -112,6 +108,10 @@ function browserFacilities(): PlatformFacilities {
     async openSystemSettings(kind) {
       window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
     },
+    permissions: new BrowserPermissions(unboundPhone),
+    geolocation: new BrowserGeolocation(unboundPhone),
+    createAudioPlayer: () => new BrowserAudioPlayer(),
+    connectivity: new BrowserConnectivity(),
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,
