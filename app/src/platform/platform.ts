@@ -1,5 +1,6 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
+import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
@@ -68,6 +69,8 @@ export interface PlatformFacilities {
   legacyAuth: LegacyAuthService;
   /** Makes embedded web views. */
   webViews: WebViewFactory;
+  /** The camera's code scanner. */
+  codeScanners: CodeScannerFactory;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -117,6 +120,7 @@ function browserFacilities(): PlatformFacilities {
     installerStore: browserInstallerStore,
     legacyAuth: new BrowserLegacyAuthService(),
     webViews: browserWebViewFactory,
+    codeScanners: browserCodeScanners,
   };
 }
 

@@ -244,7 +244,8 @@ export class AddDeviceController {
   private readonly home: AddDeviceHome;
 
   constructor(private readonly options: AddDeviceControllerOptions) {
-    this.home = options.home ?? Registry.find(HomeController);
+    // The home tab registers the controller; should it not be there, the bridge's own events serve.
+    this.home = options.home ?? Registry.maybeFind(HomeController) ?? { devices: [], stream: JPlugin.events };
     makeObservable<AddDeviceController, "setAddress">(this, {
       brand: observable,
       model: observable,
