@@ -11,7 +11,7 @@ export const Curves = {
 
 /**
  * One running change of a number over time, stepped by animation frames. `stop` leaves the value
- * where it stands; a finished or stopped tween never calls back again.
+ * where it stands; a finished or stopped tween never calls back again (`onDone` runs only at the end).
  */
 export class Tween {
   private frame: number | null = null;
@@ -23,11 +23,13 @@ export class Tween {
     private readonly durationMs: number,
     private readonly curve: Curve,
     private readonly onValue: (value: number) => void,
+    private readonly onDone?: () => void,
   ) {}
 
   start(): this {
     if (this.durationMs <= 0 || this.from === this.to) {
       this.onValue(this.to);
+      this.onDone?.();
       return this;
     }
     this.frame = requestAnimationFrame(this.step);
@@ -48,6 +50,7 @@ export class Tween {
     const t = Math.min(1, (now - this.startedAt) / this.durationMs);
     this.onValue(this.from + (this.to - this.from) * this.curve(t));
     this.frame = t < 1 ? requestAnimationFrame(this.step) : null;
+    if (t >= 1) this.onDone?.();
   };
 }
 

@@ -3,12 +3,7 @@ import type { DeviceItem } from "../../model/home/device_item";
 import { debugLog } from "../../platform/debug_log";
 import { Registry } from "../../utils/registry";
 import { offerMicTestOnce } from "../diagnostics/mic_test_offer";
-
-type TakesAddedDevices = { registerAddedDevice(device: DeviceItem): unknown };
-
-function takesAddedDevices(home: object): home is TakesAddedDevices {
-  return typeof (home as Partial<TakesAddedDevices>).registerAddedDevice === "function";
-}
+import { homeCall } from "./home_operations";
 
 /**
  * What every opener of the add-device screen does with the headset it closes with: the home controller
@@ -17,9 +12,8 @@ function takesAddedDevices(home: object): home is TakesAddedDevices {
 export async function takeAddedHeadset(device: DeviceItem): Promise<void> {
   const home = Registry.maybeFind(HomeController);
   try {
-    if (home && takesAddedDevices(home)) await home.registerAddedDevice(device);
-    // A controller without its device operations still shows the headset after a reload of the list.
-    else if (home) await home.loadDevices();
+    // Without its device operations the controller still shows the headset after a reload of the list.
+    if (home && !(await homeCall(home, "registerAddedDevice", device))) await home.loadDevices();
   } catch (error) {
     debugLog(`AddedHeadset register failed=${String(error)}`);
   }

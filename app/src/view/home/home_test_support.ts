@@ -1,0 +1,64 @@
+import { vi } from "vitest";
+import { HomeController } from "../../controller/home/home_controller";
+import { DeviceFeatured } from "../../jieli/model/device_featured";
+import { EqInfoModel } from "../../jieli/model/eq_info_model";
+import { DeviceItem, type DeviceItemInit } from "../../model/home/device_item";
+import { AmbientMixer } from "../../utils/ambient_mixer";
+
+/**
+ * A home controller that starts nothing (no headset side, no list load) and records the device
+ * operations the screens call, for tests of the screens alone.
+ */
+export class QuietHomeController extends HomeController {
+  readonly setNoice = vi.fn(async (_mode: number) => {});
+  readonly setEq = vi.fn(async (_index: number) => {});
+  readonly reload = vi.fn(async (_address: string) => {});
+  readonly disconnect = vi.fn(async (_address: string) => {});
+  readonly unpair = vi.fn(async (_address: string) => {});
+  readonly _activateAndConnect = vi.fn(async (_device: DeviceItem) => {});
+  readonly btConnect = vi.fn(async (_address: string) => {});
+  readonly delete = vi.fn(async (_device: DeviceItem) => {});
+  readonly setDeviceColor = vi.fn(async (_device: DeviceItem, _color: string) => {});
+  readonly registerAddedDevice = vi.fn((_device: DeviceItem) => {});
+
+  constructor() {
+    super({ mixer: new AmbientMixer() });
+  }
+
+  override onInit(): void {}
+
+  override onClose(): void {}
+
+  /** Replaces the list as a load would. */
+  show(
+    devices: DeviceItem[],
+    changes: Partial<Pick<HomeController, "activeIndex" | "ready" | "loadError">> = {},
+  ): void {
+    this.devices = devices;
+    Object.assign(this, changes);
+  }
+
+  /** Marks a saved headset as one the SDK does not drive. */
+  notManaged(address: string): void {
+    this._noControlChannel.add(address);
+  }
+}
+
+export function headset(index: number, init: Partial<DeviceItemInit> = {}): DeviceItem {
+  return new DeviceItem({
+    id: `d${index}`,
+    name: `Наушники ${index}`,
+    address: `A4:C1:38:5E:10:0${index}`,
+    image: "assets/images/w6_black.webp",
+    color: "Черный",
+    ...init,
+  });
+}
+
+export function featured(fields: Record<string, unknown> = {}): DeviceFeatured {
+  return DeviceFeatured.fromJson({ supportAnc: true, banEq: false, versionName: "1.4.2", ...fields });
+}
+
+export function presets(): EqInfoModel[] {
+  return [EqInfoModel.fromJson({ mode: 0, value: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] })];
+}
