@@ -13,6 +13,7 @@ import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
 import { platform } from "./platform/platform";
+import { relayWebAuthCallback } from "./platform/web_auth_session";
 import { initializeAppServices } from "./startup";
 import { Navigator } from "./ui/navigator";
 import { Overlay } from "./ui/overlay";
@@ -21,6 +22,8 @@ import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
 import { RootErrorBoundary } from "./view/widget/root_error_boundary";
 
 async function main(): Promise<void> {
+  // The end of a web sign-in in its popup: hand the address to the app that opened it, start nothing.
+  if (relayWebAuthCallback()) return;
   AppJournal.installErrorLogging();
 
   const stored = await platform().preferencesBackend.loadAll();
