@@ -15,6 +15,7 @@ import { bindChannelHost } from "./platform/channels";
 import { BrowserGeolocation } from "./platform/geolocation";
 import { BrowserPermissions } from "./platform/permissions";
 import { overridePlatform, platform } from "./platform/platform";
+import { relayWebAuthCallback } from "./platform/web_auth_session";
 import { initializeAppServices } from "./startup";
 import { Navigator } from "./ui/navigator";
 import { Overlay } from "./ui/overlay";
@@ -23,6 +24,8 @@ import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
 import { RootErrorBoundary } from "./view/widget/root_error_boundary";
 
 async function main(): Promise<void> {
+  // The end of a web sign-in in its popup: hand the address to the app that opened it, start nothing.
+  if (relayWebAuthCallback()) return;
   AppJournal.installErrorLogging();
 
   const stored = await platform().preferencesBackend.loadAll();

@@ -58,15 +58,13 @@ async function storeSession(page: Page, session: Session): Promise<void> {
 
 scenario(
   "a signed-in user with a saved headset starts the app and the linked headset shows as connected",
-  async ({ page, context, pageErrors }) => {
+  async ({ page, pageErrors }) => {
     const session = (await api("v1/auth/register", {
       email: uniqueEmail("home"),
       password: "secret-123",
     })) as unknown as Session;
     await api("v1/devices", { address: HEADSET, name: "MARLO Vesta", image: "" }, session.token);
-    // The phone lets the app find headsets nearby: location is granted, as Android asks for it.
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173 });
+    // Every scenario's phone has location granted (lib/browser.mjs): the app may look for headsets.
 
     await page.goto("/");
     await page.getByTestId("login-view").waitFor();

@@ -19,12 +19,15 @@ import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
+import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
  * tests swap in fakes from platform/testing before they build what they test.
  */
 export interface PlatformFacilities {
+  /** The browser sign-in session of outside identity providers. */
+  webAuthSession: WebAuthSession;
   secureStorage: SecureStorage;
   preferencesBackend: PreferencesBackend;
   httpClientFactory: HttpClientFactory;
@@ -83,6 +86,7 @@ let facilities: PlatformFacilities | null = null;
 
 function browserFacilities(): PlatformFacilities {
   return {
+    webAuthSession: new PopupWebAuthSession(),
     secureStorage: new BrowserSecureStorage(),
     preferencesBackend: new LocalStoragePreferencesBackend(),
     httpClientFactory: fetchHttpClientFactory,

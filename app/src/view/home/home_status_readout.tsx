@@ -3,6 +3,7 @@ import { useState } from "react";
 import { HomeController } from "../../controller/home/home_controller";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
+import { hasPrefs } from "../../utils/app_prefs";
 import { Registry } from "../../utils/registry";
 
 /** The home controller, created and registered by the first screen that shows the headsets. */
@@ -17,7 +18,12 @@ export function useHomeController(): HomeController {
  * A plain readout of the saved headsets and their links, standing in for the home tab's carousel until
  * it lands: it starts the home controller and shows what it knows.
  */
-export const HomeStatusReadout = observer(function HomeStatusReadout() {
+export function HomeStatusReadout() {
+  // The controller reads its stored choices when it is made; a shell shown without start-up has none.
+  return hasPrefs() ? <Readout /> : null;
+}
+
+const Readout = observer(function Readout() {
   const home = useHomeController();
   const state = home.loadError ?? (home.devices.length > 0 ? "" : home.ready ? "Нет наушников" : "Загрузка…");
   return (
