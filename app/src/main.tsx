@@ -12,7 +12,9 @@ import { mountHostPanel } from "./host/host_panel";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
-import { platform } from "./platform/platform";
+import { BrowserGeolocation } from "./platform/geolocation";
+import { BrowserPermissions } from "./platform/permissions";
+import { overridePlatform, platform } from "./platform/platform";
 import { relayWebAuthCallback } from "./platform/web_auth_session";
 import { initializeAppServices } from "./startup";
 import { Navigator } from "./ui/navigator";
@@ -35,7 +37,11 @@ async function main(): Promise<void> {
   // The one place that knows the browser host; everything else speaks to it through the channels.
   const host = createBrowserHost({ storage: window.localStorage });
   bindChannelHost(host.channels);
-  mountHostPanel(host.headsets);
+  overridePlatform({
+    permissions: new BrowserPermissions(host.phone),
+    geolocation: new BrowserGeolocation(host.phone),
+  });
+  mountHostPanel(host.headsets, host.phone);
   ApiClient.baseUrl = defaultBackendOrigin();
 
   bindBrowserBack(() => {

@@ -1,19 +1,22 @@
 import { BrowserChannelHost } from "./browser_host";
 import { createJournalHost } from "./journal_host";
+import { SimulatedPhoneState } from "./phone_state";
 import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { createSpeechHost } from "./speech_host";
 
 export interface BrowserHost {
   channels: BrowserChannelHost;
   headsets: SimulatedHeadsetSdk;
+  phone: SimulatedPhoneState;
 }
 
 /** Builds the browser host: the other side of every platform channel. */
 export function createBrowserHost(options: { storage?: Storage | null } = {}): BrowserHost {
   const channels = new BrowserChannelHost();
   const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
+  const phone = new SimulatedPhoneState(channels, () => headsets.locationOn);
   channels.register(headsets.module());
-  channels.register(createSpeechHost());
+  channels.register(createSpeechHost(phone));
   channels.register(createJournalHost());
-  return { channels, headsets };
+  return { channels, headsets, phone };
 }

@@ -1,10 +1,19 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
+import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
+import { BrowserConnectivity, type Connectivity } from "./connectivity";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
+import { BrowserGeolocation, type Geolocation } from "./geolocation";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
 import { browserInstallerStore } from "./installer_store";
 import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
+import {
+  BrowserPermissions,
+  PermissionStatus,
+  type RuntimePermissions,
+  type SimulatedPermissionSource,
+} from "./permissions";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
@@ -40,6 +49,14 @@ export interface PlatformFacilities {
   frameTimings: FrameTimings;
   /** Opens a page of the phone's settings; completes once the request was handed over. */
   openSystemSettings(kind: SystemSettingsKind): Promise<void>;
+  /** The phone's runtime permissions. */
+  permissions: RuntimePermissions;
+  /** The phone's location service and position. */
+  geolocation: Geolocation;
+  /** A new player of asset sounds. */
+  createAudioPlayer(): AudioPlayer;
+  /** The phone's network connections. */
+  connectivity: Connectivity;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
   /** The app's version and build number. */
@@ -54,6 +71,16 @@ export type SystemSettingsKind = "bluetooth" | "location" | "app";
 
 /** The browser has no settings pages of its own; the simulated phone of the browser host answers this. */
 export const OPEN_SYSTEM_SETTINGS_EVENT = "marlo:open-system-settings";
+
+/**
+ * Until start-up binds the simulated phone of the browser host, what the browser cannot answer reads
+ * as not granted, and the location switch as on.
+ */
+const unboundPhone: SimulatedPermissionSource & { isLocationServiceEnabled(): boolean } = {
+  status: async () => PermissionStatus.denied,
+  request: async () => PermissionStatus.denied,
+  isLocationServiceEnabled: () => true,
+};
 
 let facilities: PlatformFacilities | null = null;
 
@@ -78,6 +105,10 @@ function browserFacilities(): PlatformFacilities {
     async openSystemSettings(kind) {
       window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
     },
+    permissions: new BrowserPermissions(unboundPhone),
+    geolocation: new BrowserGeolocation(unboundPhone),
+    createAudioPlayer: () => new BrowserAudioPlayer(),
+    connectivity: new BrowserConnectivity(),
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,

@@ -1,0 +1,96 @@
+import { simulatedAudioFocus } from "../platform/audio_player";
+import type { ChannelValue } from "../platform/channel_values";
+import type { LocationServiceSource } from "../platform/geolocation";
+import { PermissionStatus, PhonePermission, type SimulatedPermissionSource } from "../platform/permissions";
+import type { BrowserChannelHost } from "./browser_host";
+
+const SPEECH_CHANNEL = "marlo/speech";
+
+/**
+ * The parts of a phone that a browser does not have: the runtime permissions it cannot report
+ * (Bluetooth, contacts, phone calls), the notification-listener access, the location switch and the
+ * audio focus that other apps take.
+ */
+export class SimulatedPhoneState implements SimulatedPermissionSource, LocationServiceSource {
+  readonly permissions = new Map<PhonePermission, PermissionStatus>(
+    Object.values(PhonePermission).map((p) => [p, PermissionStatus.denied]),
+  );
+  /** What the simulated system dialog answers; the user tapping "Allow" unless the panel says otherwise. */
+  readonly requestAnswers = new Map<PhonePermission, PermissionStatus>();
+  notificationAccess = false;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  /** `locationOn` reads the phone's one location switch, which the simulated headset SDK also reports. */
+  constructor(
+    private readonly channels: BrowserChannelHost,
+    private readonly locationOn: () => boolean = () => true,
+  ) {}
+
+  /** Lets the host panel follow every change. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get snapshotVersion(): number {
+    return this.version;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** What the phone's settings page would do: set a permission as the user chose there. */
+  setPermission(permission: PhonePermission, status: PermissionStatus): void {
+    this.permissions.set(permission, status);
+    this.changed();
+  }
+
+  setNotificationAccess(on: boolean): void {
+    this.notificationAccess = on;
+    this.changed();
+  }
+
+  async status(permission: PhonePermission): Promise<PermissionStatus> {
+    return this.permissions.get(permission) ?? PermissionStatus.denied;
+  }
+
+  async request(permission: PhonePermission): Promise<PermissionStatus> {
+    const now = await this.status(permission);
+    if (now !== PermissionStatus.denied) return now;
+    const answer = this.requestAnswers.get(permission) ?? PermissionStatus.granted;
+    this.permissions.set(permission, answer);
+    this.changed();
+    return answer;
+  }
+
+  isLocationServiceEnabled(): boolean {
+    return this.locationOn();
+  }
+
+  /** The phone's notification-access page: the user switches the access on there. */
+  openNotificationAccess(): void {
+    this.setNotificationAccess(true);
+  }
+
+  /** Another app (a call, a player) takes the phone's audio. */
+  async takeAudio(): Promise<void> {
+    simulatedAudioFocus.interrupt();
+    await this.tellApp("audio_interrupted");
+  }
+
+  /** The other app gives the audio back. */
+  async giveAudioBack(): Promise<void> {
+    await this.tellApp("audio_released");
+  }
+
+  private async tellApp(method: string, args: ChannelValue = null): Promise<void> {
+    try {
+      await this.channels.callApp(SPEECH_CHANNEL, method, args);
+    } catch {
+      // An app that has not yet installed its handler simply misses the event, as on a phone.
+    }
+  }
+}

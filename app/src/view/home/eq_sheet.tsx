@@ -1,0 +1,218 @@
+import { type PointerEvent, useId, useLayoutEffect, useRef, useState } from "react";
+import { EqInfoModel } from "../../jieli/model/eq_info_model";
+import type { Preferences } from "../../platform/preferences";
+import { KyCard } from "../../ui/kit";
+import { showSheet } from "../../ui/overlay";
+import { kyVar, withOpacity } from "../../ui/theme/ky_colors";
+import { KyText, kyText } from "../../ui/theme/ky_text";
+import { useKyTheme } from "../../ui/theme_root";
+import { normalizeDeviceAddress } from "../../utils/device_address";
+import styles from "./eq_sheet.module.css";
+
+export const CUSTOM_EQ_BANDS = 10;
+export const CUSTOM_EQ_MAX_STEP = 24;
+export const CUSTOM_EQ_FLAT_STEP = 12;
+/** The equaliser index of the user's own curve. */
+export const CUSTOM_EQ_MODE = 6;
+export const DEFAULT_EQ_FREQS: readonly number[] = [32, 64, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
+/** The bands stand this far in from the graph's left and right edges. */
+const EDGE_PX = 20;
+
+const flat = (): number[] => Array(CUSTOM_EQ_BANDS).fill(CUSTOM_EQ_FLAT_STEP);
+
+export function customEqPrefsKey(address: string): string {
+  return `custom_eq_${normalizeDeviceAddress(address)}`;
+}
+
+export async function saveCustomEq(preferences: Preferences, address: string, steps: readonly number[]) {
+  await preferences.setStringList(
+    customEqPrefsKey(address),
+    steps.map((s) => String(s)),
+  );
+}
+
+export function loadCustomEq(preferences: Preferences, address: string): number[] {
+  return customEqStartValues(preferences.getStringList(customEqPrefsKey(address)));
+}
+
+/** Ten stored steps, or flat when anything about the stored list is off: no partial use. */
+export function customEqStartValues(stored: readonly string[] | null | undefined): number[] {
+  if (!stored || stored.length !== CUSTOM_EQ_BANDS) return flat();
+  const steps: number[] = [];
+  for (const entry of stored) {
+    if (!/^\s*[+-]?\d+\s*$/.test(entry)) return flat();
+    const step = Number.parseInt(entry, 10);
+    if (step < 0 || step > CUSTOM_EQ_MAX_STEP) return flat();
+    steps.push(step);
+  }
+  return steps;
+}
+
+/** Step 0..24 as a gain of −12..+12 dB; outside steps are held at the ends. */
+export function eqStepToGain(step: number): number {
+  return Math.min(Math.max(step, 0), CUSTOM_EQ_MAX_STEP) - CUSTOM_EQ_FLAT_STEP;
+}
+
+function toInteger(value: unknown): number {
+  const n = typeof value === "number" ? value : Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The headset's record for the user's curve, on the band centres of its own ten-band preset. */
+export function customEqForDevice(steps: readonly number[], presets: readonly EqInfoModel[]): EqInfoModel {
+  const match = presets.find((p) => p.freqs.length === steps.length);
+  return new EqInfoModel(
+    CUSTOM_EQ_MODE,
+    steps.map(eqStepToGain),
+    match ? match.freqs.map(toInteger) : [...DEFAULT_EQ_FREQS],
+    match ? match.dynamic : true,
+  );
+}
+
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The band and step under a touch at (x, y) in a graph area of `width` × `height`. */
+export function eqPointFromTouch(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): { band: number; step: number } {
+  const spacing = (width - 2 * EDGE_PX) / (CUSTOM_EQ_BANDS - 1);
+  const band =
+    spacing <= 0 ? 0 : Math.min(Math.max(roundHalfAway((x - EDGE_PX) / spacing), 0), CUSTOM_EQ_BANDS - 1);
+  const level = height <= 0 ? 0 : Math.min(Math.max(1 - y / height, 0), 1);
+  const step = Math.min(Math.max(roundHalfAway(level * CUSTOM_EQ_MAX_STEP), 0), CUSTOM_EQ_MAX_STEP);
+  return { band, step };
+}
+
+/** Where the curve's points stand in an area of `width` × `height`. */
+export function eqCurvePoints(steps: readonly number[], width: number, height: number) {
+  const n = steps.length;
+  const spacing = n > 1 ? (width - 2 * EDGE_PX) / (n - 1) : 0;
+  return steps.map((step, i) => ({
+    x: EDGE_PX + i * spacing,
+    y: height * (1 - step / CUSTOM_EQ_MAX_STEP),
+  }));
+}
+
+/** The curve over the graph: the points, the filled area under them, then the line. */
+function EqualizerPainter(props: { steps: readonly number[]; width: number; height: number; dark: boolean }) {
+  const gradientId = useId();
+  const { width: w, height: h } = props;
+  if (w <= 0 || h <= 0) return null;
+  const points = eqCurvePoints(props.steps, w, h);
+  const line = points.map((p) => `${p.x},${p.y}`).join(" ");
+  const area = `M ${points[0].x},${h} ${points.map((p) => `L ${p.x},${p.y}`).join(" ")} L ${w},${h} Z`;
+  return (
+    <svg className={styles.curve} viewBox={`0 0 ${w} ${h}`} aria-hidden="true" data-testid="eq-sheet-curve">
+      <defs>
+        <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0%" stopColor={withOpacity(kyVar.accent, 0.8)} />
+          <stop
+            offset="100%"
+            stopColor={props.dark ? "rgba(255, 255, 255, 0.6)" : "rgba(255, 255, 255, 0)"}
+          />
+        </linearGradient>
+      </defs>
+      {points.map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the bands are fixed, one point each
+        <g key={i}>
+          <circle cx={p.x} cy={p.y} r={6} fill={kyVar.accent} />
+          <circle cx={p.x} cy={p.y} r={4} fill="#FFFFFF" />
+        </g>
+      ))}
+      <path d={area} fill={`url(#${gradientId})`} />
+      <polyline points={line} fill="none" stroke={kyVar.accent} strokeWidth={2} />
+    </svg>
+  );
+}
+
+function useAreaSize(ref: React.RefObject<HTMLDivElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((old) =>
+        old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export interface EqSheetProps {
+  /** The ten starting steps. */
+  steps: readonly number[];
+  /** Closes the sheet with the current steps. */
+  onContinue: (steps: number[]) => void;
+}
+
+/** The user's own ten-band equaliser: drag the points, then "Продолжить". */
+export function EqSheet({ steps: initial, onContinue }: EqSheetProps) {
+  const [steps, setSteps] = useState<number[]>(() => [...initial]);
+  const graph = useRef<HTMLDivElement>(null);
+  const size = useAreaSize(graph);
+  const dark = useKyTheme()?.brightness === "dark";
+
+  const touch = (event: PointerEvent<HTMLDivElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const { band, step } = eqPointFromTouch(
+      event.clientX - rect.left,
+      event.clientY - rect.top,
+      rect.width,
+      rect.height,
+    );
+    setSteps((old) => (old[band] === step ? old : old.map((s, i) => (i === band ? step : s))));
+  };
+
+  return (
+    <div className={styles.panel} data-testid="eq-sheet">
+      <div className={styles.title} style={kyText(KyText.title, { color: kyVar.text })}>
+        Эквалайзер
+      </div>
+      <KyCard className={styles.card} padding={14}>
+        <div style={kyText(KyText.label, { color: kyVar.text })}>Пользовательский</div>
+        <div
+          ref={graph}
+          className={styles.graph}
+          data-testid="eq-sheet-graph"
+          onPointerDown={(e) => {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            touch(e);
+          }}
+          onPointerMove={(e) => {
+            if (e.buttons !== 0 || e.pointerType === "touch") touch(e);
+          }}
+        >
+          <EqualizerPainter steps={steps} width={size.width} height={size.height} dark={dark} />
+        </div>
+      </KyCard>
+      <button
+        type="button"
+        className={styles.continue}
+        style={kyText(KyText.label, { color: "#FFFFFF" })}
+        data-testid="eq-sheet-continue"
+        onClick={() => onContinue([...steps])}
+      >
+        Продолжить
+      </button>
+    </div>
+  );
+}
+
+/** Opens the sheet over the current screen; the steps when the user confirms, nothing otherwise. */
+export async function showEqSheet(steps: readonly number[]): Promise<number[] | undefined> {
+  return showSheet<number[]>((close) => <EqSheet steps={steps} onContinue={(s) => close(s)} />, {
+    testId: "eq-sheet-modal",
+  });
+}
