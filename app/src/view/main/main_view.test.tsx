@@ -93,6 +93,6 @@ describe("the settings tab until its page arrives", () => {
     fireEvent.click(screen.getByTestId("nav-tab-3"));
     fireEvent.click(screen.getByTestId("settings-sign-out"));
     await waitFor(() => expect(AuthSession.instance.isSignedIn).toBe(false));
-    expect(new URL(http.requests[0].url).pathname).toBe("/v1/auth/logout");
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toContain("/v1/auth/logout");
   });
 });

@@ -7,6 +7,7 @@ import { AiChatsView } from "../ai/ai_chats_view";
 import { HomeView } from "../home/home_view";
 import { SettingView } from "../setting/setting_view";
 import { TranslatorChatsView } from "../translator/translator_chats_view";
+import { AI_CHAT_GATE, DeviceFeatureGate, TRANSLATOR_GATE } from "../widget/device_feature_gate";
 import styles from "./main_view.module.css";
 import { NavMenuView } from "./nav_menu_view";
 
@@ -26,8 +27,12 @@ function navigationController(): NavigationController {
 function tabPages(): ReactNode[] {
   return [
     <HomeView key="home" />,
-    <TranslatorChatsView key="translator" />,
-    <AiChatsView key="ai" />,
+    <DeviceFeatureGate key="translator" {...TRANSLATOR_GATE}>
+      <TranslatorChatsView />
+    </DeviceFeatureGate>,
+    <DeviceFeatureGate key="ai" {...AI_CHAT_GATE}>
+      <AiChatsView />
+    </DeviceFeatureGate>,
     <SettingView key="settings" />,
   ];
 }
