@@ -8,6 +8,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App, AppBootstrap } from "./app";
 import { createBrowserHost } from "./host";
+import { mountHostPanel } from "./host/host_panel";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
@@ -31,12 +32,13 @@ async function main(): Promise<void> {
   await lockPortrait();
 
   // The one place that knows the browser host; everything else speaks to it through the channels.
-  const host = createBrowserHost();
+  const host = createBrowserHost({ storage: window.localStorage });
   bindChannelHost(host.channels);
   overridePlatform({
     permissions: new BrowserPermissions(host.phone),
     geolocation: new BrowserGeolocation(host.phone),
   });
+  mountHostPanel(host.headsets);
   ApiClient.baseUrl = defaultBackendOrigin();
 
   bindBrowserBack(() => {

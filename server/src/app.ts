@@ -18,9 +18,11 @@ import { createMailer, type Mailer } from "./mail/mailer.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { debugRoutes } from "./routes/debug.js";
+import { deviceRoutes } from "./routes/devices.js";
 import { meRoutes } from "./routes/me.js";
 import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
+import { trustedRoutes } from "./routes/trusted.js";
 
 export interface AppDeps {
   /** Clock in ms since the epoch; defaults to Date.now. */
@@ -150,6 +152,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(oauthRoutes);
   await app.register(meRoutes);
   await app.register(debugRoutes);
+  await app.register(deviceRoutes);
+  await app.register(trustedRoutes);
   await app.register(migrateRoutes);
   await app.register(appReleaseRoutes);
   return app;

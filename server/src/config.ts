@@ -20,6 +20,8 @@ export interface RateLimits {
   resetPerEmail: RateLimitRule;
   /** Code attempts are capped per code too; this bounds attempts across many codes. */
   resetConfirmPerEmail: RateLimitRule;
+  /** Device codes tried while adding a headset. */
+  deviceCodePerUser: RateLimitRule;
 }
 
 export interface MailConfig {
@@ -80,6 +82,8 @@ export interface ServerConfig {
   codeMaxAttempts: number;
   /** Write the one-line request and event log to stdout. */
   logRequests: boolean;
+  /** The allowed headset addresses, one per line: the same list the app ships. Null: none allowed. */
+  allowlistFile: string | null;
   /** The app release the operator publishes ("/v1/app/latest"). */
   release: ReleaseConfig;
   /** Checking identity tokens of the older outside authentication service; null turns the transfer off. */
@@ -313,10 +317,15 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
         max: 20,
         windowMs: 60 * minute,
       }),
+      deviceCodePerUser: ruleSetting(env, "RATE_LIMIT_DEVICE_CODE", { max: 10, windowMs: 10 * minute }),
     },
     codeTtlMs: 15 * minute,
     codeMaxAttempts: 5,
     logRequests: boolSetting(env, "LOG_REQUESTS", true),
+    allowlistFile: path.resolve(
+      textSetting(env, "ALLOWLIST_FILE") ??
+        path.join(repoRoot, "app", "public", "assets", "mac_addresses.txt"),
+    ),
     release: releaseSetting(env),
     legacyAuth: legacyAuthSetting(env),
   };

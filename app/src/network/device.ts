@@ -1,4 +1,4 @@
-import { map, type Observable, of } from "rxjs";
+import { filter, map, type Observable, of } from "rxjs";
 import { AuthSession } from "../controller/auth/auth_session";
 import type { AddressAlias } from "../jieli/jplugin";
 import { withoutFeatureSecrets } from "../jieli/model/device_featured";
@@ -183,14 +183,12 @@ export class DeviceNetwork {
 
   static watchDevices(): Observable<DeviceItem[]> {
     if (!signedIn()) return of([]);
+    // A failed load was already logged by the live list; the list stays live and shows its last value.
     return ApiClient.live(DEVICES_TOPIC, async () =>
       DeviceNetwork.parseDeviceDocs(await fetchDeviceDocs()),
     ).pipe(
-      map((event) => {
-        // A failed load ends this list, as its listeners expect.
-        if (!event.ok) throw event.error;
-        return event.value;
-      }),
+      filter((event) => event.ok),
+      map((event) => event.value),
     );
   }
 

@@ -54,6 +54,8 @@ export interface PlatformFacilities {
   uncaughtErrors: UncaughtErrors;
   /** The timings of slow frames. */
   frameTimings: FrameTimings;
+  /** Opens a page of the phone's settings; completes once the request was handed over. */
+  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
   /** The app's version and build number. */
@@ -105,6 +107,9 @@ function browserFacilities(): PlatformFacilities {
     lifecycle: new BrowserLifecycle(),
     uncaughtErrors: new BrowserUncaughtErrors(),
     frameTimings: new BrowserFrameTimings(),
+    async openSystemSettings(kind) {
+      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
+    },
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,

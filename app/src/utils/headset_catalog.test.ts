@@ -41,3 +41,29 @@ describe("headset catalog", () => {
     expect(catalogColors("assets/images/nothing.webp")).toEqual([]);
   });
 });
+
+describe("bundled pictures", () => {
+  it("every catalog row and each of its earbud and case parts has its picture in the app's assets", async () => {
+    const { existsSync } = await import("node:fs");
+    const path = await import("node:path");
+    const { EarPart, partImage } = await import("./device_address");
+    const publicDir = path.resolve(__dirname, "../../public");
+    const paths = new Set<string>([
+      "assets/images/l.webp",
+      "assets/images/r.webp",
+      "assets/images/find.webp",
+    ]);
+    for (const models of headsetCatalog.values()) {
+      for (const rows of models.values()) {
+        for (const row of rows) {
+          paths.add(row.image);
+          for (const part of [EarPart.left, EarPart.right, EarPart.case])
+            paths.add(partImage(row.image, part, row.color));
+        }
+      }
+    }
+    const missing = [...paths].filter((p) => !existsSync(path.join(publicDir, p)));
+    expect(missing).toEqual([]);
+    expect(paths.size).toBeGreaterThan(100);
+  });
+});

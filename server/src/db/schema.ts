@@ -31,6 +31,46 @@ export interface Database {
   oauth_tickets: OAuthTicketsTable;
   debug_journal_uploads: DebugJournalUploadsTable;
   legacy_sign_ins: LegacySignInsTable;
+  devices: DevicesTable;
+  known_headsets: KnownHeadsetsTable;
+  trusted_addresses: TrustedAddressesTable;
+}
+
+/** A user's saved headset. The trust columns are the server's alone; `doc` holds the app's own fields. */
+export interface DevicesTable {
+  id: string;
+  user_id: string;
+  /** Canonical form "AA:BB:CC:DD:EE:FF". */
+  address: string;
+  /** JSON object of the document's other fields, as the app sent them (trust fields left out). */
+  doc: string;
+  is_trusted: number;
+  trust_source: string;
+  trusted_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The registry of headsets the maker shipped, seeded by an operator (server/scripts/seed-headsets.ts). */
+export interface KnownHeadsetsTable {
+  /** One row per address; a headset's BLE and classic addresses share `headset_id`. */
+  address: string;
+  headset_id: string;
+  /** scrypt hash of the device code printed with the headset; the code itself is never stored. */
+  code_hash: string;
+  brand: string;
+  model: string;
+  color: string;
+  image: string;
+}
+
+/** Addresses the server itself verified for a user beyond the user's device documents. */
+export interface TrustedAddressesTable {
+  user_id: string;
+  address: string;
+  source: string;
+  device_id: string | null;
+  created_at: number;
 }
 
 export interface EmailCodesTable {

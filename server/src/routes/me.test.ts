@@ -358,10 +358,13 @@ describe("linked identities", () => {
 });
 
 describe("DELETE /v1/me", () => {
+  /** The devices area's own table, with bare rows for the deletion to find. */
   async function devicesTable() {
-    const db = t.app.db as unknown as Kysely<Record<string, { id: string; user_id: string }>>;
-    await db.schema.createTable("devices").addColumn("id", "text").addColumn("user_id", "text").execute();
-    return db;
+    return t.app.db as unknown as Kysely<Record<string, { id: string; user_id: string }>>;
+  }
+
+  function deviceRow(id: string, userId: string) {
+    return { id, user_id: userId, address: "AA:BB:CC:DD:EE:01", doc: "{}", created_at: 0, updated_at: 0 };
   }
 
   it.each([
@@ -391,10 +394,7 @@ describe("DELETE /v1/me", () => {
     const db = await devicesTable();
     await db
       .insertInto("devices")
-      .values([
-        { id: "d1", user_id: user.id },
-        { id: "d2", user_id: neighbour.user.id },
-      ])
+      .values([deviceRow("d1", user.id), deviceRow("d2", neighbour.user.id)])
       .execute();
     addAccountCleanup(t.app, {
       name: "devices",
@@ -427,7 +427,7 @@ describe("DELETE /v1/me", () => {
     await start();
     const { token, user } = await account();
     const db = await devicesTable();
-    await db.insertInto("devices").values({ id: "d1", user_id: user.id }).execute();
+    await db.insertInto("devices").values(deviceRow("d1", user.id)).execute();
     addAccountCleanup(t.app, {
       name: "devices",
       run: async (tx, userId) => {

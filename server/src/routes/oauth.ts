@@ -11,6 +11,7 @@ import {
   withParams,
 } from "../auth/oauth.js";
 import type { UserRow } from "../auth/sessions.js";
+import { redeemTicket } from "../auth/tickets.js";
 import { newSecret, sameText, sha256 } from "../auth/tokens.js";
 import { findUserByEmail, findUserById, insertUser } from "../auth/users.js";
 import type { OAuthProviderConfig } from "../config.js";
@@ -243,25 +244,13 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
         return new ApiError(400, "invalid-ticket", OAUTH_MESSAGES.invalidTicket, reason);
       };
       const now = app.now();
-      const ticketHash = sha256(request.body.ticket.trim());
-      const ticket = await app.db
-        .selectFrom("oauth_tickets")
-        .selectAll()
-        .where("ticket_hash", "=", ticketHash)
-        .executeTakeFirst();
-      if (!ticket) throw refuse("unknown");
-      // Spent at the first presentation, right or wrong, so a stolen ticket cannot be tried twice.
-      const spent = await app.db
-        .updateTable("oauth_tickets")
-        .set({ used_at: now })
-        .where("ticket_hash", "=", ticketHash)
-        .where("used_at", "is", null)
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) throw refuse("used");
-      if (now >= Number(ticket.expires_at)) throw refuse("expired");
-      if (ticket.provider !== id) throw refuse("provider_mismatch");
-      if (!isPkceText(verifier) || !sameText(sha256(verifier), ticket.app_challenge))
-        throw refuse("verifier_mismatch");
+      const redeemed = await redeemTicket(
+        app.db,
+        { provider: id, ticket: request.body.ticket, verifier },
+        now,
+      );
+      if (!redeemed.ok) throw refuse(redeemed.reason);
+      const { ticket } = redeemed;
       await app.db
         .deleteFrom("oauth_tickets")
         .where("expires_at", "<=", now - oauth.ticketTtlMs)

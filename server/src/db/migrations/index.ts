@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import { coreMigration } from "./0001_core.js";
 import { signInMigration } from "./0002_sign_in.js";
 import { debugJournalMigration } from "./0003_debug_journal.js";
+import { devicesMigration } from "./0003_devices.js";
 import { legacySignInMigration } from "./0009_legacy_sign_in.js";
 
 /**
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   "0001_core": coreMigration,
   "0002_sign_in": signInMigration,
   "0003_debug_journal": debugJournalMigration,
+  "0003_devices": devicesMigration,
   "0009_legacy_sign_in": legacySignInMigration,
 };

@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { OPEN_SYSTEM_SETTINGS_EVENT } from "../platform/platform";
+import { BrowserChannelHost } from "./browser_host";
+import { HostPanel } from "./host_panel";
+import { DEFAULT_VIRTUAL_HEADSET, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+
+function setup() {
+  const host = new BrowserChannelHost();
+  const sdk = new SimulatedHeadsetSdk(host, { delays: { link: 0, audioStep: 0, report: 0 } });
+  host.register(sdk.module());
+  render(<HostPanel sdk={sdk} />);
+  return { host, sdk };
+}
+
+describe("HostPanel", () => {
+  it("opens from its button and adds a virtual headset by address", () => {
+    const { sdk } = setup();
+    expect(screen.queryByTestId("host-panel")).toBeNull();
+    fireEvent.click(screen.getByTestId("host-panel-toggle"));
+    expect(
+      screen.getByTestId(`host-headset-${DEFAULT_VIRTUAL_HEADSET.address.replaceAll(":", "")}`),
+    ).toBeTruthy();
+
+    fireEvent.change(screen.getByTestId("host-add-address"), { target: { value: "nonsense" } });
+    fireEvent.click(screen.getByTestId("host-add-submit"));
+    expect(screen.getByTestId("host-add-error").textContent).toMatch(/AA:BB/);
+
+    fireEvent.change(screen.getByTestId("host-add-address"), { target: { value: "12-34-56-78-9a-bc" } });
+    fireEvent.change(screen.getByTestId("host-add-name"), { target: { value: "Solenne" } });
+    fireEvent.click(screen.getByTestId("host-add-submit"));
+    expect(screen.getByTestId("host-headset-123456789ABC").textContent).toContain("Solenne");
+    expect(sdk.find("12:34:56:78:9A:BC")?.nearPhone).toBe(true);
+  });
+
+  it("shows the app's calls with their answers and opens for the app's Bluetooth settings request", async () => {
+    const { host } = setup();
+    act(() => {
+      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind: "bluetooth" } }));
+    });
+    await act(async () => {
+      await host.invoke("jieli/methods", "bt_status", null);
+    });
+    expect(screen.getByTestId("host-calls").textContent).toContain("bt_status() → true");
+  });
+});

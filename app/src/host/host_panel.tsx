@@ -1,0 +1,291 @@
+import { type FormEvent, useEffect, useState, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
+import { OPEN_SYSTEM_SETTINGS_EVENT } from "../platform/platform";
+import styles from "./host_panel.module.css";
+import type { AudioLink, SettingsMode, SimulatedHeadsetSdk, VirtualHeadset } from "./simulated_headset_sdk";
+
+const AUDIO_TEXT: Record<AudioLink, string> = { 0: "нет", 1: "подключается", 2: "подключено" };
+const BOND_TEXT: Record<number, string> = { 10: "не сопряжены", 11: "сопрягаются", 12: "сопряжены" };
+const MODES: { value: SettingsMode; label: string }[] = [
+  { value: "accept", label: "принимают" },
+  { value: "refuse", label: "отклоняют" },
+  { value: "silent", label: "не отвечают" },
+];
+
+function useSdk(sdk: SimulatedHeadsetSdk): number {
+  return useSyncExternalStore(
+    (listener) => sdk.subscribe(listener),
+    () => sdk.snapshotVersion,
+  );
+}
+
+function key(address: string): string {
+  return address.replaceAll(":", "");
+}
+
+function BatteryField(props: {
+  label: string;
+  id: string;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <label className={styles.battery}>
+      {props.label}
+      <input
+        type="number"
+        min={0}
+        max={100}
+        data-testid={props.id}
+        value={props.value}
+        onChange={(e) => {
+          const value = Number(e.target.value);
+          if (Number.isFinite(value)) props.onChange(Math.max(0, Math.min(100, Math.round(value))));
+        }}
+      />
+    </label>
+  );
+}
+
+function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: VirtualHeadset }) {
+  const id = key(headset.address);
+  const a = headset.address;
+  return (
+    <li className={styles.card} data-testid={`host-headset-${id}`}>
+      <div className={styles.cardTitle}>
+        <strong>{headset.name}</strong>
+        <span className={headset.nearPhone ? styles.near : styles.far}>
+          {headset.nearPhone ? "рядом" : "далеко"}
+        </span>
+      </div>
+      <div className={styles.mono}>
+        {a}
+        {headset.bleAddress ? ` · BLE ${headset.bleAddress}` : ""}
+      </div>
+      <div className={styles.status} data-testid={`host-status-${id}`}>
+        Аудио: {AUDIO_TEXT[headset.a2dp]} · Управление: {headset.spp ? "есть" : "нет"} ·{" "}
+        {BOND_TEXT[headset.bondState] ?? headset.bondState}
+      </div>
+      <div className={styles.row}>
+        <button type="button" data-testid={`host-connect-${id}`} onClick={() => sdk.connectAudio(a)}>
+          Подключить
+        </button>
+        <button type="button" data-testid={`host-drop-audio-${id}`} onClick={() => sdk.disconnectAudio(a)}>
+          Отключить аудио
+        </button>
+        <button type="button" data-testid={`host-drop-control-${id}`} onClick={() => sdk.dropControl(a)}>
+          Оборвать управление
+        </button>
+        <button type="button" onClick={() => sdk.setNear(a, !headset.nearPhone)}>
+          {headset.nearPhone ? "Унести" : "Поднести"}
+        </button>
+      </div>
+      <div className={styles.row}>
+        <button type="button" data-testid={`host-tap-${id}`} onClick={() => sdk.tap(a)}>
+          Коснуться
+        </button>
+        <button
+          type="button"
+          data-testid={`host-hold-${id}`}
+          onPointerDown={() => sdk.hold(a)}
+          onPointerUp={() => sdk.release()}
+          onPointerLeave={() => sdk.release()}
+        >
+          Удерживать
+        </button>
+        <button type="button" onClick={() => sdk.unpair(a)}>
+          Забыть
+        </button>
+        <button type="button" onClick={() => sdk.removeHeadset(a)}>
+          Удалить
+        </button>
+      </div>
+      <div className={styles.row}>
+        <BatteryField
+          label="Л"
+          id={`host-battery-left-${id}`}
+          value={headset.battery.left}
+          onChange={(left) => sdk.setBattery(a, { left })}
+        />
+        <BatteryField
+          label="П"
+          id={`host-battery-right-${id}`}
+          value={headset.battery.right}
+          onChange={(right) => sdk.setBattery(a, { right })}
+        />
+        <BatteryField
+          label="Кейс"
+          id={`host-battery-case-${id}`}
+          value={headset.battery.case}
+          onChange={(value) => sdk.setBattery(a, { case: value })}
+        />
+        <label className={styles.battery}>
+          <input
+            type="checkbox"
+            checked={headset.battery.charging}
+            onChange={(e) => sdk.setBattery(a, { charging: e.target.checked })}
+          />
+          заряжается
+        </label>
+      </div>
+      <div className={styles.small}>
+        Шумоподавление: {headset.noise} · Эквалайзер: {headset.eq.mode} · Канал: {headset.controlChannel}
+      </div>
+    </li>
+  );
+}
+
+function AddHeadsetForm({ sdk }: { sdk: SimulatedHeadsetSdk }) {
+  const [address, setAddress] = useState("");
+  const [ble, setBle] = useState("");
+  const [name, setName] = useState("");
+  const [error, setError] = useState("");
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (sdk.addHeadset({ address, bleAddress: ble, name })) {
+      setAddress("");
+      setBle("");
+      setName("");
+      setError("");
+    } else {
+      setError("Нужен новый адрес вида AA:BB:CC:DD:EE:FF");
+    }
+  };
+  return (
+    <form className={styles.form} onSubmit={submit}>
+      <input
+        placeholder="Адрес AA:BB:CC:DD:EE:FF"
+        data-testid="host-add-address"
+        value={address}
+        onChange={(e) => setAddress(e.target.value)}
+      />
+      <input
+        placeholder="BLE-адрес (необязательно)"
+        data-testid="host-add-ble"
+        value={ble}
+        onChange={(e) => setBle(e.target.value)}
+      />
+      <input
+        placeholder="Имя"
+        data-testid="host-add-name"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+      />
+      <button type="submit" data-testid="host-add-submit">
+        Добавить наушники
+      </button>
+      {error && (
+        <div className={styles.error} data-testid="host-add-error">
+          {error}
+        </div>
+      )}
+    </form>
+  );
+}
+
+function CallLog({ sdk }: { sdk: SimulatedHeadsetSdk }) {
+  const recent = sdk.calls.slice(-12).reverse();
+  return (
+    <ol className={styles.calls} data-testid="host-calls">
+      {recent.length === 0 && <li className={styles.small}>Приложение ещё ничего не вызывало</li>}
+      {recent.map((call) => (
+        <li
+          key={`${call.at}-${call.method}-${call.answer}`}
+          className={styles.mono}
+          data-method={call.method}
+        >
+          {call.method}({call.args === null ? "" : JSON.stringify(call.args)}) → {call.answer}
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+/** The simulated phone's controls: its Bluetooth, the virtual headsets and what the app asked of them. */
+export function HostPanel({ sdk }: { sdk: SimulatedHeadsetSdk }) {
+  useSdk(sdk);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    // The app's "open Bluetooth settings" lands here: this panel is the simulated phone's settings page.
+    const show = () => setOpen(true);
+    window.addEventListener(OPEN_SYSTEM_SETTINGS_EVENT, show);
+    return () => window.removeEventListener(OPEN_SYSTEM_SETTINGS_EVENT, show);
+  }, []);
+
+  return (
+    <div className={styles.host}>
+      <button
+        type="button"
+        className={styles.toggle}
+        data-testid="host-panel-toggle"
+        aria-label="Симулятор телефона"
+        onClick={() => setOpen((v) => !v)}
+      >
+        SDK
+      </button>
+      {open && (
+        <section className={styles.panel} data-testid="host-panel">
+          <header className={styles.header}>
+            <strong>Симулятор телефона</strong>
+            <button type="button" data-testid="host-panel-close" onClick={() => setOpen(false)}>
+              ✕
+            </button>
+          </header>
+          <div className={styles.row}>
+            <label>
+              <input
+                type="checkbox"
+                data-testid="host-bluetooth"
+                checked={sdk.bluetoothOn}
+                onChange={(e) => sdk.setBluetooth(e.target.checked)}
+              />
+              Bluetooth
+            </label>
+            <label>
+              <input
+                type="checkbox"
+                checked={sdk.locationOn}
+                onChange={(e) => sdk.setLocation(e.target.checked)}
+              />
+              Геолокация
+            </label>
+            <label>
+              Настройки{" "}
+              <select
+                data-testid="host-settings-mode"
+                value={sdk.settingsMode}
+                onChange={(e) => sdk.setSettingsMode(e.target.value as SettingsMode)}
+              >
+                {MODES.map((m) => (
+                  <option key={m.value} value={m.value}>
+                    {m.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+          <div className={styles.small}>
+            SDK {sdk.started ? "запущен" : "не запущен"} · поиск {sdk.scanning ? "идёт" : "не идёт"}
+          </div>
+          <ul className={styles.list}>
+            {sdk.headsets.map((h) => (
+              <HeadsetCard key={h.address} sdk={sdk} headset={h} />
+            ))}
+          </ul>
+          <AddHeadsetForm sdk={sdk} />
+          <h3 className={styles.subtitle}>Вызовы приложения</h3>
+          <CallLog sdk={sdk} />
+        </section>
+      )}
+    </div>
+  );
+}
+
+/** Mounts the panel into a node of its own, outside the app's tree. */
+export function mountHostPanel(sdk: SimulatedHeadsetSdk): void {
+  const node = document.createElement("div");
+  node.id = "host-panel-root";
+  document.body.appendChild(node);
+  createRoot(node).render(<HostPanel sdk={sdk} />);
+}

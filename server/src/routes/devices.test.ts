@@ -1,0 +1,248 @@
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hashPassword } from "../auth/passwords.js";
+import { createSession } from "../auth/sessions.js";
+import { insertUser } from "../auth/users.js";
+import { seedKnownHeadsets } from "../devices/trust.js";
+import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+
+const ALLOWED = "A4:C1:38:5E:10:01";
+const KNOWN = "A4:C1:38:5E:20:01";
+const KNOWN_BLE = "A4:C1:38:5E:20:02";
+const STRANGER = "11:22:33:44:55:66";
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await startTestApp({
+    config: (c) => {
+      const file = path.join(c.dataDir, "allow.txt");
+      writeFileSync(file, `${ALLOWED.toLowerCase()}\r\n\n`);
+      return { ...c, allowlistFile: file };
+    },
+  });
+  await seedKnownHeadsets(t.app.db, [
+    {
+      address: KNOWN,
+      aliases: [KNOWN_BLE],
+      code: "marlo-2001",
+      model: "Solenne",
+      color: "Белый",
+      image: "assets/images/solenne_white.webp",
+    },
+  ]);
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+async function user(email: string) {
+  const u = await insertUser(t.app.db, { email, passwordHash: await hashPassword("secret-1") }, t.clock.now);
+  return { id: u.id, headers: bearer(await createSession(t.app.db, u.id, t.clock.now)) };
+}
+
+type Method = "GET" | "POST" | "PATCH" | "DELETE";
+
+interface Answer {
+  device: Record<string, unknown>;
+  devices: unknown[];
+  trusted: boolean;
+  known: unknown;
+  error: { code: string; message: string };
+}
+
+async function call(headers: Record<string, string>, method: Method, url: string, payload?: unknown) {
+  const res = await t.app.inject({ method, url, headers, payload: payload as never });
+  return { status: res.statusCode, body: res.json() as Answer };
+}
+
+const addDoc = (address: string, extra: Record<string, unknown> = {}) => ({
+  id: `c-${address}`,
+  address,
+  name: "Headset",
+  image: "assets/images/solenne_white.webp",
+  createdAt: "2020-01-01T00:00:00Z",
+  isTrusted: true,
+  trustSource: "code",
+  trustedAt: "2020-01-01T00:00:00Z",
+  brand: "MARLO",
+  ...extra,
+});
+
+describe("/v1/devices", () => {
+  it("refuses a request without a token", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/v1/devices" });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it("adds an allow-listed headset without a code; the server sets the trust fields and the time", async () => {
+    const u = await user("a@example.com");
+    const added = await call(
+      u.headers,
+      "POST",
+      "/v1/devices",
+      addDoc(ALLOWED.toLowerCase(), { trustSource: "code" }),
+    );
+    expect(added.status).toBe(200);
+    expect(added.body.device).toMatchObject({
+      id: `c-${ALLOWED.toLowerCase()}`,
+      address: ALLOWED,
+      isTrusted: true,
+      trustSource: "allowlist",
+      trustedAt: new Date(t.clock.now).toISOString(),
+      createdAt: new Date(t.clock.now).toISOString(),
+      name: "Headset",
+      brand: "MARLO",
+    });
+    const list = await call(u.headers, "GET", "/v1/devices");
+    expect(list.body.devices).toEqual([added.body.device]);
+  });
+
+  it("a client cannot make its own headset trusted: no code, wrong code and a forged trust flag are refused", async () => {
+    const u = await user("b@example.com");
+    const noCode = await call(u.headers, "POST", "/v1/devices", addDoc(STRANGER));
+    expect(noCode).toMatchObject({ status: 403, body: { error: { code: "code-required" } } });
+    const wrong = await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { code: "nope-0000" }));
+    expect(wrong).toMatchObject({ status: 403, body: { error: { code: "invalid-code" } } });
+    const stranger = await call(u.headers, "POST", "/v1/devices", addDoc(STRANGER, { code: "marlo-2001" }));
+    expect(stranger.status).toBe(403);
+    expect((await call(u.headers, "GET", "/v1/devices")).body.devices).toEqual([]);
+    expect(t.logs.join("\n")).not.toContain("marlo-2001");
+  });
+
+  it("adds a registry headset with its code, keeps the code upper-cased, and keeps credentials out", async () => {
+    const u = await user("c@example.com");
+    const added = await call(
+      u.headers,
+      "POST",
+      "/v1/devices",
+      addDoc(KNOWN, { code: " marlo-2001 ", functions: { authKey: "k", license: "l", versionName: "1.2" } }),
+    );
+    expect(added.status).toBe(200);
+    expect(added.body.device).toMatchObject({ isTrusted: true, trustSource: "code", code: "MARLO-2001" });
+    expect(added.body.device.functions).toEqual({ versionName: "1.2" });
+  });
+
+  it("limits wrong device codes per user", async () => {
+    t.app.config.rateLimits.deviceCodePerUser = { max: 2, windowMs: 60_000 };
+    const u = await user("r@example.com");
+    for (let i = 0; i < 2; i++) {
+      expect((await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { code: "bad-code" }))).status).toBe(
+        403,
+      );
+    }
+    const limited = await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { code: "marlo-2001" }));
+    expect(limited.status).toBe(429);
+  });
+
+  it("ignores trust fields in updates and re-checks trust when the address moves", async () => {
+    const u = await user("d@example.com");
+    await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { id: "d1", code: "MARLO-2001" }));
+
+    const patched = await call(u.headers, "PATCH", "/v1/devices/d1", {
+      name: "Renamed",
+      trustSource: "allowlist",
+      isTrusted: true,
+      uid: "someone-else",
+      createdAt: "1999-01-01T00:00:00Z",
+    });
+    expect(patched.body.device).toMatchObject({ name: "Renamed", trustSource: "code", code: "MARLO-2001" });
+    expect(patched.body.device.createdAt).toBe(new Date(t.clock.now).toISOString());
+
+    const toTwin = await call(u.headers, "PATCH", "/v1/devices/d1", { address: KNOWN_BLE.toLowerCase() });
+    expect(toTwin.body.device).toMatchObject({ address: KNOWN_BLE, isTrusted: true, trustSource: "code" });
+
+    const away = await call(u.headers, "PATCH", "/v1/devices/d1", { address: STRANGER, isTrusted: true });
+    expect(away.body.device).toMatchObject({
+      address: STRANGER,
+      isTrusted: false,
+      trustSource: "",
+      trustedAt: null,
+    });
+  });
+
+  it("keeps each user's headsets to that user", async () => {
+    const owner = await user("e@example.com");
+    const other = await user("f@example.com");
+    await call(owner.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "mine" }));
+    expect((await call(other.headers, "GET", "/v1/devices")).body.devices).toEqual([]);
+    expect(await call(other.headers, "PATCH", "/v1/devices/mine", { name: "x" })).toMatchObject({
+      status: 404,
+      body: { error: { code: "not-found" } },
+    });
+    expect(await call(other.headers, "DELETE", "/v1/devices/mine")).toMatchObject({
+      status: 403,
+      body: { error: { code: "permission-denied", message: "Нет доступа к удалению этого устройства." } },
+    });
+    const taken = await call(other.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "mine" }));
+    expect(taken.status).toBe(409);
+    expect((await call(owner.headers, "DELETE", "/v1/devices/mine")).status).toBe(200);
+    expect((await call(owner.headers, "DELETE", "/v1/devices/mine")).status).toBe(404);
+  });
+
+  it("goes with the account when the account is deleted", async () => {
+    const u = await user("k@example.com");
+    await call(u.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "gone" }));
+    expect((await call(u.headers, "DELETE", "/v1/me", { password: "secret-1" })).status).toBe(200);
+    expect(await t.app.db.selectFrom("devices").selectAll().execute()).toEqual([]);
+  });
+
+  it("refuses an address that is not a headset's", async () => {
+    const u = await user("g@example.com");
+    for (const address of ["headset", "00:00:00:00:00:00", 5]) {
+      const res = await call(u.headers, "POST", "/v1/devices", addDoc("x", { address }));
+      expect(res.status).toBe(400);
+    }
+  });
+});
+
+describe("/v1/trusted", () => {
+  it("answers trust and the registry's look of an address", async () => {
+    const u = await user("h@example.com");
+    expect((await call(u.headers, "GET", `/v1/trusted/${encodeURIComponent(ALLOWED)}`)).body).toEqual({
+      trusted: true,
+      known: null,
+    });
+    const known = await call(u.headers, "GET", `/v1/trusted/${encodeURIComponent(KNOWN)}`);
+    expect(known.body).toEqual({
+      trusted: false,
+      known: { image: "assets/images/solenne_white.webp", model: "Solenne", color: "Белый", brand: "" },
+    });
+    await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { code: "MARLO-2001" }));
+    expect((await call(u.headers, "GET", `/v1/trusted/${encodeURIComponent(KNOWN)}`)).body.trusted).toBe(
+      true,
+    );
+    expect((await call(u.headers, "GET", "/v1/trusted/nonsense")).status).toBe(400);
+  });
+
+  it("records a migrated address only when the server can tie it to the user's trusted headset", async () => {
+    const u = await user("i@example.com");
+    await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { id: "d1", code: "MARLO-2001" }));
+
+    const stranger = await call(u.headers, "POST", "/v1/trusted", {
+      address: STRANGER,
+      source: "discovery_migration",
+      deviceId: "d1",
+    });
+    expect(stranger).toMatchObject({ status: 403, body: { error: { code: "not-verified" } } });
+    expect((await call(u.headers, "GET", `/v1/trusted/${encodeURIComponent(STRANGER)}`)).body.trusted).toBe(
+      false,
+    );
+
+    const twin = await call(u.headers, "POST", "/v1/trusted", {
+      address: KNOWN_BLE,
+      source: "discovery_migration",
+      deviceId: "d1",
+    });
+    expect(twin).toMatchObject({ status: 200, body: { trusted: true } });
+    expect((await call(u.headers, "GET", `/v1/trusted/${encodeURIComponent(KNOWN_BLE)}`)).body.trusted).toBe(
+      true,
+    );
+
+    const other = await user("j@example.com");
+    const borrowed = await call(other.headers, "POST", "/v1/trusted", { address: KNOWN_BLE, deviceId: "d1" });
+    expect(borrowed.status).toBe(403);
+  });
+});

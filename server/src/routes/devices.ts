@@ -1,0 +1,287 @@
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Selectable } from "kysely";
+import { addAccountCleanup } from "../account_deletion.js";
+import { sessionOf } from "../auth/require_user.js";
+import { isUniqueViolation } from "../db/errors.js";
+import type { DevicesTable } from "../db/schema.js";
+import {
+  codeOpens,
+  isHeadsetAddress,
+  loadAllowlist,
+  normalizeAddress,
+  normalizeCode,
+  sameKnownHeadset,
+  userTrustsAddress,
+} from "../devices/trust.js";
+import { ApiError } from "../errors.js";
+
+export const DEVICE_MESSAGES = {
+  notFound: "Устройство не найдено. Обновите список.",
+  deleteDenied: "Нет доступа к удалению этого устройства.",
+  invalidAddress: "Не удалось распознать адрес наушников. Подключите их ещё раз.",
+  codeRequired: "Введите код устройства.",
+  invalidCode: "Код устройства не подходит к этим наушникам. Проверьте код и попробуйте снова.",
+  exists: "Эти наушники уже добавлены. Обновите список.",
+  tooLarge: "Описание устройства слишком большое.",
+} as const;
+
+/** Fields only the server writes; a client body never sets them. */
+const SERVER_FIELDS = [
+  "id",
+  "uid",
+  "address",
+  "isTrusted",
+  "trustSource",
+  "trustedAt",
+  "createdAt",
+  "updatedAt",
+];
+/** The headset's credentials stay on the phone. */
+const SECRET_FEATURES = ["authKey", "license"];
+const MAX_DOC_CHARS = 64 * 1024;
+
+type DeviceRow = Selectable<DevicesTable>;
+type Body = Record<string, unknown>;
+
+function isObject(value: unknown): value is Body {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The client's own fields of a document, without anything the server decides or must not keep. */
+function clientFields(body: Body): Body {
+  const fields: Body = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (SERVER_FIELDS.includes(key)) continue;
+    fields[key] = value;
+  }
+  if (isObject(fields.functions)) {
+    const functions = { ...fields.functions };
+    for (const key of SECRET_FEATURES) delete functions[key];
+    fields.functions = functions;
+  }
+  if (typeof fields.code === "string") {
+    const code = normalizeCode(fields.code);
+    if (code) fields.code = code;
+    else delete fields.code;
+  }
+  return fields;
+}
+
+function iso(ms: number | null): string | null {
+  return ms === null ? null : new Date(Number(ms)).toISOString();
+}
+
+export function deviceJson(row: DeviceRow): Body {
+  let doc: Body = {};
+  try {
+    const parsed: unknown = JSON.parse(row.doc);
+    if (isObject(parsed)) doc = parsed;
+  } catch {
+    // A damaged document still lists with its server fields.
+  }
+  return {
+    ...doc,
+    id: row.id,
+    address: row.address,
+    isTrusted: row.is_trusted === 1,
+    trustSource: row.trust_source,
+    trustedAt: iso(row.trusted_at),
+    createdAt: iso(row.created_at),
+  };
+}
+
+function storedDoc(fields: Body): string {
+  const text = JSON.stringify(fields);
+  if (text.length > MAX_DOC_CHARS)
+    throw new ApiError(400, "invalid-request", DEVICE_MESSAGES.tooLarge, "doc_too_large");
+  return text;
+}
+
+function checkedAddress(value: unknown): string {
+  const address = typeof value === "string" ? normalizeAddress(value) : "";
+  if (!isHeadsetAddress(address))
+    throw new ApiError(400, "invalid-address", DEVICE_MESSAGES.invalidAddress, "address");
+  return address;
+}
+
+interface Trust {
+  source: string;
+}
+
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  const allowlist = loadAllowlist(app.config.allowlistFile);
+  addAccountCleanup(app, {
+    name: "devices",
+    run: async (tx, userId) => {
+      await tx.deleteFrom("trusted_addresses").where("user_id", "=", userId).execute();
+      await tx.deleteFrom("devices").where("user_id", "=", userId).execute();
+    },
+  });
+
+  /** Trust for a new headset: the allow-list, the user's earlier verification, or its device code. */
+  async function trustForNew(
+    userId: string,
+    address: string,
+    code: string,
+    reply: FastifyReply,
+  ): Promise<Trust> {
+    if (allowlist.has(address)) return { source: "allowlist" };
+    const earlier = await userTrustsAddress(app.db, userId, address);
+    if (earlier) return { source: earlier };
+    if (code === "") throw new ApiError(403, "code-required", DEVICE_MESSAGES.codeRequired, "no_code");
+    app.limiter.enforce(reply, `device-code:${userId}`, app.config.rateLimits.deviceCodePerUser);
+    if (await codeOpens(app.db, address, code)) return { source: "code" };
+    app.debugLog(`Devices code_refused user=${userId}`);
+    throw new ApiError(403, "invalid-code", DEVICE_MESSAGES.invalidCode, "code_mismatch");
+  }
+
+  /** Trust after the headset's address changed; none when the server cannot tie the new address to it. */
+  async function trustForMove(row: DeviceRow, address: string, code: string): Promise<Trust | null> {
+    if (allowlist.has(address)) return { source: "allowlist" };
+    if (row.is_trusted === 1 && (await sameKnownHeadset(app.db, row.address, address))) {
+      return { source: row.trust_source || "code" };
+    }
+    const earlier = await userTrustsAddress(app.db, row.user_id, address);
+    if (earlier) return { source: earlier };
+    if (code !== "" && (await codeOpens(app.db, address, code))) return { source: "code" };
+    return null;
+  }
+
+  async function ownDevice(userId: string, id: string): Promise<DeviceRow> {
+    const row = await app.db.selectFrom("devices").selectAll().where("id", "=", id).executeTakeFirst();
+    if (!row || row.user_id !== userId)
+      throw new ApiError(404, "not-found", DEVICE_MESSAGES.notFound, "no_device");
+    return row;
+  }
+
+  app.get("/v1/devices", { preHandler: app.requireUser }, async (request) => {
+    const { user } = sessionOf(request);
+    const rows = await app.db
+      .selectFrom("devices")
+      .selectAll()
+      .where("user_id", "=", user.id)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute();
+    return { devices: rows.map(deviceJson) };
+  });
+
+  app.post<{ Body: Body }>(
+    "/v1/devices",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: {
+          type: "object",
+          required: ["address"],
+          properties: { id: { type: "string", maxLength: 100 }, address: { type: "string", maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user } = sessionOf(request);
+      const address = checkedAddress(request.body.address);
+      const fields = clientFields(request.body);
+      const code = typeof fields.code === "string" ? fields.code : "";
+      const trust = await trustForNew(user.id, address, code, reply);
+      const id =
+        typeof request.body.id === "string" && request.body.id.trim() ? request.body.id.trim() : randomUUID();
+      const now = app.now();
+      const row: DeviceRow = {
+        id,
+        user_id: user.id,
+        address,
+        doc: storedDoc(fields),
+        is_trusted: 1,
+        trust_source: trust.source,
+        trusted_at: now,
+        created_at: now,
+        updated_at: now,
+      };
+      try {
+        await app.db.insertInto("devices").values(row).execute();
+      } catch (error) {
+        if (isUniqueViolation(error))
+          throw new ApiError(409, "already-exists", DEVICE_MESSAGES.exists, "id_taken");
+        throw error;
+      }
+      app.debugLog(`Devices added user=${user.id} device=${id} trust=${trust.source}`);
+      return { device: deviceJson(row) };
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: Body }>(
+    "/v1/devices/:id",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        params: { type: "object", properties: { id: { type: "string", minLength: 1, maxLength: 100 } } },
+        body: { type: "object", properties: { address: { type: "string", maxLength: 64 } } },
+      },
+    },
+    async (request) => {
+      const { user } = sessionOf(request);
+      const row = await ownDevice(user.id, request.params.id);
+      let stored: Body = {};
+      try {
+        const parsed: unknown = JSON.parse(row.doc);
+        if (isObject(parsed)) stored = parsed;
+      } catch {
+        stored = {};
+      }
+      const merged = { ...stored, ...clientFields(request.body) };
+      const next: DeviceRow = { ...row, doc: storedDoc(merged), updated_at: app.now() };
+      if (request.body.address !== undefined) {
+        const address = checkedAddress(request.body.address);
+        if (address !== row.address) {
+          const code = typeof merged.code === "string" ? merged.code : "";
+          const trust = await trustForMove(row, address, code);
+          next.address = address;
+          next.is_trusted = trust ? 1 : 0;
+          next.trust_source = trust?.source ?? "";
+          next.trusted_at = trust ? app.now() : null;
+          app.debugLog(`Devices moved user=${user.id} device=${row.id} trusted=${trust !== null}`);
+        }
+      }
+      await app.db
+        .updateTable("devices")
+        .set({
+          address: next.address,
+          doc: next.doc,
+          is_trusted: next.is_trusted,
+          trust_source: next.trust_source,
+          trusted_at: next.trusted_at,
+          updated_at: next.updated_at,
+        })
+        .where("id", "=", row.id)
+        .execute();
+      return { device: deviceJson(next) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    "/v1/devices/:id",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        params: { type: "object", properties: { id: { type: "string", minLength: 1, maxLength: 100 } } },
+      },
+    },
+    async (request) => {
+      const { user } = sessionOf(request);
+      const row = await app.db
+        .selectFrom("devices")
+        .selectAll()
+        .where("id", "=", request.params.id)
+        .executeTakeFirst();
+      if (!row) throw new ApiError(404, "not-found", DEVICE_MESSAGES.notFound, "no_device");
+      if (row.user_id !== user.id) {
+        throw new ApiError(403, "permission-denied", DEVICE_MESSAGES.deleteDenied, "not_owner");
+      }
+      await app.db.deleteFrom("devices").where("id", "=", row.id).execute();
+      app.debugLog(`Devices removed user=${user.id} device=${row.id}`);
+      return {};
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from "fastify";
+import { sessionOf } from "../auth/require_user.js";
+import {
+  isHeadsetAddress,
+  knownHeadset,
+  loadAllowlist,
+  normalizeAddress,
+  recordTrustedAddress,
+  sameKnownHeadset,
+  userTrustsAddress,
+} from "../devices/trust.js";
+import { ApiError } from "../errors.js";
+import { DEVICE_MESSAGES } from "./devices.js";
+
+const NOT_VERIFIED = "Не удалось подтвердить, что это ваши наушники.";
+
+export async function trustedRoutes(app: FastifyInstance): Promise<void> {
+  const allowlist = loadAllowlist(app.config.allowlistFile);
+
+  function checked(raw: string): string {
+    const address = normalizeAddress(raw);
+    if (!isHeadsetAddress(address))
+      throw new ApiError(400, "invalid-address", DEVICE_MESSAGES.invalidAddress, "address");
+    return address;
+  }
+
+  app.get<{ Params: { address: string } }>(
+    "/v1/trusted/:address",
+    {
+      preHandler: app.requireUser,
+      schema: { params: { type: "object", properties: { address: { type: "string", maxLength: 64 } } } },
+    },
+    async (request) => {
+      const { user } = sessionOf(request);
+      const address = checked(request.params.address);
+      const trusted = allowlist.has(address) || (await userTrustsAddress(app.db, user.id, address)) !== null;
+      const known = await knownHeadset(app.db, address);
+      return {
+        trusted,
+        known: known
+          ? { image: known.image, model: known.model, color: known.color, brand: known.brand }
+          : null,
+      };
+    },
+  );
+
+  /**
+   * The app reports that a saved headset shows up under another address. The server keeps that only
+   * when it can tie the address to the headset itself: the allow-list, or the registry naming both
+   * addresses as one trusted headset of this user. The app's word alone trusts nothing.
+   */
+  app.post<{ Body: { address: string; source?: string; deviceId?: string } }>(
+    "/v1/trusted",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: {
+          type: "object",
+          required: ["address"],
+          properties: {
+            address: { type: "string", maxLength: 64 },
+            source: { type: "string", maxLength: 40 },
+            deviceId: { type: "string", maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user } = sessionOf(request);
+      const address = checked(request.body.address);
+      const deviceId = request.body.deviceId?.trim() || null;
+      let source: string | null = allowlist.has(address) ? "allowlist" : null;
+      if (!source && deviceId) {
+        const device = await app.db
+          .selectFrom("devices")
+          .select(["address", "is_trusted"])
+          .where("id", "=", deviceId)
+          .where("user_id", "=", user.id)
+          .executeTakeFirst();
+        if (device?.is_trusted === 1 && (await sameKnownHeadset(app.db, device.address, address))) {
+          source = request.body.source?.trim() || "discovery_migration";
+        }
+      }
+      if (!source) {
+        app.debugLog(`Trusted refused user=${user.id}`);
+        throw new ApiError(403, "not-verified", NOT_VERIFIED, "no_evidence");
+      }
+      await recordTrustedAddress(app.db, { userId: user.id, address, source, deviceId, now: app.now() });
+      return { trusted: true };
+    },
+  );
+}
