@@ -34,8 +34,6 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
-  /** Opens a page of the phone's settings; completes once the request was handed over. */
-  openSystemSettings(kind: SystemSettingsKind): Promise<void>;
   /** The phone's runtime permissions. */
   permissions: RuntimePermissions;
   /** The phone's location service and position. */
@@ -95,9 +93,6 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
-    async openSystemSettings(kind) {
-      window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
-    },
     permissions: new BrowserPermissions(unboundPhone),
     geolocation: new BrowserGeolocation(unboundPhone),
     createAudioPlayer: () => new BrowserAudioPlayer(),
