@@ -35,7 +35,6 @@ import {
   deviceMenuItems,
   headsetPicture,
 } from "./device_carousel_rules";
-import { homeCall } from "./home_operations";
 import { OtaView } from "./ota_view";
 
 export {
@@ -110,7 +109,7 @@ export class CarouselPager implements CarouselPageController {
 
 async function addDevice(): Promise<void> {
   const added = await pushAddDeviceView();
-  if (added) await takeAddedHeadset(added);
+  if (added) takeAddedHeadset(added);
 }
 
 function pickColor(device: DeviceItem): Promise<string | undefined> {
@@ -389,24 +388,24 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
       case "color": {
         if (!onScreen.current) return;
         const color = await pickColor(device);
-        if (color && color !== device.color) await homeCall(home, "setDeviceColor", device, color);
+        if (color && color !== device.color) await home.setDeviceColor(device, color);
         return;
       }
       case "reload":
-        await homeCall(home, "reload", device.address);
+        await home.reload(device.address);
         return;
       case "disconnect":
-        await homeCall(home, "disconnect", device.address);
+        await home.disconnect(device.address);
         return;
       case "unpair":
-        await homeCall(home, "unpair", device.address);
+        await home.unpair(device.address);
         return;
       case "connect":
-        if (open.managed) await homeCall(home, "_activateAndConnect", device);
-        else await homeCall(home, "btConnect", device.address);
+        if (open.managed) await home._activateAndConnect(device);
+        else await home.btConnect(device.address);
         return;
       case "delete":
-        if (onScreen.current && (await confirmDelete())) await homeCall(home, "delete", device);
+        if (onScreen.current && (await confirmDelete())) await home.delete(device);
         return;
       default:
         return;

@@ -6,23 +6,26 @@ import { DeviceItem, type DeviceItemInit } from "../../model/home/device_item";
 import { AmbientMixer } from "../../utils/ambient_mixer";
 
 /**
- * A home controller that starts nothing (no headset side, no list load) and records the device
- * operations the screens call, for tests of the screens alone.
+ * A home controller that starts nothing (no headset side, no list load) and whose device operations
+ * only record their calls, for tests of the screens alone.
  */
 export class QuietHomeController extends HomeController {
-  readonly setNoice = vi.fn(async (_mode: number) => {});
-  readonly setEq = vi.fn(async (_index: number) => {});
-  readonly reload = vi.fn(async (_address: string) => {});
-  readonly disconnect = vi.fn(async (_address: string) => {});
-  readonly unpair = vi.fn(async (_address: string) => {});
-  readonly _activateAndConnect = vi.fn(async (_device: DeviceItem) => {});
-  readonly btConnect = vi.fn(async (_address: string) => {});
-  readonly delete = vi.fn(async (_device: DeviceItem) => {});
-  readonly setDeviceColor = vi.fn(async (_device: DeviceItem, _color: string) => {});
-  readonly registerAddedDevice = vi.fn((_device: DeviceItem) => {});
-
   constructor() {
     super({ mixer: new AmbientMixer() });
+    for (const name of [
+      "setNoice",
+      "setEq",
+      "reload",
+      "disconnect",
+      "unpair",
+      "_activateAndConnect",
+      "btConnect",
+      "delete",
+      "setDeviceColor",
+    ] as const) {
+      vi.spyOn(this, name).mockResolvedValue();
+    }
+    vi.spyOn(this, "registerAddedDevice").mockImplementation(() => undefined);
   }
 
   override onInit(): void {}

@@ -106,7 +106,7 @@ describe("HomeView", () => {
     expect(home.setNoice).toHaveBeenCalledWith(2);
     await act(async () => fireEvent.click(screen.getByTestId("home-eq-6")));
     await act(async () => fireEvent.click(screen.getByTestId("home-eq-6")));
-    expect(home.setEq.mock.calls).toEqual([[6], [6]]);
+    expect(vi.mocked(home.setEq).mock.calls).toEqual([[6], [6]]);
   });
 
   it("dims and locks the controls of a headset that is not linked, and hides its battery", () => {

@@ -15,7 +15,6 @@ import { ScreenIcons } from "../widget/screen_icons";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { DeviceCarousel } from "./device_carousel";
-import { homeCall } from "./home_operations";
 import styles from "./home_view.module.css";
 
 export const LOAD_FAILED_PREFIX = "Не удалось загрузить список устройств.\n";
@@ -62,7 +61,7 @@ export function homeBatteryReadings(device: DeviceItem): { key: string; level: n
 
 async function addFromHome(): Promise<void> {
   const added = await pushAddDeviceView();
-  if (added) await takeAddedHeadset(added);
+  if (added) takeAddedHeadset(added);
 }
 
 /** The picker of ambient sounds: opens at 60 % of the screen, its grip pulls it up to 90 %. */
@@ -181,7 +180,7 @@ const BottomPanel = observer(function BottomPanel({ home }: { home: HomeControll
             <KySegmented
               choices={NOISE_MODES}
               value={active.noice ?? 0}
-              onChange={(mode) => void homeCall(home, "setNoice", mode)}
+              onChange={(mode) => void home.setNoice(mode)}
               keyPrefix="home-noise-"
               testId="home-noise"
             />
@@ -193,7 +192,7 @@ const BottomPanel = observer(function BottomPanel({ home }: { home: HomeControll
             <KyChips
               choices={EQ_PRESETS}
               isSelected={(index) => active.eq === index}
-              onSelect={(index) => void homeCall(home, "setEq", index)}
+              onSelect={(index) => void home.setEq(index)}
               keyPrefix="home-eq-"
             />
           </div>

@@ -88,7 +88,7 @@ export function DeviceFeatureGate({
   children,
   watch = () => DeviceNetwork.watchHasTrustedDevices(),
   openAddDevice = pushAddDeviceView,
-  onHeadsetAdded = (headset) => void takeAddedHeadset(headset),
+  onHeadsetAdded = takeAddedHeadset,
 }: DeviceFeatureGateProps) {
   const [stream, setStream] = useState<Observable<boolean>>(() => watch());
   const [latest, setLatest] = useState<Latest>({ kind: "value", hasHeadset: false });
