@@ -5,6 +5,24 @@ import { EqInfoModel } from "../../jieli/model/eq_info_model";
 import { DeviceItem, type DeviceItemInit } from "../../model/home/device_item";
 import { AmbientMixer } from "../../utils/ambient_mixer";
 
+/** Turns the device operations into recorders that do nothing. */
+function recordOperations(home: HomeController): void {
+  for (const name of [
+    "setNoice",
+    "setEq",
+    "reload",
+    "disconnect",
+    "unpair",
+    "_activateAndConnect",
+    "btConnect",
+    "delete",
+    "setDeviceColor",
+  ] as const) {
+    vi.spyOn(home, name).mockResolvedValue();
+  }
+  vi.spyOn(home, "registerAddedDevice").mockImplementation(() => undefined);
+}
+
 /**
  * A home controller that starts nothing (no headset side, no list load) and whose device operations
  * only record their calls, for tests of the screens alone.
@@ -12,20 +30,7 @@ import { AmbientMixer } from "../../utils/ambient_mixer";
 export class QuietHomeController extends HomeController {
   constructor() {
     super({ mixer: new AmbientMixer() });
-    for (const name of [
-      "setNoice",
-      "setEq",
-      "reload",
-      "disconnect",
-      "unpair",
-      "_activateAndConnect",
-      "btConnect",
-      "delete",
-      "setDeviceColor",
-    ] as const) {
-      vi.spyOn(this, name).mockResolvedValue();
-    }
-    vi.spyOn(this, "registerAddedDevice").mockImplementation(() => undefined);
+    recordOperations(this);
   }
 
   override onInit(): void {}

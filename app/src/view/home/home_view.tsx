@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { HomeController } from "../../controller/home/home_controller";
+import type { CustomEqEditor } from "../../controller/home/home_operations";
 import type { DeviceItem } from "../../model/home/device_item";
 import { Icons } from "../../ui/icons";
 import { KyCard, KyChips, KyIconBadge, KyRadioList, KySectionTitle, KySegmented } from "../../ui/kit";
@@ -8,6 +9,7 @@ import { Overlay } from "../../ui/overlay";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
+import { prefs } from "../../utils/app_prefs";
 import { Registry } from "../../utils/registry";
 import { AnimatedBatteryIndicator } from "../widget/animated_battery_indicator";
 import { RetryErrorState } from "../widget/retry_error_state";
@@ -15,6 +17,7 @@ import { ScreenIcons } from "../widget/screen_icons";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { DeviceCarousel } from "./device_carousel";
+import { customEqForDevice, loadCustomEq, saveCustomEq, showEqSheet } from "./eq_sheet";
 import styles from "./home_view.module.css";
 
 export const LOAD_FAILED_PREFIX = "Не удалось загрузить список устройств.\n";
@@ -267,6 +270,14 @@ const ContentLayer = observer(function ContentLayer({ home }: { home: HomeContro
   );
 });
 
+/** The custom equaliser sheet and its storage, lent to the controller (which opens no screens itself). */
+const customEqEditor: CustomEqEditor = {
+  load: (address) => loadCustomEq(prefs(), address),
+  edit: (steps) => showEqSheet(steps),
+  save: (address, steps) => saveCustomEq(prefs(), address, steps),
+  curve: (steps, presets) => customEqForDevice(steps, presets),
+};
+
 /** A registration made by a tab that left the screen; kept for a moment in case the tab comes straight back. */
 let pendingRelease: { controller: HomeController; timer: ReturnType<typeof setTimeout> } | null = null;
 
@@ -275,7 +286,11 @@ let pendingRelease: { controller: HomeController; timer: ReturnType<typeof setTi
  * controller (or uses the registered one) and registers it for as long as the tab lives.
  */
 export function HomeView() {
-  const [home] = useState(() => Registry.maybeFind(HomeController) ?? new HomeController());
+  const [home] = useState(() => {
+    const controller = Registry.maybeFind(HomeController) ?? new HomeController();
+    controller.customEqEditor ??= customEqEditor;
+    return controller;
+  });
 
   useEffect(() => {
     if (pendingRelease?.controller === home) {
