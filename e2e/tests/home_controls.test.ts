@@ -123,7 +123,7 @@ scenario(
     await page.getByTestId("device-menu-color").click();
     await page.getByTestId("device-color-Бело-золотой").click();
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="carousel-card-0"] img')].some((img) =>
+      Array.from(document.querySelectorAll('[data-testid="carousel-card-0"] img')).some((img) =>
         (img.getAttribute("src") ?? "").includes("vesta_white_z"),
       ),
     );
