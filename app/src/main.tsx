@@ -4,7 +4,7 @@ import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "@fontsource/inter/800.css";
 import "./global.css";
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { App, AppBootstrap } from "./app";
 import { createBrowserHost } from "./host";
@@ -21,6 +21,10 @@ import { Overlay } from "./ui/overlay";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
 import { RootErrorBoundary } from "./view/widget/root_error_boundary";
+
+// A development readout of the headsets for end-to-end runs until the home tab shows them; loaded only
+// when the address asks for it.
+const HomeReadout = lazy(() => import("./view/home/home_readout").then((m) => ({ default: m.HomeReadout })));
 
 async function main(): Promise<void> {
   AppJournal.installErrorLogging();
@@ -40,6 +44,7 @@ async function main(): Promise<void> {
   });
   mountHostPanel(host.headsets);
   ApiClient.baseUrl = defaultBackendOrigin();
+  const showHomeReadout = new URLSearchParams(window.location.search).has("home-readout");
 
   bindBrowserBack(() => {
     const modal = Overlay.root.topModal;
@@ -53,7 +58,19 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!, AppJournal.reactRootOptions()).render(
     <StrictMode>
       <RootErrorBoundary>
-        <AppBootstrap initialize={initializeAppServices} app={<App />} />
+        <AppBootstrap
+          initialize={initializeAppServices}
+          app={
+            <>
+              <App />
+              {showHomeReadout && (
+                <Suspense fallback={null}>
+                  <HomeReadout />
+                </Suspense>
+              )}
+            </>
+          }
+        />
       </RootErrorBoundary>
     </StrictMode>,
   );
