@@ -9,6 +9,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "./lib/chromium.mjs";
+import { fakeOAuthSettings } from "./lib/fake_oauth_settings.mjs";
 import { artifactsDir } from "./lib/paths.mjs";
 import { ensureAppBuilt, startServer } from "./lib/server.mjs";
 
@@ -98,7 +99,9 @@ async function main() {
 
   rmSync(artifactsDir, { recursive: true, force: true });
   mkdirSync(artifactsDir, { recursive: true });
-  server = await startServer({ logFile: path.join(artifactsDir, "server.log") });
+  // The backend knows one outside provider, a fake that the sign-in scenarios run on this port.
+  const oauth = await fakeOAuthSettings();
+  server = await startServer({ logFile: path.join(artifactsDir, "server.log"), env: oauth.serverEnv });
   console.log(`e2e: backend at ${server.url}, Chromium ${chromiumPath}, ${files.length} scenario file(s)`);
 
   const scratch = mkdtempSync(path.join(tmpdir(), "marlo-e2e-run-"));
@@ -110,6 +113,7 @@ async function main() {
       E2E_DATA_DIR: server.dataDir,
       E2E_ARTIFACTS_DIR: artifactsDir,
       CHROMIUM_PATH: chromiumPath,
+      ...oauth.scenarioEnv,
     });
     let tap = "";
     try {

@@ -4,7 +4,7 @@ import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "@fontsource/inter/800.css";
 import "./global.css";
-import { lazy, StrictMode, Suspense } from "react";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App, AppBootstrap } from "./app";
 import { createBrowserHost } from "./host";
@@ -15,6 +15,7 @@ import { bindChannelHost } from "./platform/channels";
 import { BrowserGeolocation } from "./platform/geolocation";
 import { BrowserPermissions } from "./platform/permissions";
 import { overridePlatform, platform } from "./platform/platform";
+import { relayWebAuthCallback } from "./platform/web_auth_session";
 import { initializeAppServices } from "./startup";
 import { Navigator } from "./ui/navigator";
 import { Overlay } from "./ui/overlay";
@@ -22,11 +23,9 @@ import { AppJournal } from "./utils/diagnostics/app_journal";
 import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
 import { RootErrorBoundary } from "./view/widget/root_error_boundary";
 
-// A development readout of the headsets for end-to-end runs until the home tab shows them; loaded only
-// when the address asks for it.
-const HomeReadout = lazy(() => import("./view/home/home_readout").then((m) => ({ default: m.HomeReadout })));
-
 async function main(): Promise<void> {
+  // The end of a web sign-in in its popup: hand the address to the app that opened it, start nothing.
+  if (relayWebAuthCallback()) return;
   AppJournal.installErrorLogging();
 
   const stored = await platform().preferencesBackend.loadAll();
@@ -42,9 +41,8 @@ async function main(): Promise<void> {
     permissions: new BrowserPermissions(host.phone),
     geolocation: new BrowserGeolocation(host.phone),
   });
-  mountHostPanel(host.headsets);
+  mountHostPanel(host.headsets, host.phone);
   ApiClient.baseUrl = defaultBackendOrigin();
-  const showHomeReadout = new URLSearchParams(window.location.search).has("home-readout");
 
   bindBrowserBack(() => {
     const modal = Overlay.root.topModal;
@@ -58,19 +56,7 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!, AppJournal.reactRootOptions()).render(
     <StrictMode>
       <RootErrorBoundary>
-        <AppBootstrap
-          initialize={initializeAppServices}
-          app={
-            <>
-              <App />
-              {showHomeReadout && (
-                <Suspense fallback={null}>
-                  <HomeReadout />
-                </Suspense>
-              )}
-            </>
-          }
-        />
+        <AppBootstrap initialize={initializeAppServices} app={<App />} />
       </RootErrorBoundary>
     </StrictMode>,
   );

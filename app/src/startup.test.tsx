@@ -20,7 +20,9 @@ import { jsonAnswer, ScriptedHttp } from "./platform/testing/scripted_http";
 import { answer, TestChannelHost } from "./platform/testing/test_channel_host";
 import { initializeAppServices, resetStartupForTests } from "./startup";
 import { Navigator } from "./ui/navigator";
+import { AppPermissions } from "./utils/app_permissions";
 import { Registry } from "./utils/registry";
+import { navMenuSources } from "./view/main/nav_menu_view";
 
 let host: TestChannelHost;
 let storage: MemorySecureStorage;
@@ -66,6 +68,13 @@ describe("initializeAppServices", () => {
     expect(host.callsOf("jieli/methods", "fast_connect")).toHaveLength(1);
     expect(host.callsOf("jieli/methods", "set_assistant_keys")[0].args).toEqual([87]);
     expect(logs).toContain("AiHeadsetPushToTalkService service_started lifecycle=resumed");
+  });
+
+  it("points the settings badge at the permission model, made only when the menu first asks", async () => {
+    await initializeAppServices();
+    expect(Registry.isRegistered(AppPermissions)).toBe(false);
+    expect(navMenuSources.permissions()).toBe(AppPermissions.instance);
+    expect(Registry.isRegistered(AppPermissions)).toBe(true);
   });
 
   it("after a failure runs again only the steps that did not finish", async () => {

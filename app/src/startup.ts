@@ -8,12 +8,14 @@ import { SpeechSettings } from "./controller/speech/speech_settings";
 import { AppUpdateService } from "./controller/update/app_update_service";
 import { platform } from "./platform/platform";
 import { Preferences } from "./platform/preferences";
+import { AppPermissions } from "./utils/app_permissions";
 import { prefs, setPrefs } from "./utils/app_prefs";
 import { AiDataConsent, promptForTabEntry } from "./utils/consent/ai_data_consent";
 import { showAiDataConsentDialog } from "./utils/consent/ai_data_consent_view";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
+import { navMenuSources } from "./view/main/nav_menu_view";
 
 /** Once-flags of the steps that have no registered service to test; never reset. */
 const done = { session: false, preferences: false };
@@ -45,6 +47,8 @@ export async function initializeAppServices(): Promise<void> {
     await AiDataConsent.initialize(() => AuthSession.instance.user?.uid ?? null, prefs());
     AiDataConsent.setDialogPresenter(showAiDataConsentDialog);
     NavigationController.onTabEntered = promptForTabEntry;
+    // The settings badge follows the permission model, made on the menu's first build.
+    navMenuSources.permissions = () => AppPermissions.instance;
     NiloGestureStore.readMediaKey(prefs());
     void NiloGestureStore.applyToNative(NiloGestureStore.read(prefs()));
     void AppJournal.instance.start();

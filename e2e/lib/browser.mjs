@@ -21,6 +21,10 @@ export function phoneContextOptions(baseURL) {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: "ru-RU",
+    // A phone on which the user already let the app find headsets nearby (Android ties that to location);
+    // a scenario about a refusal takes the grant back with `context.clearPermissions()`.
+    permissions: ["geolocation"],
+    geolocation: { latitude: 55.7558, longitude: 37.6173 },
   };
 }
 

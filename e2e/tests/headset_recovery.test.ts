@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { scenario } from "../lib/scenario.ts";
 import { addDeviceThroughApi, registerThroughApi, storeSession } from "../lib/session.ts";
 
@@ -7,22 +7,23 @@ import { addDeviceThroughApi, registerThroughApi, storeSession } from "../lib/se
 const HEADSET = "A4:C1:38:5E:10:01";
 const CARD = HEADSET.replaceAll(":", "");
 
+const entry = (page: Page) => page.getByTestId(`home-readout-device-${CARD}`);
+const inState = (page: Page, state: string) =>
+  page.locator(`[data-testid="home-readout-device-${CARD}"][data-state="${state}"]`);
+
 /**
- * A signed-in user with the virtual headset saved, the app open with its headset readout (which stands in
- * for the home tab until that shows the headsets) and the headset linked with its sound on the phone.
+ * A signed-in user with the virtual headset saved, the app open on the home tab's headset readout (which
+ * stands in for the carousel until it lands) and the headset linked with its sound on the phone.
  */
-async function linkedHeadset(page: Page, context: BrowserContext, tag: string): Promise<string> {
-  // The headset side needs the phone's location permission, which the browser holds.
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 55.75, longitude: 37.62 });
+async function linkedHeadset(page: Page, tag: string): Promise<void> {
   const session = await registerThroughApi(tag);
-  const id = await addDeviceThroughApi(session, {
+  await addDeviceThroughApi(session, {
     address: HEADSET,
     name: "MARLO Vesta",
     image: "assets/images/w6_black.webp",
     brand: "MARLO",
   });
-  await page.goto("/?home-readout");
+  await page.goto("/");
   await page.getByTestId("login-view").waitFor();
   await storeSession(page, session);
   await page.reload();
@@ -32,74 +33,63 @@ async function linkedHeadset(page: Page, context: BrowserContext, tag: string): 
     .getByTestId("ai-consent-not-now")
     .click({ timeout: 5_000 })
     .catch(() => {});
-  const row = page.getByTestId(`home-readout-${id}`);
   // The start-up scan finds the saved headset and opens its control link.
-  await page.locator(`[data-testid="home-readout-${id}"][data-state="linked"]`).waitFor();
+  await inState(page, "linked").waitFor();
   await page.getByTestId("host-panel-toggle").click();
   await page.getByTestId(`host-connect-${CARD}`).click();
   await page
     .getByTestId(`host-status-${CARD}`)
     .getByText(/Аудио: подключено · Управление: есть/)
     .waitFor();
-  assert.match(await row.innerText(), /state=linked/);
-  return id;
+  assert.equal(await entry(page).getAttribute("data-state"), "linked");
 }
 
 scenario(
   "a headset's control link drops while its sound stays, and the app brings the link back",
-  async ({ page, context, pageErrors }) => {
-    const id = await linkedHeadset(page, context, "recovery");
-    const state = (value: string) =>
-      page.locator(`[data-testid="home-readout-${id}"][data-state="${value}"]`);
+  async ({ page, pageErrors }) => {
+    await linkedHeadset(page, "recovery");
+    const status = page.getByTestId(`host-status-${CARD}`);
 
     // A drop the SDK reports but that did not happen leaves the headset linked.
     await page.getByTestId(`host-blip-control-${CARD}`).click();
     await page.waitForTimeout(2_500);
-    await state("linked").waitFor();
+    await inState(page, "linked").waitFor();
 
     await page.getByTestId(`host-drop-control-${CARD}`).click();
-    await page
-      .getByTestId(`host-status-${CARD}`)
-      .getByText(/Управление: нет/)
-      .waitFor();
-    await state("audioOnly").waitFor();
+    await status.getByText(/Управление: нет/).waitFor();
+    await inState(page, "audioOnly").waitFor();
     // The headset advertises itself; the app waits 2 s, checks the link for 6 s, then reconnects it.
-    await state("linked").waitFor({ timeout: 25_000 });
-    await page
-      .getByTestId(`host-status-${CARD}`)
-      .getByText(/Управление: есть/)
-      .waitFor();
-    const calls = page.getByTestId("host-calls");
-    assert.ok((await calls.locator('[data-method="connect"]').count()) >= 1, "the app asked for the link");
+    await inState(page, "linked").waitFor({ timeout: 25_000 });
+    await status.getByText(/Управление: есть/).waitFor();
+    const connects = await page.getByTestId("host-calls").locator('[data-method="connect"]').count();
+    assert.ok(connects >= 1, "the app asked the SDK for the link again");
     assert.deepEqual(pageErrors, []);
   },
   { timeoutMs: 90_000 },
 );
 
-scenario(
-  "a noise-control change that the headset refuses is put back",
-  async ({ page, context, pageErrors }) => {
-    const id = await linkedHeadset(page, context, "noise");
-    const row = page.getByTestId(`home-readout-${id}`);
-    await page.getByTestId("host-settings-mode").selectOption("refuse");
-    await page.getByTestId("host-panel-close").click();
+scenario("a noise-control change that the headset refuses is put back", async ({ page, pageErrors }) => {
+  await linkedHeadset(page, "noise");
+  await page.getByTestId("host-settings-mode").selectOption("refuse");
+  await page.getByTestId("host-panel-close").click();
 
-    await page.getByTestId("home-readout-noise-1").click();
-    await page
-      .getByText("Наушники не приняли настройку. Проверьте, что они подключены, и попробуйте ещё раз.")
-      .waitFor();
-    assert.match(await row.innerText(), /noise=0/);
-    await page.getByRole("button", { name: "OK" }).click();
+  await page.getByTestId("home-readout-noise-1").click();
+  await page
+    .getByText("Наушники не приняли настройку. Проверьте, что они подключены, и попробуйте ещё раз.")
+    .waitFor();
+  assert.equal(await entry(page).getAttribute("data-noise"), "0");
+  await page.getByRole("button", { name: "OK" }).click();
 
-    await page.getByTestId("host-panel-toggle").click();
-    assert.match(await page.getByTestId(`host-settings-${CARD}`).innerText(), /Шумоподавление: 0/);
-    await page.getByTestId("host-settings-mode").selectOption("accept");
-    await page.getByTestId("host-panel-close").click();
-    await page.getByTestId("home-readout-noise-2").click();
-    await page
-      .locator(`[data-testid="home-readout-${id}"]`)
-      .getByText(/noise=2/)
-      .waitFor();
-    assert.deepEqual(pageErrors, []);
-  },
-);
+  await page.getByTestId("host-panel-toggle").click();
+  assert.match(await page.getByTestId(`host-settings-${CARD}`).innerText(), /Шумоподавление: 0/);
+  await page.getByTestId("host-settings-mode").selectOption("accept");
+  await page.getByTestId("host-panel-close").click();
+  await page.getByTestId("home-readout-noise-2").click();
+  await page.locator(`[data-testid="home-readout-device-${CARD}"][data-noise="2"]`).waitFor();
+  await page.getByTestId("host-panel-toggle").click();
+  await page
+    .getByTestId(`host-settings-${CARD}`)
+    .getByText(/Шумоподавление: 2/)
+    .waitFor();
+  assert.deepEqual(pageErrors, []);
+});

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { PermissionStatus, PhonePermission } from "../platform/permissions";
 import { OPEN_SYSTEM_SETTINGS_EVENT } from "../platform/platform";
 import { BrowserChannelHost } from "./browser_host";
 import { HostPanel } from "./host_panel";
+import { SimulatedPhoneState } from "./phone_state";
 import { DEFAULT_VIRTUAL_HEADSET, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 
 function setup() {
@@ -42,5 +44,34 @@ describe("HostPanel", () => {
       await host.invoke("jieli/methods", "bt_status", null);
     });
     expect(screen.getByTestId("host-calls").textContent).toContain("bt_status() → true");
+  });
+
+  it("lets the simulated phone take the sound, give it back and change what the browser cannot ask", async () => {
+    const host = new BrowserChannelHost();
+    const sdk = new SimulatedHeadsetSdk(host, { delays: { link: 0, audioStep: 0, report: 0 } });
+    const phone = new SimulatedPhoneState(host);
+    const heard: string[] = [];
+    host.setAppHandler("marlo/speech", async (call) => {
+      heard.push(call.method);
+      return null;
+    });
+    render(<HostPanel sdk={sdk} phone={phone} />);
+    fireEvent.click(screen.getByTestId("host-panel-toggle"));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("host-audio-take"));
+      fireEvent.click(screen.getByTestId("host-audio-release"));
+    });
+    expect(heard).toEqual(["audio_interrupted", "audio_released"]);
+
+    fireEvent.change(screen.getByTestId("host-permission-contacts"), {
+      target: { value: PermissionStatus.permanentlyDenied },
+    });
+    expect(await phone.status(PhonePermission.contacts)).toBe(PermissionStatus.permanentlyDenied);
+    await act(async () => {
+      await phone.request(PhonePermission.bluetoothScan);
+    });
+    expect((screen.getByTestId("host-permission-bluetoothScan") as HTMLSelectElement).value).toBe("granted");
+    fireEvent.click(screen.getByTestId("host-notification-access"));
+    expect(phone.notificationAccess).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import { type FormEvent, useEffect, useState, useSyncExternalStore } from "react
 import { createRoot } from "react-dom/client";
 import { OPEN_SYSTEM_SETTINGS_EVENT } from "../platform/platform";
 import styles from "./host_panel.module.css";
+import { PhonePanel } from "./phone_panel";
+import type { SimulatedPhoneState } from "./phone_state";
 import type { AudioLink, SettingsMode, SimulatedHeadsetSdk, VirtualHeadset } from "./simulated_headset_sdk";
 
 const AUDIO_TEXT: Record<AudioLink, string> = { 0: "нет", 1: "подключается", 2: "подключено" };
@@ -247,7 +249,7 @@ function CallLog({ sdk }: { sdk: SimulatedHeadsetSdk }) {
 }
 
 /** The simulated phone's controls: its Bluetooth, the virtual headsets and what the app asked of them. */
-export function HostPanel({ sdk }: { sdk: SimulatedHeadsetSdk }) {
+export function HostPanel({ sdk, phone }: { sdk: SimulatedHeadsetSdk; phone?: SimulatedPhoneState }) {
   useSdk(sdk);
   const [open, setOpen] = useState(false);
 
@@ -319,6 +321,7 @@ export function HostPanel({ sdk }: { sdk: SimulatedHeadsetSdk }) {
             ))}
           </ul>
           <AddHeadsetForm sdk={sdk} />
+          {phone && <PhonePanel phone={phone} />}
           <h3 className={styles.subtitle}>Вызовы приложения</h3>
           <CallLog sdk={sdk} />
         </section>
@@ -328,9 +331,9 @@ export function HostPanel({ sdk }: { sdk: SimulatedHeadsetSdk }) {
 }
 
 /** Mounts the panel into a node of its own, outside the app's tree. */
-export function mountHostPanel(sdk: SimulatedHeadsetSdk): void {
+export function mountHostPanel(sdk: SimulatedHeadsetSdk, phone?: SimulatedPhoneState): void {
   const node = document.createElement("div");
   node.id = "host-panel-root";
   document.body.appendChild(node);
-  createRoot(node).render(<HostPanel sdk={sdk} />);
+  createRoot(node).render(<HostPanel sdk={sdk} phone={phone} />);
 }

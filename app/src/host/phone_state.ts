@@ -18,12 +18,40 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   /** What the simulated system dialog answers; the user tapping "Allow" unless the panel says otherwise. */
   readonly requestAnswers = new Map<PhonePermission, PermissionStatus>();
   notificationAccess = false;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
 
   /** `locationOn` reads the phone's one location switch, which the simulated headset SDK also reports. */
   constructor(
     private readonly channels: BrowserChannelHost,
     private readonly locationOn: () => boolean = () => true,
   ) {}
+
+  /** Lets the host panel follow every change. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get snapshotVersion(): number {
+    return this.version;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** What the phone's settings page would do: set a permission as the user chose there. */
+  setPermission(permission: PhonePermission, status: PermissionStatus): void {
+    this.permissions.set(permission, status);
+    this.changed();
+  }
+
+  setNotificationAccess(on: boolean): void {
+    this.notificationAccess = on;
+    this.changed();
+  }
 
   async status(permission: PhonePermission): Promise<PermissionStatus> {
     return this.permissions.get(permission) ?? PermissionStatus.denied;
@@ -34,6 +62,7 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
     if (now !== PermissionStatus.denied) return now;
     const answer = this.requestAnswers.get(permission) ?? PermissionStatus.granted;
     this.permissions.set(permission, answer);
+    this.changed();
     return answer;
   }
 
@@ -43,7 +72,7 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
 
   /** The phone's notification-access page: the user switches the access on there. */
   openNotificationAccess(): void {
-    this.notificationAccess = true;
+    this.setNotificationAccess(true);
   }
 
   /** Another app (a call, a player) takes the phone's audio. */

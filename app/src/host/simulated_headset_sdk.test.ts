@@ -151,6 +151,31 @@ describe("simulated headset SDK through the bridge", () => {
     const again = new SimulatedHeadsetSdk(host, { storage });
     expect(again.headsets.map((h) => h.address)).toEqual([ADDR, "11:22:33:44:55:66"]);
   });
+
+  it("keeps the phone's audio link across a reload of the app, but not the SDK's control link", async () => {
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => stored.set(k, v),
+    };
+    const host = new BrowserChannelHost();
+    const first = new SimulatedHeadsetSdk(host, {
+      storage,
+      initial: [newVirtualHeadset({ address: ADDR }), newVirtualHeadset({ address: "11:22:33:44:55:66" })],
+      delays: { link: 0, audioStep: 0, report: 0 },
+    });
+    host.register(first.module());
+    first.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(10);
+    const connected = host.invoke("jieli/methods", "connect", ADDR);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await connected).toBe(true);
+    first.connectAudio("11:22:33:44:55:66");
+    const again = new SimulatedHeadsetSdk(new BrowserChannelHost(), { storage });
+    expect(again.headsets[0]).toMatchObject({ a2dp: 2, hfp: 2, spp: false });
+    // The second one was still connecting: that does not survive.
+    expect(again.headsets[1]).toMatchObject({ a2dp: 0, hfp: 0, spp: false });
+  });
 });
 
 describe("simulated link trouble", () => {

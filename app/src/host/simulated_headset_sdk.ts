@@ -221,18 +221,22 @@ export class SimulatedHeadsetSdk {
       if (!raw) return null;
       const list: unknown = JSON.parse(raw);
       if (!Array.isArray(list)) return null;
-      // Links never survive a reload: the phone starts with nothing connected.
+      // A reload is the app starting again: the SDK's control link starts down, but the phone's own
+      // audio link to a headset in reach stays, as it does when a phone app restarts.
+      const kept = (link: unknown, h: Partial<VirtualHeadset>): AudioLink =>
+        link === 2 && h.nearPhone !== false && (h.bondState ?? 12) === 12 ? 2 : 0;
       return list
         .filter((h): h is { address: string } => typeof h?.address === "string")
-        .map((h) =>
-          newVirtualHeadset({
-            ...(h as Partial<VirtualHeadset>),
+        .map((h) => {
+          const saved = h as Partial<VirtualHeadset>;
+          return newVirtualHeadset({
+            ...saved,
             address: h.address,
-            a2dp: 0,
-            hfp: 0,
+            a2dp: kept(saved.a2dp, saved),
+            hfp: kept(saved.hfp, saved),
             spp: false,
-          }),
-        );
+          });
+        });
     } catch {
       return null;
     }

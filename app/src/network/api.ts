@@ -184,7 +184,6 @@ export interface SendOptions {
 export class ApiClient {
   static baseUrl = "";
   static httpClientFactory: HttpClientFactory | null = null;
-
   /** Announced change topics; the backend has no push channel, so writes in the app announce them. */
   private static readonly _changes = new Subject<string>();
 

@@ -19,12 +19,15 @@ import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
+import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
  * tests swap in fakes from platform/testing before they build what they test.
  */
 export interface PlatformFacilities {
+  /** The browser sign-in session of outside identity providers. */
+  webAuthSession: WebAuthSession;
   secureStorage: SecureStorage;
   preferencesBackend: PreferencesBackend;
   httpClientFactory: HttpClientFactory;
@@ -34,14 +37,6 @@ export interface PlatformFacilities {
   deviceLocales(): string[];
   /** The app's own origin, for addresses the backend sends the browser back to. */
   appOrigin(): string;
-  /** The phone's runtime permissions. */
-  permissions: RuntimePermissions;
-  /** The phone's location service and position. */
-  geolocation: Geolocation;
-  /** A new player of asset sounds. */
-  createAudioPlayer(): AudioPlayer;
-  /** The phone's network connections. */
-  connectivity: Connectivity;
   /** The phone's light or dark appearance. */
   colorScheme: PhoneColorScheme;
   /** The status and navigation bars. */
@@ -54,6 +49,14 @@ export interface PlatformFacilities {
   frameTimings: FrameTimings;
   /** Opens a page of the phone's settings; completes once the request was handed over. */
   openSystemSettings(kind: SystemSettingsKind): Promise<void>;
+  /** The phone's runtime permissions. */
+  permissions: RuntimePermissions;
+  /** The phone's location service and position. */
+  geolocation: Geolocation;
+  /** A new player of asset sounds. */
+  createAudioPlayer(): AudioPlayer;
+  /** The phone's network connections. */
+  connectivity: Connectivity;
   /** Opens addresses in outside applications. */
   urlLauncher: UrlLauncher;
   /** The app's version and build number. */
@@ -83,6 +86,7 @@ let facilities: PlatformFacilities | null = null;
 
 function browserFacilities(): PlatformFacilities {
   return {
+    webAuthSession: new PopupWebAuthSession(),
     secureStorage: new BrowserSecureStorage(),
     preferencesBackend: new LocalStoragePreferencesBackend(),
     httpClientFactory: fetchHttpClientFactory,
@@ -93,10 +97,6 @@ function browserFacilities(): PlatformFacilities {
     },
     deviceLocales: () => [...(navigator.languages ?? [navigator.language ?? "en"])],
     appOrigin: () => window.location.origin,
-    permissions: new BrowserPermissions(unboundPhone),
-    geolocation: new BrowserGeolocation(unboundPhone),
-    createAudioPlayer: () => new BrowserAudioPlayer(),
-    connectivity: new BrowserConnectivity(),
     colorScheme: new BrowserColorScheme(),
     systemChrome: new BrowserSystemChrome(),
     lifecycle: new BrowserLifecycle(),
@@ -105,6 +105,10 @@ function browserFacilities(): PlatformFacilities {
     async openSystemSettings(kind) {
       window.dispatchEvent(new CustomEvent(OPEN_SYSTEM_SETTINGS_EVENT, { detail: { kind } }));
     },
+    permissions: new BrowserPermissions(unboundPhone),
+    geolocation: new BrowserGeolocation(unboundPhone),
+    createAudioPlayer: () => new BrowserAudioPlayer(),
+    connectivity: new BrowserConnectivity(),
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,

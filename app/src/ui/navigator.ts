@@ -24,6 +24,7 @@ export class Navigator {
 
   routes: Route[] = [];
   private nextId = 1;
+  private readonly rootBackHandlers: (() => void)[] = [];
 
   constructor() {
     makeObservable<Navigator, "remove">(this, {
@@ -81,10 +82,27 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Lets the root page take the back gesture while no screen is pushed (a page with two faces steps back
+   * to its first one). The latest handler wins; the returned function removes it.
+   */
+  addRootBackHandler(handler: () => void): () => void {
+    this.rootBackHandlers.push(handler);
+    return () => {
+      const at = this.rootBackHandlers.lastIndexOf(handler);
+      if (at >= 0) this.rootBackHandlers.splice(at, 1);
+    };
+  }
+
   /** What the system back does: the top screen closes unless it refuses; on the root page nothing. */
   maybePop(): boolean {
     const top = this.top;
-    if (!top) return false;
+    if (!top) {
+      const handler = this.rootBackHandlers.at(-1);
+      if (!handler) return false;
+      handler();
+      return true;
+    }
     if (!top.canPopByBack) {
       top.onBackRefused?.();
       return true;

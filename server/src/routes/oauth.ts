@@ -12,7 +12,7 @@ import {
 } from "../auth/oauth.js";
 import type { UserRow } from "../auth/sessions.js";
 import { redeemTicket } from "../auth/tickets.js";
-import { newSecret, sameText, sha256 } from "../auth/tokens.js";
+import { newSecret, sha256 } from "../auth/tokens.js";
 import { findUserByEmail, findUserById, insertUser } from "../auth/users.js";
 import type { OAuthProviderConfig } from "../config.js";
 import { isUniqueViolation } from "../db/errors.js";

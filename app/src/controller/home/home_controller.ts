@@ -334,7 +334,13 @@ export class HomeController implements Registrable {
     }
     this._listenToHeadsetEvents();
     this._eventsReady = true;
-    void this.initBluetoothAndLocation();
+    this._startHeadsetSide();
+  }
+
+  private _startHeadsetSide(): void {
+    this.initBluetoothAndLocation().catch((error: unknown) => {
+      debugLog(`HomeController startup failed: ${describe(error)}`);
+    });
   }
 
   async loadTextFileAsLines(): Promise<void> {
@@ -432,7 +438,7 @@ export class HomeController implements Registrable {
     if (this._disposed) return;
     void this.loadDevices().then((loaded) => {
       if (loaded && this._eventsReady && this.devices.length > 0 && !this._disposed) {
-        void this.initBluetoothAndLocation();
+        this._startHeadsetSide();
       }
     });
   }

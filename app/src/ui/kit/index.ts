@@ -11,8 +11,20 @@ export {
   KySegmented,
   type KySegmentedProps,
 } from "./ky_choices";
+export { kyConfirm } from "./ky_confirm";
+export { KY_CONFIRM_ARMED_MS, KyConfirmButton, type KyConfirmButtonProps } from "./ky_confirm_button";
+export {
+  FieldConfirmActions,
+  type FieldConfirmActionsProps,
+  KyField,
+  KyFieldActions,
+  type KyFieldActionsProps,
+  type KyFieldProps,
+} from "./ky_field";
 export { KyGroup, type KyGroupProps, KySectionTitle } from "./ky_group";
 export { KyNotice, type KyNoticeKind, type KyNoticeProps } from "./ky_notice";
+export { KyBackButton, KyBar, KyExplainer, type KyExplainerRow, KyPage, type KyPageProps } from "./ky_page";
 export { KySmallButton, type KySmallButtonProps } from "./ky_small_button";
 export { KySwitch, type KySwitchProps } from "./ky_switch";
 export { KySwitchTile, type KySwitchTileProps, KyTile, type KyTileProps } from "./ky_tile";
+export { ProviderBadge, ProviderMark, type ProviderMarkProps } from "./provider_mark";

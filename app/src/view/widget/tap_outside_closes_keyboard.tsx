@@ -1,19 +1,29 @@
 import type { ReactNode } from "react";
 
+/** Elements that take a tap for themselves; a tap on them is theirs, not the page's. */
+const CLAIMS_TAP =
+  'input, textarea, select, button, a[href], label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="option"], [role="slider"]';
+
 function isTextEntry(el: Element | null): el is HTMLElement {
   return (
     !!el && (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || (el as HTMLElement).isContentEditable)
   );
 }
 
-/** A tap that no text field takes hides the on-screen keyboard. */
+/**
+ * A tap that no inner control claims hides the on-screen keyboard. Taps on controls are left alone, so
+ * a field's own buttons still work while it has the focus.
+ */
 export function TapOutsideClosesKeyboard({ children }: { children: ReactNode }) {
   return (
     <div
       style={{ display: "contents" }}
       onPointerDown={(e) => {
         const active = (e.currentTarget.ownerDocument ?? null)?.activeElement ?? null;
-        if (isTextEntry(active) && !isTextEntry(e.target as Element)) active.blur();
+        if (!isTextEntry(active)) return;
+        const target = e.target instanceof Element ? e.target : null;
+        if (target?.closest(CLAIMS_TAP)) return;
+        active.blur();
       }}
     >
       {children}

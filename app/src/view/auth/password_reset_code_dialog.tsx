@@ -1,0 +1,125 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useId, useState } from "react";
+import { PasswordResetInput } from "../../controller/auth/login_controller";
+import { Overlay } from "../../ui/overlay";
+import { TextEditingController } from "../../ui/text_editing_controller";
+import { kyVar } from "../../ui/theme/ky_colors";
+import { KyText, kyText } from "../../ui/theme/ky_text";
+import styles from "./auth_dialogs.module.css";
+
+export const RESET_CODE_LENGTH = 6;
+
+const ResetCodeDialog = observer(function ResetCodeDialog({
+  email,
+  errorText,
+  close,
+}: {
+  email: string;
+  errorText: string | null;
+  close: (result: PasswordResetInput | null) => void;
+}) {
+  // The two fields belong to this opening only.
+  const [code] = useState(() => new TextEditingController());
+  const [password] = useState(() => new TextEditingController());
+  useEffect(
+    () => () => {
+      code.dispose();
+      password.dispose();
+    },
+    [code, password],
+  );
+  const codeId = useId();
+  const passwordId = useId();
+  const save = () => close(new PasswordResetInput(code.text.trim(), password.text));
+
+  const labelStyle = kyText(KyText.caption, { fontWeight: 600, color: kyVar.textMuted });
+  return (
+    <div className={styles.dialog} data-testid="reset-code-dialog">
+      <h2 className={styles.title} style={kyText(KyText.headline, { fontSize: 20, color: kyVar.text })}>
+        Новый пароль
+      </h2>
+      <p className={styles.message} style={kyText(KyText.body, { color: kyVar.textMuted })}>
+        {`Мы отправили код из 6 цифр на ${email}. Код действует 15 минут.`}
+      </p>
+      {errorText ? (
+        <p className={styles.error} data-testid="reset-code-error">
+          {errorText}
+        </p>
+      ) : null}
+      <div className={styles.fields}>
+        <div className={styles.field}>
+          <label htmlFor={codeId} style={labelStyle}>
+            Код из письма
+          </label>
+          <input
+            id={codeId}
+            data-testid="reset-code"
+            value={code.text}
+            maxLength={RESET_CODE_LENGTH}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            autoCorrect="off"
+            spellCheck={false}
+            onChange={(e) => code.setText(e.target.value)}
+          />
+        </div>
+        <div className={styles.field}>
+          <label htmlFor={passwordId} style={labelStyle}>
+            Новый пароль, от 6 символов
+          </label>
+          <input
+            id={passwordId}
+            data-testid="reset-password"
+            type="password"
+            value={password.text}
+            enterKeyHint="done"
+            autoComplete="new-password"
+            autoCorrect="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            onChange={(e) => password.setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") save();
+            }}
+          />
+        </div>
+      </div>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.textButton}
+          data-testid="reset-cancel"
+          style={kyText(KyText.label, { color: kyVar.textMuted })}
+          onClick={() => close(null)}
+        >
+          Отмена
+        </button>
+        <button
+          type="button"
+          className={styles.textButton}
+          data-testid="reset-save"
+          style={kyText(KyText.label, { color: kyVar.accent })}
+          onClick={save}
+        >
+          Сохранить
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Asks for the mailed code and a new password; null when cancelled. Nothing is checked here: the caller
+ * checks the password's length and the server the code. A tap outside does not close it.
+ */
+export async function showPasswordResetCodeDialog(
+  email: string,
+  errorText: string | null,
+  overlay: Overlay = Overlay.root,
+): Promise<PasswordResetInput | null> {
+  const result = await overlay.showDialog<PasswordResetInput | null>(
+    (close) => <ResetCodeDialog email={email} errorText={errorText} close={close} />,
+    { barrierDismissible: false },
+  );
+  return result ?? null;
+}

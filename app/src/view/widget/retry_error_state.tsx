@@ -1,0 +1,45 @@
+import { PrimaryButton } from "./primary_button";
+
+/** A load failure with a retry button, centred on its page. */
+export function RetryErrorState({
+  message,
+  onRetry,
+  dark = false,
+}: {
+  message: string;
+  onRetry: () => unknown;
+  dark?: boolean;
+}) {
+  return (
+    <div
+      data-testid="retry-error-state"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        height: "100%",
+        padding: "0 24px",
+      }}
+    >
+      <p
+        style={{
+          margin: 0,
+          fontFamily: "Inter, system-ui, sans-serif",
+          fontSize: 14,
+          textAlign: "center",
+          color: dark ? "#BDBDBD" : "#707073",
+        }}
+      >
+        {message}
+      </p>
+      <div style={{ height: 16 }} />
+      <PrimaryButton label="Повторить" radius={6} width={180} height={50} onPress={onRetry} />
+    </div>
+  );
+}
+
+/** An empty box of the given height, a vertical gap. */
+export function h(height: number) {
+  return <div style={{ height, flexShrink: 0 }} aria-hidden="true" />;
+}

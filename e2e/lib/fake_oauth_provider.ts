@@ -1,0 +1,184 @@
+import { createHash, randomBytes } from "node:crypto";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+
+export interface FakeProfile {
+  sub: string;
+  email?: string;
+  name?: string;
+}
+
+interface Grant {
+  profile: FakeProfile;
+  redirectUri: string;
+  challenge: string | null;
+}
+
+interface PendingConsent {
+  redirectUri: string;
+  state: string;
+  challenge: string | null;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * A tiny OAuth 2 authorization server on 127.0.0.1 for the sign-in scenarios. Its authorize page shows
+ * the person the test chose (`profile`) with "allow" and "deny" links, as a provider's consent page
+ * would; the backend then redeems the code here over real HTTP (with PKCE) and reads the profile.
+ * Its port and client come from the runner (`lib/fake_oauth_settings.mjs`), which configured the backend.
+ */
+export class FakeOAuthProvider {
+  /** The person the next consent grants. */
+  profile: FakeProfile | null = null;
+  /** Refused token requests, for assertions. */
+  readonly refusals: string[] = [];
+  private readonly consents = new Map<string, PendingConsent>();
+  private readonly codes = new Map<string, Grant>();
+  private readonly tokens = new Map<string, FakeProfile>();
+  private server: Server | null = null;
+
+  constructor(
+    readonly port: number,
+    readonly clientId: string,
+    readonly clientSecret: string,
+  ) {}
+
+  /** The provider the runner configured, or null when the run has none. */
+  static fromEnv(env: NodeJS.ProcessEnv = process.env): FakeOAuthProvider | null {
+    const { E2E_OAUTH_PORT, E2E_OAUTH_CLIENT_ID, E2E_OAUTH_CLIENT_SECRET } = env;
+    if (!E2E_OAUTH_PORT || !E2E_OAUTH_CLIENT_ID || !E2E_OAUTH_CLIENT_SECRET) return null;
+    return new FakeOAuthProvider(Number(E2E_OAUTH_PORT), E2E_OAUTH_CLIENT_ID, E2E_OAUTH_CLIENT_SECRET);
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch(() => {
+        res.writeHead(500);
+        res.end();
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      this.server!.once("error", reject);
+      this.server!.listen(this.port, "127.0.0.1", () => resolve());
+    });
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", `http://127.0.0.1:${this.port}`);
+    if (req.method === "GET" && url.pathname === "/authorize") this.authorizePage(url, res);
+    else if (req.method === "GET" && (url.pathname === "/allow" || url.pathname === "/deny")) {
+      this.answerConsent(url, res);
+    } else if (req.method === "POST" && url.pathname === "/token") await this.token(req, res);
+    else if (req.method === "GET" && url.pathname === "/userinfo") {
+      const profile = this.tokens.get((req.headers.authorization ?? "").replace(/^Bearer /, ""));
+      json(res, profile ? 200 : 401, profile ?? { error: "invalid_token" });
+    } else json(res, 404, { error: "not_found" });
+  }
+
+  private authorizePage(url: URL, res: ServerResponse): void {
+    const params = url.searchParams;
+    if (params.get("client_id") !== this.clientId || params.get("response_type") !== "code") {
+      html(res, 400, "<p>Bad client</p>");
+      return;
+    }
+    const consent = randomBytes(8).toString("hex");
+    this.consents.set(consent, {
+      redirectUri: params.get("redirect_uri") ?? "",
+      state: params.get("state") ?? "",
+      challenge: params.get("code_challenge_method") === "S256" ? params.get("code_challenge") : null,
+    });
+    const who = this.profile ? escapeHtml(this.profile.name ?? this.profile.sub) : "—";
+    html(
+      res,
+      200,
+      `<h1>Fake ID</h1><p>Sign in as ${who}?</p>` +
+        `<p><a data-testid="fake-oauth-allow" href="/allow?consent=${consent}">Allow</a></p>` +
+        `<p><a data-testid="fake-oauth-deny" href="/deny?consent=${consent}">Deny</a></p>`,
+    );
+  }
+
+  private answerConsent(url: URL, res: ServerResponse): void {
+    const consentId = url.searchParams.get("consent") ?? "";
+    const consent = this.consents.get(consentId);
+    if (!consent) {
+      html(res, 400, "<p>Unknown consent</p>");
+      return;
+    }
+    this.consents.delete(consentId);
+    const back = new URL(consent.redirectUri);
+    back.searchParams.set("state", consent.state);
+    if (url.pathname === "/deny" || !this.profile) {
+      back.searchParams.set("error", "access_denied");
+    } else {
+      const code = randomBytes(12).toString("hex");
+      this.codes.set(code, {
+        profile: this.profile,
+        redirectUri: consent.redirectUri,
+        challenge: consent.challenge,
+      });
+      back.searchParams.set("code", code);
+    }
+    res.writeHead(302, { location: back.toString() });
+    res.end();
+  }
+
+  private async token(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const form = new URLSearchParams(await readBody(req));
+    const code = form.get("code") ?? "";
+    const grant = this.codes.get(code);
+    const refusal = this.tokenRefusal(form, grant);
+    if (refusal || !grant) {
+      this.refusals.push(refusal ?? "code");
+      json(res, 400, { error: "invalid_grant" });
+      return;
+    }
+    const token = randomBytes(12).toString("hex");
+    this.tokens.set(token, grant.profile);
+    json(res, 200, { access_token: token, token_type: "bearer" });
+  }
+
+  /** Why a token request fails, or null; the code is spent either way. */
+  private tokenRefusal(form: URLSearchParams, grant: Grant | undefined): string | null {
+    if (!grant) return "code";
+    this.codes.delete(form.get("code") ?? "");
+    if (form.get("client_id") !== this.clientId || form.get("client_secret") !== this.clientSecret) {
+      return "client";
+    }
+    if (form.get("redirect_uri") !== grant.redirectUri) return "redirect_uri";
+    if (grant.challenge) {
+      const digest = createHash("sha256")
+        .update(form.get("code_verifier") ?? "")
+        .digest("base64url");
+      if (digest !== grant.challenge) return "verifier";
+    }
+    return null;
+  }
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { "content-type": "application/json" });
+  res.end(JSON.stringify(body));
+}
+
+function html(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { "content-type": "text/html; charset=utf-8" });
+  res.end(`<!doctype html><html><body>${body}</body></html>`);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    req.setEncoding("utf8");
+    req.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    req.on("end", () => resolve(text));
+    req.on("error", reject);
+  });
+}
