@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HomeController } from "../../controller/home/home_controller";
 import { flush, HomeHarness, MANAGED } from "../../controller/home/home_test_support";
 import { Registry } from "../../utils/registry";
+import { customEqEditor } from "./custom_eq_editor";
 import { HomeStatusReadout } from "./home_status_readout";
 
 const h = new HomeHarness();
@@ -22,6 +23,9 @@ describe("HomeStatusReadout", () => {
     await act(flush);
     expect(h.calls("set_noice")).toEqual([2]);
     expect(entry().dataset.noise).toBe("2");
-    expect(Registry.find(HomeController).devices[0].noice).toBe(2);
+    const home = Registry.find(HomeController);
+    expect(home.devices[0].noice).toBe(2);
+    // The home tab lends the controller its custom equaliser sheet.
+    expect(home.customEqEditor).toBe(customEqEditor);
   });
 });

@@ -6,12 +6,15 @@ import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { hasPrefs } from "../../utils/app_prefs";
 import { Registry } from "../../utils/registry";
+import { customEqEditor } from "./custom_eq_editor";
 
 /** The home controller, created and registered by the first screen that shows the headsets. */
 export function useHomeController(): HomeController {
-  const [controller] = useState(
-    () => Registry.maybeFind(HomeController) ?? Registry.put(new HomeController()),
-  );
+  const [controller] = useState(() => {
+    const home = Registry.maybeFind(HomeController) ?? Registry.put(new HomeController());
+    home.customEqEditor ??= customEqEditor;
+    return home;
+  });
   return controller;
 }
 
