@@ -49,6 +49,35 @@ function BatteryField(props: {
   );
 }
 
+type HabitName = "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown";
+
+const HABIT_KEYS: Record<HabitName, string> = {
+  sppBlocked: "spp-blocked",
+  refuseBonding: "refuse-bond",
+  reportBle: "report-ble",
+  aliasKnown: "alias-known",
+};
+
+function Habit(props: {
+  sdk: SimulatedHeadsetSdk;
+  headset: VirtualHeadset;
+  habit: HabitName;
+  label: string;
+}) {
+  const { sdk, headset, habit } = props;
+  return (
+    <label className={styles.battery}>
+      <input
+        type="checkbox"
+        data-testid={`host-${HABIT_KEYS[habit]}-${key(headset.address)}`}
+        checked={headset[habit]}
+        onChange={(e) => sdk.setHabit(headset.address, habit, e.target.checked)}
+      />
+      {props.label}
+    </label>
+  );
+}
+
 function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: VirtualHeadset }) {
   const id = key(headset.address);
   const a = headset.address;
@@ -78,6 +107,9 @@ function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: Virt
         <button type="button" data-testid={`host-drop-control-${id}`} onClick={() => sdk.dropControl(a)}>
           Оборвать управление
         </button>
+        <button type="button" data-testid={`host-blip-control-${id}`} onClick={() => sdk.blipControl(a)}>
+          Ложный обрыв
+        </button>
         <button type="button" onClick={() => sdk.setNear(a, !headset.nearPhone)}>
           {headset.nearPhone ? "Унести" : "Поднести"}
         </button>
@@ -95,7 +127,10 @@ function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: Virt
         >
           Удерживать
         </button>
-        <button type="button" onClick={() => sdk.unpair(a)}>
+        <button type="button" data-testid={`host-report-${id}`} onClick={() => sdk.sendReport(a)}>
+          Отчёт о настройках
+        </button>
+        <button type="button" data-testid={`host-unpair-${id}`} onClick={() => sdk.unpair(a)}>
           Забыть
         </button>
         <button type="button" onClick={() => sdk.removeHeadset(a)}>
@@ -130,7 +165,17 @@ function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: Virt
           заряжается
         </label>
       </div>
-      <div className={styles.small}>
+      <div className={styles.row}>
+        <Habit sdk={sdk} headset={headset} habit="sppBlocked" label="управление не поднимается" />
+        <Habit sdk={sdk} headset={headset} habit="refuseBonding" label="сопряжение не удаётся" />
+        {headset.bleAddress !== "" && (
+          <>
+            <Habit sdk={sdk} headset={headset} habit="reportBle" label="SDK называет BLE-адрес" />
+            <Habit sdk={sdk} headset={headset} habit="aliasKnown" label="SDK знает пару адресов" />
+          </>
+        )}
+      </div>
+      <div className={styles.small} data-testid={`host-settings-${id}`}>
         Шумоподавление: {headset.noise} · Эквалайзер: {headset.eq.mode} · Канал: {headset.controlChannel}
       </div>
     </li>

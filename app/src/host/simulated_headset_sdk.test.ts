@@ -177,3 +177,118 @@ describe("simulated headset SDK through the bridge", () => {
     expect(again.headsets[1]).toMatchObject({ a2dp: 0, hfp: 0, spp: false });
   });
 });
+
+describe("simulated link trouble", () => {
+  const BLE = DEFAULT_VIRTUAL_HEADSET.bleAddress;
+
+  async function linked(): Promise<void> {
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    const link = JPlugin.connect(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    await link;
+    events = [];
+  }
+
+  it("advertises with its battery while the sound is on and the control link is not", async () => {
+    const host = new BrowserChannelHost();
+    sdk = new SimulatedHeadsetSdk(host, { delays: { link: 100, audioStep: 100, broadcast: 1_000 } });
+    host.register(sdk.module());
+    bindChannelHost(host);
+    JPlugin.resetForTests();
+    JPlugin.events.subscribe((e) => events.push(e));
+    await linked();
+    sdk.dropControl(ADDR);
+    sdk.setBattery(ADDR, { left: 41 });
+    await vi.advanceTimersByTimeAsync(2_000);
+    const broadcasts = events.filter((e) => e.event === "device_broadcast");
+    expect(broadcasts).toHaveLength(3);
+    expect((broadcasts[0].broadcast as Record<string, unknown>).leftDeviceQuantity).toBe(41);
+    const link = JPlugin.connect(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    await link;
+    events = [];
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(events.filter((e) => e.event === "device_broadcast")).toHaveLength(0);
+  });
+
+  it("a false drop reports the control link down while it answers that it is up", async () => {
+    await linked();
+    sdk.blipControl(ADDR);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds()).toEqual(["spp_status:0"]);
+    await expect(JPlugin.isSppConnected(ADDR)).resolves.toBe(true);
+  });
+
+  it("a blocked control link refuses every connect", async () => {
+    sdk.connectAudio(ADDR);
+    sdk.setHabit(ADDR, "sppBlocked", true);
+    const link = JPlugin.connect(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(link).resolves.toBe(false);
+    expect(sdk.headsets[0].spp).toBe(false);
+  });
+
+  it("reload drops the control links and keeps the sound; disconnect_all also forgets the bond", async () => {
+    await linked();
+    const reloaded = JPlugin.reload();
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(reloaded).resolves.toBe(true);
+    expect(kinds()).toEqual(["spp_status:0"]);
+    expect(sdk.headsets[0].a2dp).toBe(2);
+    events = [];
+    await JPlugin.disconnectAll(ADDR);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds()).toEqual(["a2dp_status:0", "hfp_status:0", "bond_status:10"]);
+  });
+
+  it.each([
+    [false, ["bond_status:11", "bond_status:12", "a2dp_status:1", "a2dp_status:2", "hfp_status:2"]],
+    [true, ["bond_status:11", "bond_status:10"]],
+  ])("bonding an unbonded headset, refused %s", async (refuse, expected) => {
+    sdk.unpair(ADDR);
+    sdk.setHabit(ADDR, "refuseBonding", refuse);
+    await vi.advanceTimersByTimeAsync(0);
+    events = [];
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kinds()).toEqual(expected);
+  });
+
+  it("names the headset by its BLE address when told, and hides the address pair when told", async () => {
+    sdk.setHabit(ADDR, "reportBle", true);
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    const link = JPlugin.connect(BLE);
+    await vi.advanceTimersByTimeAsync(100);
+    await link;
+    expect(events.find((e) => e.event === "spp_status")?.address).toBe(BLE);
+    sdk.setHabit(ADDR, "aliasKnown", false);
+    await expect(JPlugin.addressAliases()).resolves.toEqual([]);
+  });
+
+  it("a headset that comes back within reach brings its sound back by itself", async () => {
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    sdk.setNear(ADDR, false);
+    await vi.advanceTimersByTimeAsync(0);
+    events = [];
+    sdk.setNear(ADDR, true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(kinds()).toEqual(["a2dp_status:1", "a2dp_status:2", "hfp_status:2"]);
+  });
+
+  it("a setting left unanswered is not applied, and the headset's report says what it has", async () => {
+    await linked();
+    sdk.setSettingsMode("silent");
+    void JPlugin.setNoice(2).catch(() => {});
+    sdk.sendReport(ADDR);
+    await vi.advanceTimersByTimeAsync(0);
+    const report = events.find((e) => e.event === "device_settings_info")?.response as Record<
+      string,
+      unknown
+    >;
+    expect(report.noiseMode).toBe(0);
+    expect(kinds()).toContain("eq_change:");
+  });
+});

@@ -58,6 +58,14 @@ export interface VirtualHeadset {
   presets: EqState[];
   keys: KeySetting[];
   led: { effect: number; scene: number; stability: number }[];
+  /** The control link cannot be opened: every "connect" answers false. */
+  sppBlocked: boolean;
+  /** Bonding with the phone fails (bond state 11, then 10). */
+  refuseBonding: boolean;
+  /** The SDK names the headset by its BLE address on "discovery" and "spp_status". */
+  reportBle: boolean;
+  /** The SDK reports the headset's (BLE, classic) address pair through "address_aliases". */
+  aliasKnown: boolean;
 }
 
 export interface HostCall {
@@ -112,6 +120,10 @@ export function newVirtualHeadset(init: Partial<VirtualHeadset> & { address: str
       { action: 2, function: 6, keyNum: 2, stability: 0 },
     ],
     led: [],
+    sppBlocked: false,
+    refuseBonding: false,
+    reportBle: false,
+    aliasKnown: true,
     ...init,
   };
 }
@@ -125,13 +137,22 @@ export const DEFAULT_VIRTUAL_HEADSET = {
 
 const STORAGE_KEY = "marlo.host.headsets";
 
+export interface SimulatedDelays {
+  link: number;
+  audioStep: number;
+  report: number;
+  broadcast: number;
+}
+
+const DEFAULT_DELAYS: SimulatedDelays = { link: 400, audioStep: 300, report: 250, broadcast: 4_000 };
+
 export interface SimulatedSdkOptions {
   /** Where the list of virtual headsets is kept across reloads; none keeps it in memory only. */
   storage?: Pick<Storage, "getItem" | "setItem"> | null;
   /** Headsets to start with when nothing is stored. */
   initial?: VirtualHeadset[];
-  /** Link delays in ms; tests shorten them. */
-  delays?: { link: number; audioStep: number; report: number };
+  /** Link delays in ms; tests shorten them. `broadcast` is the pause between advertising broadcasts. */
+  delays?: Partial<SimulatedDelays>;
 }
 
 /**
@@ -155,8 +176,11 @@ export class SimulatedHeadsetSdk {
   private lastPlace: { latitude: number; longitude: number; updateTime: number } | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly storage: Pick<Storage, "getItem" | "setItem"> | null;
-  private readonly delays: { link: number; audioStep: number; report: number };
+  private readonly delays: SimulatedDelays;
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
+  private broadcastTimer: ReturnType<typeof setInterval> | null = null;
+  /** Headsets taken away with their sound on: they reconnect it when they come back. */
+  private readonly returnWithAudio = new Set<VirtualHeadset>();
   private version = 0;
 
   constructor(
@@ -164,7 +188,7 @@ export class SimulatedHeadsetSdk {
     options: SimulatedSdkOptions = {},
   ) {
     this.storage = options.storage ?? null;
-    this.delays = options.delays ?? { link: 400, audioStep: 300, report: 250 };
+    this.delays = { ...DEFAULT_DELAYS, ...options.delays };
     this.headsets = this.restore() ?? options.initial ?? [newVirtualHeadset(DEFAULT_VIRTUAL_HEADSET)];
   }
 
@@ -182,6 +206,7 @@ export class SimulatedHeadsetSdk {
 
   private changed(): void {
     this.persist();
+    this.followBroadcasts();
     this.notify();
   }
 
@@ -255,6 +280,7 @@ export class SimulatedHeadsetSdk {
     if (!headset) return;
     this.dropAudio(headset);
     this.setSpp(headset, false);
+    this.returnWithAudio.delete(headset);
     this.headsets = this.headsets.filter((h) => h !== headset);
     this.changed();
   }
@@ -262,11 +288,17 @@ export class SimulatedHeadsetSdk {
   setNear(address: string, near: boolean): void {
     const headset = this.find(address);
     if (!headset) return;
+    if (headset.nearPhone === near) return;
     headset.nearPhone = near;
     if (!near) {
+      if (headset.a2dp === 2 || headset.hfp === 2) this.returnWithAudio.add(headset);
       this.dropAudio(headset);
       this.setSpp(headset, false);
-    } else if (this.scanning) this.discover(headset);
+    } else {
+      // A bonded headset that left with its sound on brings it back by itself, as real earbuds do.
+      if (this.returnWithAudio.delete(headset) && this.bluetoothOn) this.audioSteps(headset);
+      if (this.scanning) this.discover(headset);
+    }
     this.changed();
   }
 
@@ -274,11 +306,26 @@ export class SimulatedHeadsetSdk {
   connectAudio(address: string): void {
     const headset = this.find(address);
     if (!headset?.nearPhone || !this.bluetoothOn) return;
-    if (headset.bondState !== 12) {
-      headset.bondState = 12;
-      this.emit({ event: "bond_status", status: 12, device: this.deviceMap(headset) });
+    if (headset.bondState === 12) {
+      this.audioSteps(headset);
+      return;
     }
-    this.audioSteps(headset);
+    if (headset.bondState === 11) return;
+    this.setBond(headset, 11);
+    this.later(this.delays.audioStep, () => {
+      if (headset.refuseBonding || !headset.nearPhone) {
+        this.setBond(headset, 10);
+        return;
+      }
+      this.setBond(headset, 12);
+      this.audioSteps(headset);
+    });
+  }
+
+  private setBond(headset: VirtualHeadset, state: number): void {
+    headset.bondState = state;
+    this.emit({ event: "bond_status", status: state, device: this.deviceMap(headset) });
+    this.changed();
   }
 
   dropAudio(headset: VirtualHeadset): void {
@@ -295,10 +342,17 @@ export class SimulatedHeadsetSdk {
     if (headset) this.dropAudio(headset);
   }
 
-  /** A transient or lasting drop of the SDK's control link, as a headset going out of reach gives. */
+  /** A lasting drop of the SDK's control link; the sound stays on the phone. */
   dropControl(address: string): void {
     const headset = this.find(address);
     if (headset) this.setSpp(headset, false);
+  }
+
+  /** The SDK reports a control-link drop that did not happen: the link is still up when asked. */
+  blipControl(address: string): void {
+    const headset = this.find(address);
+    if (!headset?.spp) return;
+    this.emit({ event: "spp_status", status: 0, address: this.sdkAddress(headset) });
   }
 
   unpair(address: string): void {
@@ -306,9 +360,32 @@ export class SimulatedHeadsetSdk {
     if (!headset) return;
     this.dropAudio(headset);
     this.setSpp(headset, false);
-    headset.bondState = 10;
-    this.emit({ event: "bond_status", status: 10, device: this.deviceMap(headset) });
+    this.setBond(headset, 10);
+  }
+
+  /** Changes one of the headset's simulated habits (control link blocked, bonding refused, …). */
+  setHabit(
+    address: string,
+    habit: "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown",
+    on: boolean,
+  ): void {
+    const headset = this.find(address);
+    if (!headset) return;
+    headset[habit] = on;
     this.changed();
+  }
+
+  /**
+   * What the headset reports of itself over its control link: its settings (with its noise mode), its
+   * equaliser and its battery. It corrects whatever the app assumed of a setting left unanswered.
+   */
+  sendReport(address: string): void {
+    const headset = this.find(address);
+    if (!headset?.spp) return;
+    const device = this.deviceMap(headset);
+    this.emit({ event: "device_settings_info", response: this.settingsInfoOf(headset), device });
+    this.emit({ event: "eq_change", info: { ...headset.eq }, device });
+    this.reportBattery(headset);
   }
 
   setBattery(address: string, battery: Partial<Battery>): void {
@@ -317,6 +394,7 @@ export class SimulatedHeadsetSdk {
     headset.battery = { ...headset.battery, ...battery };
     this.changed();
     if (headset.spp) this.reportBattery(headset);
+    else if (this.broadcasts(headset)) this.emit(this.broadcastOf(headset));
   }
 
   /** A tap on an earbud: one key-down and key-up (and a confirm tap when the app asked for those). */
@@ -389,10 +467,15 @@ export class SimulatedHeadsetSdk {
     };
   }
 
-  deviceMap(headset: VirtualHeadset): Json {
+  /** The address the SDK names the headset by on its own events. */
+  private sdkAddress(headset: VirtualHeadset): string {
+    return headset.reportBle && headset.bleAddress !== "" ? headset.bleAddress : headset.address;
+  }
+
+  deviceMap(headset: VirtualHeadset, address = headset.address): Json {
     return {
-      id: headset.address,
-      address: headset.address,
+      id: address,
+      address,
       name: headset.name,
       alias: headset.name,
       bondState: headset.bondState,
@@ -430,7 +513,54 @@ export class SimulatedHeadsetSdk {
       keySettingsList: headset.keys.map((k) => ({ ...k })),
       ledSettingsList: headset.led.map((l) => ({ ...l })),
       modes: headset.supportAnc ? [0, 1, 2] : null,
+      ...(headset.supportAnc ? { noiseMode: headset.noise } : {}),
     };
+  }
+
+  /** A headset out of the control link advertises itself (and its battery) while its sound is on. */
+  private broadcasts(headset: VirtualHeadset): boolean {
+    return headset.nearPhone && !headset.spp && (headset.a2dp === 2 || headset.hfp === 2);
+  }
+
+  private broadcastOf(headset: VirtualHeadset): Json {
+    const b = headset.battery;
+    return {
+      event: "device_broadcast",
+      device: this.deviceMap(headset),
+      broadcast: {
+        action: 0,
+        chargingBinQuantity: b.case,
+        deviceType: 0,
+        edrAddr: headset.address,
+        isDeviceCharging: b.charging,
+        isLeftCharging: false,
+        isRightCharging: false,
+        leftDeviceQuantity: b.left,
+        pid: 0,
+        rightDeviceQuantity: b.right,
+        seq: 0,
+        showDialog: false,
+        uid: 0,
+        version: 0,
+        vid: 0,
+        deviceCharging: b.charging,
+        leftCharging: false,
+        rightCharging: false,
+      },
+    };
+  }
+
+  /** Runs the broadcast timer exactly while some headset advertises. */
+  private followBroadcasts(): void {
+    const any = this.headsets.some((h) => this.broadcasts(h));
+    if (any && this.broadcastTimer === null) {
+      this.broadcastTimer = setInterval(() => {
+        for (const h of this.headsets) if (this.broadcasts(h)) this.emit(this.broadcastOf(h));
+      }, this.delays.broadcast);
+    } else if (!any && this.broadcastTimer !== null) {
+      clearInterval(this.broadcastTimer);
+      this.broadcastTimer = null;
+    }
   }
 
   private reportBattery(headset: VirtualHeadset): void {
@@ -463,7 +593,7 @@ export class SimulatedHeadsetSdk {
     if (headset.spp === up) return;
     headset.spp = up;
     // The host names the headset only by its top-level address on this event.
-    this.emit({ event: "spp_status", status: up ? 1 : 0, address: headset.address });
+    this.emit({ event: "spp_status", status: up ? 1 : 0, address: this.sdkAddress(headset) });
     this.changed();
   }
 
@@ -485,7 +615,7 @@ export class SimulatedHeadsetSdk {
   private discover(headset: VirtualHeadset): void {
     const timer = setTimeout(() => {
       if (!this.scanning || !headset.nearPhone) return;
-      this.emit({ event: "discovery", device: this.deviceMap(headset) });
+      this.emit({ event: "discovery", device: this.deviceMap(headset, this.sdkAddress(headset)) });
     }, this.delays.report);
     this.scanTimers.push(timer);
   }
@@ -524,7 +654,16 @@ export class SimulatedHeadsetSdk {
       this.started = true;
       return true;
     },
-    reload: () => true,
+    // The SDK starts over: every control link drops, the scan ends; the sound stays on the phone.
+    reload: () =>
+      new Promise<boolean>((resolve) => {
+        for (const h of this.headsets) this.setSpp(h, false);
+        for (const timer of this.scanTimers) clearTimeout(timer);
+        this.scanTimers = [];
+        this.scanning = false;
+        this.changed();
+        this.later(this.delays.link, () => resolve(true));
+      }),
     is_device_connected: () => this.headsets.some((h) => h.spp),
     is_spp_connected: (address) => this.find(address)?.spp === true,
     control_channel: (address) => this.find(address)?.controlChannel ?? null,
@@ -533,7 +672,7 @@ export class SimulatedHeadsetSdk {
       if (!headset?.nearPhone || !this.bluetoothOn || headset.controlChannel === "none") return false;
       return new Promise<boolean>((resolve) => {
         this.later(this.delays.link, () => {
-          if (!headset.nearPhone) {
+          if (!headset.nearPhone || headset.sppBlocked) {
             resolve(false);
             return;
           }
@@ -549,17 +688,15 @@ export class SimulatedHeadsetSdk {
       this.setSpp(headset, false);
       return true;
     },
+    // The phone forgets the headset: every link drops and the bond goes.
     disconnect_all: (address) => {
       const headset = this.find(address);
-      if (headset) {
-        this.setSpp(headset, false);
-        this.dropAudio(headset);
-      }
+      if (headset) this.unpair(headset.address);
       return null;
     },
     fast_connect: () => {
       const headset = this.find(this.current ?? "");
-      if (headset?.nearPhone && headset.a2dp === 2 && !headset.spp) {
+      if (headset?.nearPhone && headset.a2dp === 2 && !headset.spp && !headset.sppBlocked) {
         this.later(this.delays.link, () => this.setSpp(headset, true));
       }
       return null;
@@ -578,7 +715,9 @@ export class SimulatedHeadsetSdk {
     connected_headset_addresses: () =>
       this.headsets.filter((h) => h.a2dp === 2 || h.hfp === 2).map((h) => h.address),
     address_aliases: () =>
-      this.headsets.filter((h) => h.bleAddress !== "").map((h) => ({ ble: h.bleAddress, edr: h.address })),
+      this.headsets
+        .filter((h) => h.bleAddress !== "" && h.aliasKnown)
+        .map((h) => ({ ble: h.bleAddress, edr: h.address })),
     is_device_address: () => this.target()?.address ?? this.headsets.find((h) => h.a2dp === 2)?.address ?? "",
     startScan: () => {
       if (!this.bluetoothOn) return false;

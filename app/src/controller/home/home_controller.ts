@@ -22,8 +22,12 @@ import { DeviceAddressSet, DeviceSettings, normalizeDeviceAddress } from "../../
 import { Helper } from "../../utils/helper";
 import { PhoneAudio, PhoneAudioEvent } from "../../utils/phone_audio";
 import type { Registrable } from "../../utils/registry";
+import { carouselNeedsJump } from "../../view/home/carousel_motion";
 import { AuthSession } from "../auth/auth_session";
 import { saveHeadsetPlace } from "../setting/headset_place";
+import * as HomeEvents from "./home_events";
+import type { CustomEqEditor } from "./home_operations";
+import * as HomeOperations from "./home_operations";
 
 export { StartupHeadsetAction };
 
@@ -781,12 +785,6 @@ export class HomeController implements Registrable {
 
   // ---- links: what the start-up needs of the link handling ----
 
-  /**
-   * Handles one headset event after it was passed on through `stream`. The link states follow the
-   * "spp_status", audio-profile, discovery, battery and feature events here.
-   */
-  async events(_map: HeadsetEvent): Promise<void> {}
-
   _markDeviceConnected(index: number): void {
     const device = this.devices[index];
     if (!device) return;
@@ -801,12 +799,7 @@ export class HomeController implements Registrable {
       if (other !== device && normalizeDeviceAddress(other.address) !== address) other.active = false;
     }
     this.notifyDevices();
-    this._useHeadset(device);
-  }
-
-  _useHeadset(device: DeviceItem): void {
-    // biome-ignore lint/correctness/useHookAtTopLevel: the bridge's "use_device" call, not a React hook
-    JPlugin.background(JPlugin.useDevice(device.address), "useDevice");
+    void this._useHeadset(device);
   }
 
   /** Brings the control link up; true when it is. Never throws. */
@@ -927,7 +920,7 @@ export class HomeController implements Registrable {
 
   _showCarouselPage(index: number): void {
     const carousel = this.carouselPageController;
-    if (!carousel?.hasPosition || carousel.isScrolling || carousel.page === index) return;
+    if (!carousel?.hasPosition || !carouselNeedsJump(carousel.page, carousel.isScrolling, index)) return;
     carousel.jumpToPage(index);
   }
 
@@ -978,6 +971,149 @@ export class HomeController implements Registrable {
       this.ambientPlaying = false;
     });
     this._ambientMixer.fadeOut();
+  }
+
+  // ---- headset events and link recovery (home_events.ts) ----
+
+  /** How often the headset reported a setting by itself, per normalised address and setting. */
+  readonly _settingReports = new Map<string, number>();
+
+  /** Handles one headset event after it was passed on through `stream`. */
+  events(map: HeadsetEvent): Promise<void> {
+    return HomeEvents.handleHeadsetEvent(this, map);
+  }
+
+  async updateDevice(device: DeviceItem): Promise<void> {
+    await HomeEvents.updateDevice(device);
+  }
+
+  sppRecoveryDelay(attempt: number): number | null {
+    return HomeEvents.sppRecoveryDelay(attempt);
+  }
+
+  _handleSppDisconnected(address: string): Promise<void> {
+    return HomeEvents.handleSppDisconnected(this, address);
+  }
+
+  _scheduleSppRecovery(index: number): void {
+    HomeEvents.scheduleSppRecovery(this, index);
+  }
+
+  _audioStillOnPhone(address: string): Promise<boolean> {
+    return HomeEvents.audioStillOnPhone(this, address);
+  }
+
+  _moveToClassicAddress(address: string): Promise<void> {
+    return HomeEvents.moveToClassicAddress(this, address);
+  }
+
+  _addressMigrationCandidateIndex(address: string, options: { discoveredName?: string | null } = {}) {
+    return HomeEvents.addressMigrationCandidateIndex(this, address, options);
+  }
+
+  _migrateDeviceAddressFromDiscovery(index: number, device: BluetoothDeviceModel): number {
+    return HomeEvents.migrateDeviceAddressFromDiscovery(this, index, device);
+  }
+
+  _useHeadset(device: DeviceItem): Promise<void> {
+    return HomeEvents.putHeadsetInUse(device);
+  }
+
+  setActiveIndex(index: number): void {
+    this.mutate(() => {
+      this.activeIndex = index;
+    });
+  }
+
+  setPageIndex(index: number): void {
+    this.mutate(() => {
+      this.pageIndex = index;
+    });
+  }
+
+  clearLoadError(): void {
+    this.mutate(() => {
+      this.loadError = null;
+    });
+  }
+
+  /** Ends the automatic scan; its timer stops at its next tick. */
+  stopScanning(): void {
+    this.mutate(() => {
+      this.scanning = false;
+    });
+  }
+
+  /** A new list (and with it, when given, the active index) in one change, so that screens see both. */
+  replaceDevices(list: DeviceItem[], activeIndex?: number): void {
+    this.mutate(() => {
+      if (activeIndex !== undefined) this.activeIndex = activeIndex;
+      this.devices = list;
+    });
+  }
+
+  // ---- device operations (home_operations.ts) ----
+
+  /** The custom equaliser sheet, lent by the home tab. */
+  customEqEditor: CustomEqEditor | null = null;
+
+  btConnect(address: string): Promise<void> {
+    return HomeOperations.btConnect(this, address);
+  }
+
+  _activateAndConnect(device: DeviceItem): Promise<void> {
+    return HomeOperations.activateAndConnect(this, device);
+  }
+
+  _connectAudioOnly(index: number, address: string): Promise<void> {
+    return HomeOperations.connectAudioOnly(this, index, address);
+  }
+
+  disconnect(address: string): Promise<void> {
+    return HomeOperations.disconnect(this, address);
+  }
+
+  unpair(address: string): Promise<void> {
+    return HomeOperations.unpair(this, address);
+  }
+
+  reload(address: string): Promise<void> {
+    return HomeOperations.reload(this, address);
+  }
+
+  delete(device: DeviceItem): Promise<void> {
+    return HomeOperations.deleteDevice(this, device);
+  }
+
+  registerAddedDevice(device: DeviceItem): void {
+    HomeOperations.registerAddedDevice(this, device);
+  }
+
+  _connectRegisteredDevice(index: number): void {
+    HomeOperations.connectRegisteredDevice(this, index);
+  }
+
+  setDeviceColor(device: DeviceItem, color: string): Promise<void> {
+    return HomeOperations.setDeviceColor(this, device, color);
+  }
+
+  setEq(eq: number): Promise<void> {
+    return HomeOperations.setEq(this, eq);
+  }
+
+  setNoice(value: number): Promise<void> {
+    return HomeOperations.setNoice(this, value);
+  }
+
+  _changeSetting(
+    device: DeviceItem,
+    read: (d: DeviceItem) => number,
+    send: () => Promise<boolean>,
+    value: number,
+    write: (d: DeviceItem, value: number) => void,
+    reported?: HomeEvents.ReportedSetting,
+  ): Promise<void> {
+    return HomeOperations.changeSetting(this, device, read, send, value, write, reported);
   }
 
   // ---- close ----

@@ -1,4 +1,5 @@
 import { JIELI_METHODS } from "../../jieli/jplugin";
+import type { KeySettings } from "../../jieli/model/key_settings";
 import { MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
 import type { Preferences } from "../../platform/preferences";
@@ -77,6 +78,54 @@ export class NiloGestureStore {
     );
   }
 
+  /** Stores a headset's launch gesture; a left or right one also retires the keys shared by all headsets. */
+  static async write(prefs: Preferences, state: NiloGestureState, address: string): Promise<void> {
+    const device = normalizeDeviceAddress(address);
+    if (state.side === NiloSide.off) {
+      await NiloGestureStore.erase(prefs, device);
+      // Without its own "off" a headset would fall back to the keys shared by all headsets.
+      if (device !== "") await prefs.setString(keyFor(SIDE, device), NiloSide.off);
+      return;
+    }
+    if (device !== "") await NiloGestureStore.erase(prefs, "");
+    await prefs.setString(keyFor(SIDE, device), state.side);
+    await prefs.setInt(keyFor(CARRIER, device), state.carrier);
+    await prefs.setInt(keyFor(PREVIOUS, device), state.previous);
+    await prefs.setInt(keyFor(ACTION, device), state.action);
+  }
+
+  /**
+   * The stored gesture of a headset checked against its key settings: a gesture whose key no longer
+   * carries the launch is turned off. The result is stored again, on the headset's own keys.
+   */
+  static async resolve(
+    prefs: Preferences,
+    address: string,
+    keySettings: readonly KeySettings[],
+  ): Promise<NiloGestureState> {
+    let state = NiloGestureStore.read(prefs, { address });
+    if (state.side === NiloSide.off || keySettings.length === 0) return state;
+    const keyNum = state.side === NiloSide.left ? 1 : 2;
+    const holds = keySettings.some(
+      (k) => k.keyNum === keyNum && k.action === state.action && k.function === state.carrier,
+    );
+    if (!holds) state = NiloGestureState.off;
+    await NiloGestureStore.write(prefs, state, address);
+    return state;
+  }
+
+  /** A headset came into use: remember it and give the host its launch keys. */
+  static async activate(
+    prefs: Preferences,
+    address: string,
+    keySettings: readonly KeySettings[],
+  ): Promise<void> {
+    const device = normalizeDeviceAddress(address);
+    if (device === "") return;
+    await prefs.setString(DEVICE, device);
+    await NiloGestureStore.applyToNative(await NiloGestureStore.resolve(prefs, device, keySettings));
+  }
+
   static async applyToNative(state: NiloGestureState): Promise<void> {
     try {
       await NiloGestureStore.channel.invokeMethod(
@@ -86,6 +135,10 @@ export class NiloGestureStore {
     } catch (error) {
       debugLog(`NiloGesture apply_native failed=${String(error)}`);
     }
+  }
+
+  private static async erase(prefs: Preferences, device: string): Promise<void> {
+    for (const name of [SIDE, CARRIER, PREVIOUS, ACTION]) await prefs.remove(keyFor(name, device));
   }
 
   private static device(prefs: Preferences, address?: string): string {
