@@ -74,4 +74,25 @@ describe("HostPanel", () => {
     fireEvent.click(screen.getByTestId("host-notification-access"));
     expect(phone.notificationAccess).toBe(true);
   });
+  it("drives a headset's link trouble and habits from its card", async () => {
+    const { host, sdk } = setup();
+    const events: string[] = [];
+    host.listen(
+      "jieli/events",
+      (e) => events.push(String((e as Record<string, unknown>).event)),
+      () => {},
+    );
+    fireEvent.click(screen.getByTestId("host-panel-toggle"));
+    const id = DEFAULT_VIRTUAL_HEADSET.address.replaceAll(":", "");
+    fireEvent.click(screen.getByTestId(`host-spp-blocked-${id}`));
+    expect(sdk.headsets[0].sppBlocked).toBe(true);
+    fireEvent.click(screen.getByTestId(`host-alias-known-${id}`));
+    expect(sdk.headsets[0].aliasKnown).toBe(false);
+    sdk.headsets[0].spp = true;
+    fireEvent.click(screen.getByTestId(`host-blip-control-${id}`));
+    fireEvent.click(screen.getByTestId(`host-report-${id}`));
+    await act(async () => {});
+    expect(events).toEqual(["spp_status", "device_settings_info", "eq_change", "device_command"]);
+    expect(sdk.headsets[0].spp).toBe(true);
+  });
 });

@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { HomeController } from "../../controller/home/home_controller";
-import type { CustomEqEditor } from "../../controller/home/home_operations";
 import type { DeviceItem } from "../../model/home/device_item";
 import { Icons } from "../../ui/icons";
 import { KyCard, KyChips, KyIconBadge, KyRadioList, KySectionTitle, KySegmented } from "../../ui/kit";
@@ -9,15 +8,14 @@ import { Overlay } from "../../ui/overlay";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
-import { prefs } from "../../utils/app_prefs";
 import { Registry } from "../../utils/registry";
 import { AnimatedBatteryIndicator } from "../widget/animated_battery_indicator";
 import { RetryErrorState } from "../widget/retry_error_state";
 import { ScreenIcons } from "../widget/screen_icons";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
+import { customEqEditor } from "./custom_eq_editor";
 import { DeviceCarousel } from "./device_carousel";
-import { customEqForDevice, loadCustomEq, saveCustomEq, showEqSheet } from "./eq_sheet";
 import styles from "./home_view.module.css";
 
 export const LOAD_FAILED_PREFIX = "Не удалось загрузить список устройств.\n";
@@ -269,14 +267,6 @@ const ContentLayer = observer(function ContentLayer({ home }: { home: HomeContro
     </div>
   );
 });
-
-/** The custom equaliser sheet and its storage, lent to the controller (which opens no screens itself). */
-const customEqEditor: CustomEqEditor = {
-  load: (address) => loadCustomEq(prefs(), address),
-  edit: (steps) => showEqSheet(steps),
-  save: (address, steps) => saveCustomEq(prefs(), address, steps),
-  curve: (steps, presets) => customEqForDevice(steps, presets),
-};
 
 /** A registration made by a tab that left the screen; kept for a moment in case the tab comes straight back. */
 let pendingRelease: { controller: HomeController; timer: ReturnType<typeof setTimeout> } | null = null;
