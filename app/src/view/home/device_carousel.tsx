@@ -25,6 +25,7 @@ import styles from "./device_carousel.module.css";
 import {
   CAROUSEL_VIEWPORT_FRACTION,
   type CarouselImage,
+  cardLinkState,
   carouselDistance,
   carouselOpacity,
   carouselPageToCommit,
@@ -177,18 +178,22 @@ function CardShell({
   onTap,
   className,
   testId,
+  device,
 }: {
   dark: boolean;
   children: React.ReactNode;
   onTap: () => void;
   className?: string;
   testId: string;
+  device?: DeviceItem;
 }) {
   return (
     <div
       className={[styles.shell, className ?? ""].join(" ")}
       data-look={dark ? "dark" : "light"}
       data-testid={testId}
+      data-address={device ? device.address.replaceAll(":", "") : undefined}
+      data-link={device ? cardLinkState(device) : undefined}
       role="button"
       tabIndex={0}
       onClick={onTap}
@@ -440,6 +445,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
             >
               <CardShell
                 dark={dark}
+                device={device}
                 testId={`carousel-card-${index}`}
                 onTap={() => {
                   if (roundPage(current) !== index) goTo(index);

@@ -104,3 +104,10 @@ export function carouselStatus(connecting: boolean, connected: boolean): { text:
   if (connected) return { text: "Подключено", color: "#30D158" };
   return { text: "Не подключено", color: "#707073" };
 }
+
+/** The link state of a headset as its flags give it: idle, connecting, sound only, or linked. */
+export function cardLinkState(device: DeviceItem): "idle" | "connecting" | "audioOnly" | "linked" {
+  if (device.isConnecting && !device.sppConnect) return "connecting";
+  if (device.sppConnect) return "linked";
+  return device.bleConnect ? "audioOnly" : "idle";
+}
