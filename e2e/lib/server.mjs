@@ -109,6 +109,8 @@ function spawnServer({ port, dataDir, log, env, readyTimeoutMs }) {
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       APP_DIST: appDist,
+      // Every scenario registers its own users from one address; the production limit would stop them.
+      RATE_LIMIT_REGISTER_IP: "1000/3600",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

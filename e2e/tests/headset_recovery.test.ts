@@ -7,13 +7,12 @@ import { addDeviceThroughApi, registerThroughApi, storeSession } from "../lib/se
 const HEADSET = "A4:C1:38:5E:10:01";
 const CARD = HEADSET.replaceAll(":", "");
 
-const entry = (page: Page) => page.getByTestId(`home-readout-device-${CARD}`);
-const inState = (page: Page, state: string) =>
-  page.locator(`[data-testid="home-readout-device-${CARD}"][data-state="${state}"]`);
+const entry = (page: Page) => page.locator(`[data-address="${CARD}"]`);
+const inState = (page: Page, state: string) => page.locator(`[data-address="${CARD}"][data-link="${state}"]`);
 
 /**
- * A signed-in user with the virtual headset saved, the app open on the home tab's headset readout (which
- * stands in for the carousel until it lands) and the headset linked with its sound on the phone.
+ * A signed-in user with the virtual headset saved, the app open on the home tab's carousel and the headset
+ * linked with its sound on the phone.
  */
 async function linkedHeadset(page: Page, tag: string): Promise<void> {
   const session = await registerThroughApi(tag);
@@ -41,7 +40,7 @@ async function linkedHeadset(page: Page, tag: string): Promise<void> {
     .getByTestId(`host-status-${CARD}`)
     .getByText(/Аудио: подключено · Управление: есть/)
     .waitFor();
-  assert.equal(await entry(page).getAttribute("data-state"), "linked");
+  assert.equal(await entry(page).getAttribute("data-link"), "linked");
 }
 
 scenario(
@@ -73,19 +72,19 @@ scenario("a noise-control change that the headset refuses is put back", async ({
   await page.getByTestId("host-settings-mode").selectOption("refuse");
   await page.getByTestId("host-panel-close").click();
 
-  await page.getByTestId("home-readout-noise-1").click();
+  await page.getByTestId("home-noise-1").click();
   await page
     .getByText("Наушники не приняли настройку. Проверьте, что они подключены, и попробуйте ещё раз.")
     .waitFor();
-  assert.equal(await entry(page).getAttribute("data-noise"), "0");
+  assert.equal(await page.getByTestId("home-noise-0").getAttribute("aria-checked"), "true");
   await page.getByRole("button", { name: "OK" }).click();
 
   await page.getByTestId("host-panel-toggle").click();
   assert.match(await page.getByTestId(`host-settings-${CARD}`).innerText(), /Шумоподавление: 0/);
   await page.getByTestId("host-settings-mode").selectOption("accept");
   await page.getByTestId("host-panel-close").click();
-  await page.getByTestId("home-readout-noise-2").click();
-  await page.locator(`[data-testid="home-readout-device-${CARD}"][data-noise="2"]`).waitFor();
+  await page.getByTestId("home-noise-2").click();
+  await page.locator('[data-testid="home-noise-2"][aria-checked="true"]').waitFor();
   await page.getByTestId("host-panel-toggle").click();
   await page
     .getByTestId(`host-settings-${CARD}`)

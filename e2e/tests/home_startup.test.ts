@@ -72,10 +72,10 @@ scenario(
     await page.reload();
     await page.getByTestId("main-view").waitFor();
 
-    // The saved headset loads; nothing is linked yet, so it shows as not connected.
-    const entry = page.getByTestId(`home-readout-device-${HEADSET_KEY}`);
-    await entry.waitFor();
-    assert.equal(await entry.getAttribute("data-connected"), "false");
+    // The saved headset loads into the carousel; nothing is linked yet, so it shows as not connected.
+    const status = page.getByTestId("carousel-status-0");
+    await status.waitFor();
+    assert.equal((await status.innerText()).trim(), "Не подключено");
 
     // The user links the headset's sound in the phone's Bluetooth settings (the host panel here), then
     // starts the app again: the phone keeps the audio link, the app finds it and brings up its control.
@@ -89,7 +89,7 @@ scenario(
     await page.getByTestId("main-view").waitFor();
 
     // The start-up waits up to 6 s for a live control link, then reconnects: about 8 s in all.
-    await page.locator(`[data-testid="home-readout-device-${HEADSET_KEY}"][data-connected="true"]`).waitFor({
+    await page.getByTestId("carousel-status-0").getByText("Подключено", { exact: true }).waitFor({
       timeout: 30_000,
     });
 

@@ -1,5 +1,6 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
+import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
@@ -20,6 +21,7 @@ import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
+import { browserWebViewFactory, type WebViewFactory } from "./web_view";
 
 /**
  * The facilities of the phone as the app sees them. Start-up keeps the browser implementations;
@@ -65,6 +67,10 @@ export interface PlatformFacilities {
   installerStore(): Promise<string | null>;
   /** The outside authentication service of earlier editions (only to move an older sign-in over). */
   legacyAuth: LegacyAuthService;
+  /** Makes embedded web views. */
+  webViews: WebViewFactory;
+  /** The camera's code scanner. */
+  codeScanners: CodeScannerFactory;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -113,6 +119,8 @@ function browserFacilities(): PlatformFacilities {
     appInfo: bundledAppInfo,
     installerStore: browserInstallerStore,
     legacyAuth: new BrowserLegacyAuthService(),
+    webViews: browserWebViewFactory,
+    codeScanners: browserCodeScanners,
   };
 }
 

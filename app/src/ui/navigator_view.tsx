@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { Navigator } from "./navigator";
 import styles from "./navigator_view.module.css";
+import { RouteContext } from "./route_context";
 
 /**
  * Shows the root page with every pushed screen over it. Screens below the top stay mounted (their
@@ -30,7 +31,7 @@ export const NavigatorView = observer(function NavigatorView({
             hidden={!isTop}
             aria-hidden={!isTop}
           >
-            {route.build()}
+            <RouteContext.Provider value={{ navigator, route }}>{route.build()}</RouteContext.Provider>
           </div>
         );
       })}

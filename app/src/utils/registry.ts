@@ -18,8 +18,18 @@ export interface Registrable {
   onRemoved?(): void;
 }
 
+// Classes are told apart by identity, not by name: a minified build gives many classes the same name.
+const classIds = new WeakMap<Class<unknown>, number>();
+let nextClassId = 1;
+
 function keyOf(cls: Class<unknown>, tag?: string): string {
-  return tag ? `${cls.name}#${tag}` : cls.name;
+  let id = classIds.get(cls);
+  if (id === undefined) {
+    id = nextClassId++;
+    classIds.set(cls, id);
+  }
+  const base = `${cls.name}@${id}`;
+  return tag ? `${base}#${tag}` : base;
 }
 
 export class Registry {

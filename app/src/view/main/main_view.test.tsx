@@ -3,6 +3,7 @@ import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthSession } from "../../controller/auth/auth_session";
 import { SecureTokenStore } from "../../controller/auth/secure_token_store";
+import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
 import { ApiClient } from "../../network/api";
 import { setDebugLogEcho } from "../../platform/debug_log";
@@ -17,6 +18,10 @@ beforeEach(() => {
   setDebugLogEcho(false);
   Registry.reset();
   Navigator.root.reset();
+  // The home tab uses the registered home controller; its own behaviour is tested with the tab.
+  Registry.put({ devices: [], loadError: null, ready: true } as unknown as HomeController, {
+    as: HomeController,
+  });
 });
 
 afterEach(() => {

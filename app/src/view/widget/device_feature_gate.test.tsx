@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Subject } from "rxjs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceItem } from "../../model/home/device_item";
+import { setDebugLogEcho } from "../../platform/debug_log";
+import { overridePlatform } from "../../platform/platform";
+import { TestChannelHost } from "../../platform/testing/test_channel_host";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorView } from "../../ui/navigator_view";
 import { DeviceFeatureGate, GATE_NO_CONNECTION_TITLE, TRANSLATOR_GATE } from "./device_feature_gate";
@@ -68,12 +71,17 @@ describe("DeviceFeatureGate", () => {
     expect(added).toHaveBeenCalledWith(headset);
   });
 
-  it("until the add-device screens exist, the add action opens a page that closes with nothing", async () => {
-    gate();
-    fireEvent.click(screen.getByTestId("device-gate-add"));
-    expect(screen.getByTestId("add-device-coming")).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByText("‹ Назад")));
-    expect(screen.queryByTestId("add-device-coming")).toBeNull();
+  it("opens the add-device screen; backing out leaves the gate as it was and takes no headset", async () => {
+    TestChannelHost.install();
+    setDebugLogEcho(false);
+    overridePlatform({ loadAsset: async () => new Uint8Array() });
+    const added = vi.fn();
+    gate({ onHeadsetAdded: added });
+    await act(async () => fireEvent.click(screen.getByTestId("device-gate-add")));
+    expect(screen.getByTestId("add-device-view")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId("ky-back-button")));
+    expect(screen.queryByTestId("add-device-view")).toBeNull();
     expect(screen.getByTestId("device-gate")).toBeTruthy();
+    expect(added).not.toHaveBeenCalled();
   });
 });

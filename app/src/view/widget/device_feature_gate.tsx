@@ -3,7 +3,8 @@ import type { Observable } from "rxjs";
 import type { DeviceItem } from "../../model/home/device_item";
 import { DeviceNetwork } from "../../network/device";
 import { debugLog } from "../../platform/debug_log";
-import { Navigator } from "../../ui/navigator";
+import { pushAddDeviceView } from "../home/add_device_view";
+import { takeAddedHeadset } from "../home/added_headset";
 import styles from "./device_feature_gate.module.css";
 
 export const GATE_NO_CONNECTION_TITLE = "Нет связи с сервером";
@@ -68,28 +69,6 @@ function GateButton({
   );
 }
 
-/** Stands in for the add-device screens until they exist; closes with no headset. */
-function AddDeviceComingPage() {
-  return (
-    <div className={styles.page} data-testid="add-device-coming">
-      <button type="button" className={styles.back} onClick={() => Navigator.root.pop()}>
-        ‹ Назад
-      </button>
-      <div className={styles.body}>
-        <div className={styles.card}>
-          <HeadphonesIcon />
-          <h2 className={styles.title}>Добавление наушников</h2>
-          <p className={styles.text}>Добавить наушники можно будет здесь в следующей версии приложения.</p>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-export function pushAddDeviceComingPage(): Promise<DeviceItem | undefined> {
-  return Navigator.root.push<DeviceItem>(() => <AddDeviceComingPage />, { name: "add-device" });
-}
-
 export interface DeviceFeatureGateProps {
   title: string;
   message: string;
@@ -108,8 +87,8 @@ export function DeviceFeatureGate({
   message,
   children,
   watch = () => DeviceNetwork.watchHasTrustedDevices(),
-  openAddDevice = pushAddDeviceComingPage,
-  onHeadsetAdded,
+  openAddDevice = pushAddDeviceView,
+  onHeadsetAdded = takeAddedHeadset,
 }: DeviceFeatureGateProps) {
   const [stream, setStream] = useState<Observable<boolean>>(() => watch());
   const [latest, setLatest] = useState<Latest>({ kind: "value", hasHeadset: false });

@@ -1,0 +1,154 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { uniqueEmail } from "./outbox.ts";
+import { repoRoot } from "./paths.mjs";
+import { apiUrl, e2eEnv } from "./scenario.ts";
+
+export interface Session {
+  token: string;
+  user: { uid: string; email: string };
+}
+
+/** A new account made through the API, for roads that start signed in. */
+export async function registerUser(prefix: string): Promise<Session> {
+  const response = await fetch(apiUrl("v1/auth/register"), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: uniqueEmail(prefix), password: "secret-123" }),
+  });
+  assert.equal(response.status, 200, "registration through the API succeeds");
+  return (await response.json()) as Session;
+}
+
+/** A call of the backend as the signed-in user. */
+export async function apiAs(
+  session: Session,
+  method: string,
+  relative: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(apiUrl(relative), {
+    method,
+    headers: {
+      authorization: `Bearer ${session.token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+/** Puts a session where the app keeps it (AES-GCM under a non-extractable key in IndexedDB). */
+export async function storeSession(page: Page, session: Session): Promise<void> {
+  const values = { "api.token": session.token, "api.uid": session.user.uid, "api.email": session.user.email };
+  await page.evaluate(`(async (values) => {
+    const open = indexedDB.open("marlo-secure", 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore("keys");
+      open.result.createObjectStore("values");
+    };
+    const db = await new Promise((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const run = (store, op) =>
+      new Promise((resolve, reject) => {
+        const tx = db.transaction(store, "readwrite");
+        const req = op(tx.objectStore(store));
+        tx.oncomplete = () => resolve(req.result);
+        tx.onerror = () => reject(tx.error);
+      });
+    let key = await run("keys", (s) => s.get("master"));
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      await run("keys", (s) => s.put(key, "master"));
+    }
+    for (const [name, value] of Object.entries(values)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
+      await run("values", (s) => s.put({ iv, data }, name));
+    }
+    db.close();
+  })(${JSON.stringify(values)})`);
+}
+
+/** Answers the AI-data consent that each start may ask, when it does, with "not now". */
+export async function dismissConsent(page: Page, waitMs = 2_500): Promise<void> {
+  const consent = page.getByTestId("ai-consent-not-now");
+  try {
+    await consent.waitFor({ timeout: waitMs });
+  } catch {
+    return;
+  }
+  await consent.click();
+  await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
+}
+
+/** Opens the app signed in as `session`, in the light or the dark theme, with the main view shown. */
+export async function openSignedIn(page: Page, session: Session, theme: "light" | "dark" = "light") {
+  await page.goto("/");
+  await page.getByTestId("login-view").waitFor();
+  await storeSession(page, session);
+  await setTheme(page, theme);
+  await page.getByTestId("main-view").waitFor();
+  await dismissConsent(page);
+}
+
+/** Stores the theme choice the way the app does and starts the app again with it. */
+export async function setTheme(page: Page, theme: "light" | "dark"): Promise<void> {
+  await page.evaluate(`localStorage.setItem("marlo.pref.theme", "${theme === "dark" ? 1 : 0}")`);
+  await page.reload();
+  await page.getByTestId("theme-root").waitFor();
+  await dismissConsent(page, 1_500);
+}
+
+/**
+ * Saves a screenshot as a test artefact under e2e/artifacts/screens/; with E2E_UPDATE_DOCS=1 also to
+ * `copyTo` (the README's pictures), so a plain run leaves the working tree as it was.
+ */
+export async function saveScreen(page: Page, name: string, copyTo?: string): Promise<void> {
+  const dir = path.join(e2eEnv().artifactsDir, "screens");
+  mkdirSync(dir, { recursive: true });
+  // Let animations (battery readings, cross-fades) come to rest first.
+  await page.waitForTimeout(1_700);
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  if (copyTo && process.env.E2E_UPDATE_DOCS === "1") {
+    mkdirSync(path.dirname(copyTo), { recursive: true });
+    await page.screenshot({ path: copyTo });
+  }
+}
+
+/** A headset address no other scenario uses. */
+export function uniqueHeadsetAddress(): string {
+  const bytes = [0x5a, ...Array.from({ length: 5 }, () => Math.floor(Math.random() * 256))];
+  return bytes.map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(":");
+}
+
+/** Adds a headset to the server's registry of known headsets, with its device code, as an operator does. */
+export function seedKnownHeadset(seed: {
+  address: string;
+  code: string;
+  brand?: string;
+  model?: string;
+  color?: string;
+  image?: string;
+}): void {
+  const dir = mkdtempSync(path.join(tmpdir(), "marlo-seed-"));
+  try {
+    const file = path.join(dir, "headsets.json");
+    writeFileSync(file, JSON.stringify([seed]));
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", path.join(repoRoot, "server/scripts/seed-headsets.ts"), file],
+      { cwd: repoRoot, env: { ...process.env, DATA_DIR: e2eEnv().dataDir }, encoding: "utf8" },
+    );
+    assert.equal(run.status, 0, `seeding the known headset failed: ${run.stderr}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,169 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { apiAs, openSignedIn, registerUser, type Session, saveScreen, setTheme } from "../lib/app_session.ts";
+import { scenario } from "../lib/scenario.ts";
+
+/** The virtual headset every start shows near the phone; its address is on the shipped allow-list. */
+const VESTA = "A4:C1:38:5E:10:01";
+const VESTA_KEY = "A4C1385E1001";
+
+async function hostPanel(page: Page, open: boolean) {
+  const panel = page.getByTestId("host-panel");
+  if ((await panel.isVisible()) !== open) await page.getByTestId("host-panel-toggle").click();
+  if (open) await panel.waitFor();
+  else await panel.waitFor({ state: "hidden" });
+}
+
+/** The simulated SDK's latest answered calls of `method`, newest first, as the host panel lists them. */
+async function hostCalls(page: Page, method: string): Promise<string[]> {
+  await hostPanel(page, true);
+  const calls = await page.getByTestId("host-calls").locator(`[data-method="${method}"]`).allInnerTexts();
+  await hostPanel(page, false);
+  return calls;
+}
+
+/**
+ * A user with the virtual headset saved, whose sound the phone already carries: the app's start-up
+ * brings up its control link.
+ */
+async function linkedHeadset(page: Page, theme: "light" | "dark" = "light"): Promise<Session> {
+  const session = await registerUser("controls");
+  const added = await apiAs(session, "POST", "v1/devices", {
+    address: VESTA,
+    name: "MARLO Vesta",
+    image: "assets/images/vesta_black_s.webp",
+    color: "Черно-серебрянный",
+  });
+  assert.equal(added.status, 200);
+  await openSignedIn(page, session, theme);
+  await hostPanel(page, true);
+  await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
+  await page
+    .getByTestId(`host-status-${VESTA_KEY}`)
+    .getByText(/Аудио: подключено/)
+    .waitFor();
+  await hostPanel(page, false);
+  await page
+    .getByTestId("carousel-status-0")
+    .getByText("Подключено", { exact: true })
+    .waitFor({ timeout: 30_000 });
+  return session;
+}
+
+scenario(
+  "battery, noise control, equaliser presets, the custom equaliser and an ambient sound on the home tab",
+  async ({ page, pageErrors }) => {
+    await linkedHeadset(page);
+    await page.getByTestId("home-battery-left").getByText("Л 80%").waitFor();
+
+    // A battery report from the headset moves the reading.
+    await hostPanel(page, true);
+    await page.getByTestId(`host-battery-left-${VESTA_KEY}`).fill("15");
+    await hostPanel(page, false);
+    await page.getByTestId("home-battery-left").getByText("Л 15%").waitFor();
+    await page.waitForFunction(
+      () =>
+        Number(document.querySelector('[data-testid="home-battery-left"]')?.getAttribute("data-value")) ===
+        15,
+    );
+
+    await page.getByTestId("home-noise-1").click();
+    await page.getByTestId("home-eq-2").click();
+    assert.ok((await hostCalls(page, "set_noice")).length > 0, "the noise mode reached the headset");
+    assert.ok((await hostCalls(page, "set_eq")).length > 0, "the preset reached the headset");
+    assert.equal(await page.getByTestId("home-noise-1").getAttribute("aria-checked"), "true");
+
+    // The user's own curve: drag the first band up and keep it.
+    await page.getByTestId("home-eq-6").click();
+    const graph = page.getByTestId("eq-sheet-graph");
+    await graph.waitFor();
+    const box = (await graph.boundingBox())!;
+    await page.mouse.move(box.x + 8, box.y + box.height * 0.7);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 8, box.y + box.height * 0.15, { steps: 6 });
+    await page.mouse.up();
+    await saveScreen(page, "eq-sheet-light");
+    await page.getByTestId("eq-sheet-continue").click();
+    await page.getByTestId("eq-sheet").waitFor({ state: "detached" });
+    // The headset gets the user's own curve (mode 6).
+    await page.waitForTimeout(1500);
+    const calls = await hostCalls(page, "set_eq");
+    assert.ok(
+      calls.some((c) => c.includes('"mode":6')),
+      `custom curve: ${JSON.stringify(calls)}`,
+    );
+
+    await setTheme(page, "dark");
+    await page
+      .getByTestId("carousel-status-0")
+      .getByText("Подключено", { exact: true })
+      .waitFor({ timeout: 30_000 });
+    await page.getByTestId("home-eq-6").click();
+    await page.getByTestId("eq-sheet-graph").waitFor();
+    await saveScreen(page, "eq-sheet-dark");
+    await page.getByTestId("eq-sheet-continue").click();
+
+    await page.getByTestId("home-sound-play").click();
+    await page.getByTestId("home-sounds").getByText("Играет").waitFor();
+    await page.getByTestId("home-sound-play").click();
+    await page.getByTestId("home-sounds").getByText("Нажмите, чтобы выбрать звук").waitFor();
+    assert.deepEqual(pageErrors, []);
+  },
+  { timeoutMs: 150_000 },
+);
+
+scenario(
+  "the device menu changes the colour, opens the firmware page and deletes the headset after a yes",
+  async ({ page, pageErrors }) => {
+    const session = await linkedHeadset(page);
+    const picture = page.getByTestId("carousel-card-0").locator("img").first();
+    assert.match((await picture.getAttribute("src")) ?? "", /vesta_black_s/);
+
+    await page.getByTestId("carousel-menu-0").click();
+    await page.getByTestId("device-menu-color").click();
+    await page.getByTestId("device-color-Бело-золотой").click();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="carousel-card-0"] img')).some((img) =>
+        (img.getAttribute("src") ?? "").includes("vesta_white_z"),
+      ),
+    );
+
+    await page.getByTestId("carousel-firmware-0").click();
+    await page.getByTestId("ota-view").waitFor();
+    assert.equal(await page.getByTestId("ota-version").innerText(), "Версия 1.4.2");
+    await page.getByTestId("ota-battery").waitFor();
+    await page.getByTestId("ky-back-button").click();
+    await page.getByTestId("ota-view").waitFor({ state: "detached" });
+
+    await page.getByTestId("carousel-menu-0").click();
+    await page.getByTestId("device-menu-delete").click();
+    await page.getByTestId("device-delete-cancel").click();
+    await page.getByTestId("carousel-card-0").waitFor();
+    await page.getByTestId("carousel-menu-0").click();
+    await page.getByTestId("device-menu-delete").click();
+    await page.getByTestId("device-delete-yes").click();
+    await page.getByTestId("home-empty").waitFor();
+
+    const saved = await apiAs(session, "GET", "v1/devices");
+    assert.deepEqual(saved.json.devices, []);
+    assert.deepEqual(pageErrors, []);
+  },
+  { timeoutMs: 120_000 },
+);
+
+scenario(
+  "the firmware page closes by itself when the headset's link really drops",
+  async ({ page, pageErrors }) => {
+    await linkedHeadset(page);
+    await page.getByTestId("carousel-firmware-0").click();
+    await page.getByTestId("ota-view").waitFor();
+    await hostPanel(page, true);
+    // The headset goes out of reach: its links drop and do not come back.
+    await page.getByTestId(`host-headset-${VESTA_KEY}`).getByRole("button", { name: "Унести" }).click();
+    await hostPanel(page, false);
+    await page.getByTestId("ota-view").waitFor({ state: "detached", timeout: 20_000 });
+    await page.getByTestId("home-carousel").waitFor();
+    assert.deepEqual(pageErrors, []);
+  },
+  { timeoutMs: 90_000 },
+);
