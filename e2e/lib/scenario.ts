@@ -54,7 +54,17 @@ export interface ScenarioOptions {
   timeoutMs?: number;
   /** Default limit for each Playwright wait and action. */
   actionTimeoutMs?: number;
+  /**
+   * Whether this phone has been through the what's-new pages already (default true, so other roads are
+   * not interrupted by them); the what's-new road itself starts from a phone that has not.
+   */
+  whatsNewSeen?: boolean;
 }
+
+/** Past every edition of the what's-new pages, as the app stores it in its preferences. */
+const WHATS_NEW_SEEN_SCRIPT = () => {
+  localStorage.setItem("marlo.pref.whats_new.edition", "1000");
+};
 
 const failureNames = new Set<string>();
 
@@ -105,6 +115,7 @@ export function scenario(title: string, body: (s: Scenario) => Promise<void>, op
     browser ??= chromium.launch(launchOptions(env.chromiumPath));
     const context = await (await browser).newContext(phoneContextOptions(env.baseURL));
     context.setDefaultTimeout(options.actionTimeoutMs ?? 15_000);
+    if (options.whatsNewSeen ?? true) await context.addInitScript(WHATS_NEW_SEEN_SCRIPT);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     const consoleLines: string[] = [];

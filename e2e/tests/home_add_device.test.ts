@@ -191,8 +191,16 @@ scenario(
     await connectAudio(page, scanned);
     await chooseHeadset(page, "Вторые");
     await page.getByTestId("add-device-scan").click();
-    await page.getByTestId("scanner-view").waitFor();
-    await page.getByTestId("scanner-view").waitFor({ state: "detached", timeout: 20_000 });
+    // The scanner may read the code and close before a wait for it to show could start, so wait for
+    // what it leaves behind: the code in the field and the scanner gone.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="add-device-code"]') as HTMLInputElement | null)?.value ===
+        "MARLO-7002",
+      null,
+      { timeout: 20_000 },
+    );
+    await page.getByTestId("scanner-view").waitFor({ state: "detached" });
     assert.equal(await page.getByTestId("add-device-code").inputValue(), "MARLO-7002");
     await chooseModelAndColour(page, "E21", 1);
     await page.getByTestId("add-device-submit").click();

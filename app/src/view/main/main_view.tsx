@@ -7,6 +7,7 @@ import { AiChatsView } from "../ai/ai_chats_view";
 import { HomeView } from "../home/home_view";
 import { SettingView } from "../setting/setting_view";
 import { TranslatorChatsView } from "../translator/translator_chats_view";
+import { WhatsNew } from "../whats_new/whats_new";
 import { AI_CHAT_GATE, DeviceFeatureGate, TRANSLATOR_GATE } from "../widget/device_feature_gate";
 import styles from "./main_view.module.css";
 import { NavMenuView } from "./nav_menu_view";
@@ -15,7 +16,9 @@ import { NavMenuView } from "./nav_menu_view";
  * What the shell runs after each of its builds; the what's-new pages hook in here (they decide for
  * themselves whether they are due).
  */
-export const mainViewHooks: { afterBuild: (() => void) | null } = { afterBuild: null };
+export const mainViewHooks: { afterBuild: (() => void) | null } = {
+  afterBuild: () => void WhatsNew.maybeShow(),
+};
 
 function navigationController(): NavigationController {
   const found = Registry.maybeFind(NavigationController);

@@ -153,6 +153,16 @@ describe("what's-new pages", () => {
     expect(Navigator.root.routes).toHaveLength(0);
   });
 
+  it("shows nothing when the user signs out while the pages are being prepared", async () => {
+    await signIn();
+    await act(async () => {
+      const shown = WhatsNew.maybeShow();
+      await AuthSession.instance.clear();
+      await shown;
+    });
+    expect(Navigator.root.routes).toHaveLength(0);
+  });
+
   it("shows nothing at all for a user who finished this edition", async () => {
     await preferences.setInt(WHATS_NEW_EDITION_PREF, 4);
     await signIn();

@@ -93,6 +93,7 @@ export class WhatsNew {
       }
       const preferences = prefs();
       if (!shouldShowWhatsNew(preferences)) return;
+      const generation = session.generation;
       const launch = AssistantLaunchService.maybeInstance;
       const lockScreenNeedsSetup = launch ? await launch.lockScreenNeedsSetup() : false;
       const active = Registry.maybeFind(HomeController)?.activeDevice ?? null;
@@ -100,6 +101,12 @@ export class WhatsNew {
         WhatsNew.touchControl !== null && active !== null && active.keySettingsList.length > 0;
       const steps = whatsNewSteps(true, lockScreenNeedsSetup, headsetHasKeySettings);
       const { WhatsNewView } = await import("./whats_new_view");
+      if (session.generation !== generation) {
+        // Signed out (or in as someone else) while the pages were being prepared: not for this user.
+        WhatsNew.considered = false;
+        debugLog("WhatsNew skipped reason=session_changed");
+        return;
+      }
       debugLog(`WhatsNew shown steps=${steps.length}`);
       await Navigator.root.push(
         () => (
