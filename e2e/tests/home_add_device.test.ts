@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import {
   apiAs,
+  dismissConsent,
   openSignedIn,
   registerUser,
   saveScreen,
@@ -97,6 +98,12 @@ async function cameraShowing(page: Page, text: string) {
   })()`);
 }
 
+/** Opens a tab of the main view; the translator and AI tabs ask for the AI-data consent on entry. */
+async function openTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`nav-tab-${index}`).click();
+  if (index === 1 || index === 2) await dismissConsent(page, 1_500);
+}
+
 scenario(
   "a new user adds the virtual headset from the empty home tab and sees it in the carousel",
   async ({ page, pageErrors }) => {
@@ -107,6 +114,11 @@ scenario(
     await setTheme(page, "light");
     await page.getByTestId("home-empty").waitFor();
     await saveScreen(page, "home-empty-light");
+
+    // Without a headset the translator and the AI chat stay behind their gates.
+    await openTab(page, 1);
+    await page.getByTestId("main-tab-1").getByTestId("device-gate").waitFor();
+    await openTab(page, 0);
 
     await page.getByTestId("home-add-device").click();
     await page.getByTestId("add-device-waiting").waitFor();
@@ -133,6 +145,12 @@ scenario(
       .getByText("Подключено", { exact: true })
       .waitFor({ timeout: 30_000 });
     await saveScreen(page, "home-one-headset-dark");
+
+    // With the headset added both tabs leave their gates.
+    await openTab(page, 1);
+    await page.getByTestId("main-tab-1").getByTestId("translator-chats-view").waitFor();
+    await openTab(page, 2);
+    await page.getByTestId("main-tab-2").getByTestId("ai-chats-view").waitFor();
 
     const saved = await apiAs(session, "GET", "v1/devices");
     const devices = saved.json.devices as Record<string, unknown>[];
