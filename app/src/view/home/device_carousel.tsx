@@ -17,7 +17,6 @@ import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { catalogColors } from "../../utils/headset_catalog";
-import { ScreenIcons } from "../widget/screen_icons";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { roundPage } from "./carousel_motion";
@@ -500,7 +499,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                       else goTo(index);
                     }}
                   >
-                    <ScreenIcons.moreVertical size={20} />
+                    <Icons.moreVertical size={20} />
                   </button>
                 </div>
                 <ConnectingOverlay connecting={device.isConnecting} dark={dark} />

@@ -11,7 +11,6 @@ import { useKyTheme } from "../../ui/theme_root";
 import { Registry } from "../../utils/registry";
 import { AnimatedBatteryIndicator } from "../widget/animated_battery_indicator";
 import { RetryErrorState } from "../widget/retry_error_state";
-import { ScreenIcons } from "../widget/screen_icons";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { customEqEditor } from "./custom_eq_editor";
@@ -33,7 +32,7 @@ const EQ_PRESETS = [
   { value: 3, label: "Классика" },
   { value: 4, label: "Джаз" },
   { value: 5, label: "Кантри" },
-  { value: 6, label: "Свой", icon: ScreenIcons.tuning },
+  { value: 6, label: "Свой", icon: Icons.tuning },
 ];
 
 /** The three battery readings of a headset with their Cyrillic labels; each only with its data. */
@@ -115,7 +114,7 @@ const SoundCard = observer(function SoundCard({ home }: { home: HomeController }
       <KySectionTitle text="Звуки для сна и фокуса" />
       <KyCard testId="home-sounds" padding={14} onTap={() => void pickSound(home)}>
         <div className={styles.soundRow}>
-          <KyIconBadge icon={ScreenIcons.waves} size={36} />
+          <KyIconBadge icon={Icons.waves} size={36} />
           <div className={styles.soundText}>
             <span className={styles.soundTitle} style={kyText(KyText.label, { color: kyVar.text })}>
               {sound?.title ?? ""}
@@ -138,7 +137,7 @@ const SoundCard = observer(function SoundCard({ home }: { home: HomeController }
               void home.play();
             }}
           >
-            {playing ? <ScreenIcons.pause size={22} /> : <ScreenIcons.play size={22} />}
+            {playing ? <Icons.pause size={22} /> : <Icons.play size={22} />}
           </button>
         </div>
       </KyCard>
