@@ -10,7 +10,7 @@ import type { DeviceItem } from "../../model/home/device_item";
 import { debugLog } from "../../platform/debug_log";
 import { Curves, Tween } from "../../ui/animation";
 import { Icons } from "../../ui/icons";
-import { KyRadioList } from "../../ui/kit";
+import { KyRadioList, pressKeyHandler } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Overlay } from "../../ui/overlay";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
@@ -196,12 +196,7 @@ function CardShell({
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
+      onKeyDown={pressKeyHandler(onTap)}
     >
       {children}
     </div>
