@@ -13,10 +13,11 @@ import { Icons } from "../../ui/icons";
 import { KyRadioList, pressKeyHandler } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Overlay } from "../../ui/overlay";
-import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
+import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { catalogColors } from "../../utils/headset_catalog";
+import { AddBadge } from "./add_badge";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { roundPage } from "./carousel_motion";
@@ -522,9 +523,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                   else goTo(index);
                 }}
               >
-                <span className={styles.addBadge} style={{ background: kyBrandGradient }}>
-                  <Icons.plus size={30} />
-                </span>
+                <AddBadge />
                 <span style={kyText(KyText.label, { fontSize: 16 })}>Добавить наушники</span>
               </CardShell>
             </div>

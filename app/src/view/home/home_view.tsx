@@ -11,6 +11,7 @@ import { useKyTheme } from "../../ui/theme_root";
 import { Registry } from "../../utils/registry";
 import { AnimatedBatteryIndicator } from "../widget/animated_battery_indicator";
 import { RetryErrorState } from "../widget/retry_error_state";
+import { AddBadge } from "./add_badge";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { customEqEditor } from "./custom_eq_editor";
@@ -212,9 +213,7 @@ function EmptyPage() {
       <div className={styles.addCard}>
         <KyCard testId="home-add-device" onTap={() => void addFromHome()}>
           <div className={styles.addContent}>
-            <span className={styles.addBadge} style={{ background: kyBrandGradient }}>
-              <Icons.plus size={30} />
-            </span>
+            <AddBadge />
             <span style={kyText(KyText.title, { color: kyVar.text })}>Добавить наушники</span>
             <span style={kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted })}>
               Откройте кейс рядом с телефоном, и мы найдём их
