@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before } from "node:test";
 import type { Page } from "playwright-core";
-import { FakeOAuthProvider } from "../lib/fake_oauth_provider.ts";
+import { fakeOAuthProviderFromEnv } from "../lib/fake_oauth_provider.ts";
 import { codeIn, uniqueEmail, waitForMail } from "../lib/outbox.ts";
 import { apiUrl, scenario } from "../lib/scenario.ts";
 
@@ -101,7 +101,7 @@ scenario("a user resets a forgotten password with the mailed code", async ({ pag
   assert.deepEqual(pageErrors, []);
 });
 
-const provider = FakeOAuthProvider.fromEnv();
+const provider = fakeOAuthProviderFromEnv();
 before(async () => {
   await provider?.start();
 });
