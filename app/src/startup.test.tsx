@@ -13,10 +13,10 @@ import { ApiClient } from "./network/api";
 import { addDebugLogTap, setDebugLogEcho } from "./platform/debug_log";
 import type { HttpResponse } from "./platform/http";
 import { overridePlatform } from "./platform/platform";
+import { FakeHttp, jsonResponse } from "./platform/testing/fake_http";
 import { FakeLegacyAuthService } from "./platform/testing/fake_legacy_auth";
 import { MemoryPreferencesBackend } from "./platform/testing/memory_preferences";
 import { MemorySecureStorage } from "./platform/testing/memory_secure_storage";
-import { jsonAnswer, ScriptedHttp } from "./platform/testing/scripted_http";
 import { answer, TestChannelHost } from "./platform/testing/test_channel_host";
 import { initializeAppServices, resetStartupForTests } from "./startup";
 import { Navigator } from "./ui/navigator";
@@ -104,10 +104,10 @@ describe("initializeAppServices", () => {
     const legacy = new FakeLegacyAuthService();
     legacy.user = { uid: "legacy", token: async () => "id-token" };
     overridePlatform({ legacyAuth: legacy });
-    const http = new ScriptedHttp(
+    const http = new FakeHttp().respond(
       () =>
         new Promise<HttpResponse>((resolve) =>
-          setTimeout(() => resolve(jsonAnswer(200, { token: "t", user: { uid: "u-1" } })), 15_000),
+          setTimeout(() => resolve(jsonResponse(200, { token: "t", user: { uid: "u-1" } })), 15_000),
         ),
     );
     ApiClient.httpClientFactory = http.factory;

@@ -13,15 +13,20 @@ export interface Session {
   user: { uid: string; email: string };
 }
 
-/** A new account made through the API, for roads that start signed in. */
-export async function registerUser(prefix: string): Promise<Session> {
+/** An account made through the API with this address and password. */
+export async function registerAccount(email: string, password: string): Promise<Session> {
   const response = await fetch(apiUrl("v1/auth/register"), {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: uniqueEmail(prefix), password: "secret-123" }),
+    body: JSON.stringify({ email, password }),
   });
   assert.equal(response.status, 200, "registration through the API succeeds");
   return (await response.json()) as Session;
+}
+
+/** A new account made through the API, for roads that start signed in. */
+export function registerUser(prefix: string): Promise<Session> {
+  return registerAccount(uniqueEmail(prefix), "secret-123");
 }
 
 /** A call of the backend as the signed-in user. */
@@ -42,9 +47,23 @@ export async function apiAs(
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
-/** Puts a session where the app keeps it (AES-GCM under a non-extractable key in IndexedDB). */
+/** Saves a headset to the account through the API, as the add-device screen would; its document id. */
+export async function addDeviceThroughApi(
+  session: Session,
+  device: Record<string, unknown>,
+): Promise<string> {
+  const { status, json } = await apiAs(session, "POST", "v1/devices", device);
+  assert.equal(status, 200, `adding the headset through the API succeeds: ${JSON.stringify(json)}`);
+  return (json as { device: { id: string } }).device.id;
+}
+
+/**
+ * Puts a session into the app's secure storage the way the app itself keeps it (AES-GCM under a
+ * non-extractable key in IndexedDB), so the app starts signed in.
+ */
 export async function storeSession(page: Page, session: Session): Promise<void> {
   const values = { "api.token": session.token, "api.uid": session.user.uid, "api.email": session.user.email };
+  // Plain text, so the test runner's transform adds nothing to what runs in the page.
   await page.evaluate(`(async (values) => {
     const open = indexedDB.open("marlo-secure", 1);
     open.onupgradeneeded = () => {
@@ -86,6 +105,15 @@ export async function dismissConsent(page: Page, waitMs = 2_500): Promise<void> 
   }
   await consent.click();
   await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
+}
+
+/** Opens the app, puts `session` in its storage and starts it again, up to the main view. */
+export async function startSignedIn(page: Page, session: Session): Promise<void> {
+  await page.goto("/");
+  await page.getByTestId("login-view").waitFor();
+  await storeSession(page, session);
+  await page.reload();
+  await page.getByTestId("main-view").waitFor();
 }
 
 /** Opens the app signed in as `session`, in the light or the dark theme, with the main view shown. */

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
+import { addDeviceThroughApi, registerUser, startSignedIn } from "../lib/app_session.ts";
 import { scenario } from "../lib/scenario.ts";
-import { addDeviceThroughApi, registerThroughApi, storeSession } from "../lib/session.ts";
 
 // The virtual headset that every start shows near the phone; its address is on the shipped allow-list.
 const HEADSET = "A4:C1:38:5E:10:01";
@@ -15,18 +15,14 @@ const inState = (page: Page, state: string) => page.locator(`[data-address="${CA
  * linked with its sound on the phone.
  */
 async function linkedHeadset(page: Page, tag: string): Promise<void> {
-  const session = await registerThroughApi(tag);
+  const session = await registerUser(tag);
   await addDeviceThroughApi(session, {
     address: HEADSET,
     name: "MARLO Vesta",
     image: "assets/images/w6_black.webp",
     brand: "MARLO",
   });
-  await page.goto("/");
-  await page.getByTestId("login-view").waitFor();
-  await storeSession(page, session);
-  await page.reload();
-  await page.getByTestId("main-view").waitFor();
+  await startSignedIn(page, session);
   // The AI-data question of the first run is not what this is about.
   await page
     .getByTestId("ai-consent-not-now")

@@ -11,19 +11,13 @@ import {
   setTheme,
   uniqueHeadsetAddress,
 } from "../lib/app_session.ts";
+import { hostPanel } from "../lib/host_panel.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { scenario } from "../lib/scenario.ts";
 
 /** The virtual headset every start shows near the phone; its address is on the shipped allow-list. */
 const VESTA = "A4:C1:38:5E:10:01";
 const key = (address: string) => address.replaceAll(":", "");
-
-async function hostPanel(page: Page, open: boolean) {
-  const panel = page.getByTestId("host-panel");
-  if ((await panel.isVisible()) !== open) await page.getByTestId("host-panel-toggle").click();
-  if (open) await panel.waitFor();
-  else await panel.waitFor({ state: "hidden" });
-}
 
 /** Links a virtual headset's sound in the simulated phone's Bluetooth, as the user does in the phone's settings. */
 async function connectAudio(page: Page, address: string) {

@@ -1,18 +1,12 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { apiAs, openSignedIn, registerUser, type Session, saveScreen, setTheme } from "../lib/app_session.ts";
+import { hostPanel } from "../lib/host_panel.ts";
 import { scenario } from "../lib/scenario.ts";
 
 /** The virtual headset every start shows near the phone; its address is on the shipped allow-list. */
 const VESTA = "A4:C1:38:5E:10:01";
 const VESTA_KEY = "A4C1385E1001";
-
-async function hostPanel(page: Page, open: boolean) {
-  const panel = page.getByTestId("host-panel");
-  if ((await panel.isVisible()) !== open) await page.getByTestId("host-panel-toggle").click();
-  if (open) await panel.waitFor();
-  else await panel.waitFor({ state: "hidden" });
-}
 
 /** The simulated SDK's latest answered calls of `method`, newest first, as the host panel lists them. */
 async function hostCalls(page: Page, method: string): Promise<string[]> {

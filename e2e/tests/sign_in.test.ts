@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before } from "node:test";
 import type { Page } from "playwright-core";
-import { FakeOAuthProvider } from "../lib/fake_oauth_provider.ts";
+import { registerAccount } from "../lib/app_session.ts";
+import { fakeOAuthProviderFromEnv } from "../lib/fake_oauth_provider.ts";
 import { codeIn, uniqueEmail, waitForMail } from "../lib/outbox.ts";
-import { apiUrl, scenario } from "../lib/scenario.ts";
+import { scenario } from "../lib/scenario.ts";
 
 const WRONG_CODE_TEXT = "Неверный или устаревший код. Проверьте письмо или запросите новый код.";
 
@@ -37,15 +38,6 @@ async function signOut(page: Page) {
   await page.getByTestId("main-view").waitFor({ state: "detached" });
 }
 
-async function registerByApi(email: string, password: string) {
-  const response = await fetch(apiUrl("v1/auth/register"), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  assert.equal(response.status, 200, "the test account is created");
-}
-
 scenario("a new user registers by e-mail, signs out and signs in again", async ({ page, pageErrors }) => {
   const email = uniqueEmail("register");
   await openEmailForm(page, true);
@@ -73,7 +65,7 @@ scenario("a new user registers by e-mail, signs out and signs in again", async (
 
 scenario("a user resets a forgotten password with the mailed code", async ({ page, pageErrors }) => {
   const email = uniqueEmail("reset");
-  await registerByApi(email, "old-secret");
+  await registerAccount(email, "old-secret");
   await openEmailForm(page, false);
   await page.getByTestId("login-email-input").fill(email);
   const asked = Date.now() - 1_000;
@@ -101,7 +93,7 @@ scenario("a user resets a forgotten password with the mailed code", async ({ pag
   assert.deepEqual(pageErrors, []);
 });
 
-const provider = FakeOAuthProvider.fromEnv();
+const provider = fakeOAuthProviderFromEnv();
 before(async () => {
   await provider?.start();
 });

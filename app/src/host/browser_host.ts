@@ -1,3 +1,4 @@
+import { ChannelListeners } from "../platform/channel_listeners";
 import type { ChannelValue } from "../platform/channel_values";
 import type { ChannelHost, MethodCall } from "../platform/channels";
 import { MissingPluginException } from "../platform/exceptions";
@@ -10,8 +11,6 @@ export interface HostModule {
   readonly methods: Record<string, HostMethod>;
 }
 
-type Listener = { onEvent: (e: ChannelValue) => void; onError: (e: unknown) => void };
-
 /**
  * The browser's side of the platform channels: host modules answer the app's calls, push events and
  * call the app back, the way a phone's native side would.
@@ -19,7 +18,7 @@ type Listener = { onEvent: (e: ChannelValue) => void; onError: (e: unknown) => v
 export class BrowserChannelHost implements ChannelHost {
   private readonly modules = new Map<string, HostModule>();
   private readonly appHandlers = new Map<string, (call: MethodCall) => Promise<ChannelValue>>();
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new ChannelListeners();
   private readonly listenHooks = new Map<string, (active: boolean) => void>();
 
   register(module: HostModule): this {
@@ -55,23 +54,14 @@ export class BrowserChannelHost implements ChannelHost {
     onEvent: (event: ChannelValue) => void,
     onError: (error: unknown) => void,
   ): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    const entry = { onEvent, onError };
-    set.add(entry);
-    if (set.size === 1) this.listenHooks.get(channel)?.(true);
-    return () => {
-      set.delete(entry);
-      if (set.size === 0) this.listenHooks.get(channel)?.(false);
-    };
+    return this.listeners.add(channel, { onEvent, onError }, (active) =>
+      this.listenHooks.get(channel)?.(active),
+    );
   }
 
   /** Pushes an event to every listener of the channel; with none listening it is lost, as on a phone. */
   emit(channel: string, event: ChannelValue): void {
-    for (const l of [...(this.listeners.get(channel) ?? [])]) {
+    for (const l of this.listeners.of(channel)) {
       // Events reach the app asynchronously, never inside the call that caused them.
       queueMicrotask(() => l.onEvent(event));
     }

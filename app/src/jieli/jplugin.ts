@@ -3,6 +3,8 @@ import type { ChannelValue } from "../platform/channel_values";
 import { EventChannel, MethodChannel } from "../platform/channels";
 import { debugLog } from "../platform/debug_log";
 import { TimeoutException } from "../platform/exceptions";
+import { describeError, textForm } from "../utils/text_form";
+import { withTimeLimit } from "../utils/time_limit";
 import { BluetoothDeviceModel } from "./model/bluetooth_device_model";
 import { DeviceSettingRequest, type EqInfoModel, LocationInfo } from "./model/eq_info_model";
 import { KeySettings } from "./model/key_settings";
@@ -27,18 +29,6 @@ export type KeySettingsMap = ReturnType<KeySettings["toJson"]>;
 export interface AddressAlias {
   readonly ble: string;
   readonly edr: string;
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error && typeof error.toString === "function") return error.toString();
-  return String(error);
 }
 
 const LINK_EVENTS = new Set(["a2dp_status", "hfp_status", "spp_status"]);
@@ -162,18 +152,10 @@ export class JPlugin {
 
   /** One channel call under its reply limit; a reply after the limit is ignored. */
   static async call<T = unknown>(method: string, args: unknown, limitMs: number): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        debugLog(`JPlugin ${method} no_reply timeoutMs=${limitMs}`);
-        reject(new JPluginTimeoutException(method, limitMs));
-      }, limitMs);
+    return withTimeLimit(JPlugin.methods.invokeMethod<T>(method, args ?? null), limitMs, () => {
+      debugLog(`JPlugin ${method} no_reply timeoutMs=${limitMs}`);
+      return new JPluginTimeoutException(method, limitMs);
     });
-    try {
-      return await Promise.race([JPlugin.methods.invokeMethod<T>(method, args ?? null), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private static async bool(method: string, args: unknown, limitMs: number): Promise<boolean> {
@@ -210,7 +192,7 @@ export class JPlugin {
       const answer = await JPlugin.call("control_channel", address, JPlugin.callTimeout);
       return answer === null || answer === undefined ? "unknown" : textForm(answer);
     } catch (error) {
-      debugLog(`JPlugin control_channel failed: ${describe(error)}`);
+      debugLog(`JPlugin control_channel failed: ${describeError(error)}`);
       return "unknown";
     }
   }
@@ -318,7 +300,7 @@ export class JPlugin {
     try {
       await JPlugin.changeSetting([mode]);
     } catch (error) {
-      debugLog(`JPlugin noise setting skipped: ${describe(error)}`);
+      debugLog(`JPlugin noise setting skipped: ${describeError(error)}`);
     }
     return JPlugin.exactlyTrue("set_noice", mode, JPlugin.slowCallTimeout);
   }
@@ -327,7 +309,7 @@ export class JPlugin {
     try {
       await JPlugin.call("set_confirm_tap", enabled, JPlugin.callTimeout);
     } catch (error) {
-      debugLog(`JPlugin set_confirm_tap failed=${describe(error)}`);
+      debugLog(`JPlugin set_confirm_tap failed=${describeError(error)}`);
     }
   }
 
@@ -369,7 +351,7 @@ export class JPlugin {
 
   /** Lets a call run without waiting for it; a failure is only logged. */
   static background(call: Promise<unknown>, name: string): void {
-    call.catch((error: unknown) => debugLog(`JPlugin ${name} failed: ${describe(error)}`));
+    call.catch((error: unknown) => debugLog(`JPlugin ${name} failed: ${describeError(error)}`));
   }
 }
 
@@ -382,10 +364,10 @@ export async function headsetAccepts(setting: Promise<boolean> | (() => Promise<
     return await (typeof setting === "function" ? setting() : setting);
   } catch (error) {
     if (error instanceof JPluginTimeoutException) {
-      debugLog(`JPlugin setting left unconfirmed: ${describe(error)}`);
+      debugLog(`JPlugin setting left unconfirmed: ${describeError(error)}`);
       return true;
     }
-    debugLog(`JPlugin setting refused: ${describe(error)}`);
+    debugLog(`JPlugin setting refused: ${describeError(error)}`);
     return false;
   }
 }

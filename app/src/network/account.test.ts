@@ -4,14 +4,14 @@ import { SecureTokenStore } from "../controller/auth/secure_token_store";
 import { SocialProvider } from "../model/social_provider";
 import { setDebugLogEcho } from "../platform/debug_log";
 import { SocketException, TimeoutException } from "../platform/exceptions";
+import { errorResponse, FakeHttp, jsonResponse } from "../platform/testing/fake_http";
 import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
-import { errorAnswer, jsonAnswer, ScriptedHttp } from "../platform/testing/scripted_http";
 import { AccountApi, SocialAccount } from "./account";
 import { ApiClient, ApiException } from "./api";
 import { buildDeleteAccountErrorMessage, ProfileNetwork } from "./profile";
 
 const account = { email: "new@x.ru", name: "Аня", hasPassword: true, identities: [{ provider: "vk" }] };
-let http: ScriptedHttp;
+let http: FakeHttp;
 let storage: MemorySecureStorage;
 
 async function signIn(): Promise<void> {
@@ -22,7 +22,7 @@ beforeEach(async () => {
   setDebugLogEcho(false);
   storage = new MemorySecureStorage();
   AuthSession.resetForTests(new SecureTokenStore(storage));
-  http = new ScriptedHttp(() => jsonAnswer(200, account));
+  http = new FakeHttp().respond(() => jsonResponse(200, account));
   ApiClient.httpClientFactory = http.factory;
   ApiClient.baseUrl = "";
   await signIn();
@@ -67,7 +67,7 @@ describe("account calls", () => {
   });
 
   it("passes the backend's refusal and the proof's failure to the caller", async () => {
-    http.script = () => errorAnswer(400, "wrong-password", "Неверный пароль.");
+    http.respond(() => errorResponse(400, "wrong-password", "Неверный пароль."));
     await expect(AccountApi.changePassword("a", "b")).rejects.toMatchObject({
       code: "wrong-password",
       message: "Неверный пароль.",
@@ -82,7 +82,7 @@ describe("account calls", () => {
   });
 
   it("the e-mail stays in the session when the confirmation is refused", async () => {
-    http.script = () => errorAnswer(400, "invalid-code", "Неверный код.");
+    http.respond(() => errorResponse(400, "invalid-code", "Неверный код."));
     await expect(AccountApi.confirmEmailChange("000000", "new@x.ru")).rejects.toBeInstanceOf(ApiException);
     expect(AuthSession.instance.user?.email).toBe("old@x.ru");
   });
@@ -93,7 +93,7 @@ describe("ProfileNetwork.deleteAccount", () => {
     [true, "", { confirm: true }],
     [false, " secret ", { password: " secret " }],
   ])("withoutPassword=%s sends %j and succeeds without a message", async (without, password, body) => {
-    http.script = () => jsonAnswer(200, {});
+    http.respond(() => jsonResponse(200, {}));
     const result = await ProfileNetwork.deleteAccount(without, password);
     expect(result.status).toBe(true);
     expect(result.message).toBeNull();
@@ -124,13 +124,13 @@ describe("ProfileNetwork.deleteAccount", () => {
     ],
     ["internal", "", "Текст сервера."],
   ])("a refusal with code %s and reason %j shows %s", async (code, reason, text) => {
-    http.script = () => errorAnswer(400, code, "Текст сервера.", reason);
+    http.respond(() => errorResponse(400, code, "Текст сервера.", reason));
     const result = await ProfileNetwork.deleteAccount(false, "pw");
     expect([result.status, result.message]).toEqual([false, text]);
   });
 
   it("an expired session reports itself and clears the session", async () => {
-    http.script = () => errorAnswer(401, "unauthenticated", "Нужна авторизация.");
+    http.respond(() => errorResponse(401, "unauthenticated", "Нужна авторизация."));
     const result = await ProfileNetwork.deleteAccount(true, "");
     expect(result.message).toBe("Сессия истекла. Войдите в аккаунт заново и повторите удаление.");
     expect(AuthSession.instance.isSignedIn).toBe(false);
@@ -141,9 +141,9 @@ describe("ProfileNetwork.deleteAccount", () => {
     [new TimeoutException("Api DELETE /v1/me", 60_000), "Сервер не ответил вовремя. Попробуйте ещё раз."],
     [new SocketException("refused"), "Нет связи с сервером. Проверьте интернет и попробуйте снова."],
   ])("a transport failure %s gives its text", async (error, text) => {
-    http.script = () => {
+    http.respond(() => {
       throw error;
-    };
+    });
     expect((await ProfileNetwork.deleteAccount(true, "")).message).toBe(text);
   });
 

@@ -4,6 +4,8 @@ import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import type { HttpClientFactory } from "../platform/http";
 import { platform } from "../platform/platform";
+import { textForm } from "../utils/text_form";
+import { withTimeLimit } from "../utils/time_limit";
 
 export const SERVICE_UNAVAILABLE_TEXT = "Сервис MARLO временно недоступен. Попробуйте позже.";
 export const UNAUTHENTICATED_TEXT = "Нужна авторизация. Войдите в аккаунт и попробуйте снова.";
@@ -80,13 +82,6 @@ export class ApiResponseModel {
   static failed(message: string): ApiResponseModel {
     return new ApiResponseModel({ status: false, message });
   }
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }
 
 export function parseApiBody(text: string): JsonMap {
@@ -310,17 +305,12 @@ export class ApiClient {
       throw error;
     };
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        debugLog(`Api ${method} ${loggedPath(path)} deadline_exceeded ms=${deadline}`);
-        reject(new TimeoutException(`Api ${method} ${loggedPath(path)}`, deadline));
-      }, deadline);
-    });
     try {
-      return await Promise.race([exchange(), timedOut]);
+      return await withTimeLimit(exchange(), deadline, () => {
+        debugLog(`Api ${method} ${loggedPath(path)} deadline_exceeded ms=${deadline}`);
+        return new TimeoutException(`Api ${method} ${loggedPath(path)}`, deadline);
+      });
     } finally {
-      clearTimeout(timer);
       client.close(true);
     }
   }

@@ -16,6 +16,7 @@ import {
   ZERO_DEVICE_ADDRESS,
 } from "../utils/device_address";
 import { bundledImagePath } from "../utils/image_paths";
+import { describeError, textForm } from "../utils/text_form";
 import { ApiClient, ApiException, ApiResponseModel, type JsonMap, UNAUTHENTICATED_TEXT } from "./api";
 
 export const DEVICES_TOPIC = "devices";
@@ -74,17 +75,6 @@ export interface SavedPair {
   readonly id: string;
 }
 
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-function describe(error: unknown): string {
-  return String(error);
-}
-
 function signedIn(): boolean {
   return AuthSession.instance.isSignedIn;
 }
@@ -110,7 +100,7 @@ function readCache(): JsonMap[] | null {
     const decoded: unknown = JSON.parse(raw);
     return Array.isArray(decoded) ? objectsOf(decoded) : null;
   } catch (error) {
-    debugLog(`DeviceNetwork devices_cache_read failed=${describe(error)}`);
+    debugLog(`DeviceNetwork devices_cache_read failed=${describeError(error)}`);
     return null;
   }
 }
@@ -119,7 +109,7 @@ async function writeCache(docs: JsonMap[]): Promise<void> {
   try {
     await prefs().setString(cacheKey(), JSON.stringify(docs.map(withoutSecrets)));
   } catch (error) {
-    debugLog(`DeviceNetwork devices_cache_write failed=${describe(error)}`);
+    debugLog(`DeviceNetwork devices_cache_write failed=${describeError(error)}`);
   }
 }
 
@@ -170,7 +160,7 @@ export class DeviceNetwork {
       try {
         items.push(DeviceItem.fromJson(doc));
       } catch (error) {
-        debugLog(`DeviceNetwork skipped broken device record: ${describe(error)}`);
+        debugLog(`DeviceNetwork skipped broken device record: ${describeError(error)}`);
       }
     }
     return items;
@@ -214,7 +204,7 @@ export class DeviceNetwork {
       ApiClient.notifyChanged(DEVICES_TOPIC);
       return ApiResponseModel.ok(addedDeviceId(answer, textForm(body.id)));
     } catch (error) {
-      debugLog(`DeviceNetwork.addDevice failed: ${describe(error)}`);
+      debugLog(`DeviceNetwork.addDevice failed: ${describeError(error)}`);
       return ApiResponseModel.failed(buildDeviceErrorMessage(error));
     }
   }
@@ -231,7 +221,7 @@ export class DeviceNetwork {
       ApiClient.notifyChanged(DEVICES_TOPIC);
       return ApiResponseModel.ok();
     } catch (error) {
-      debugLog(`DeviceNetwork.updateDevice failed: ${describe(error)}`);
+      debugLog(`DeviceNetwork.updateDevice failed: ${describeError(error)}`);
       return ApiResponseModel.failed(buildDeviceErrorMessage(error));
     }
   }
@@ -251,7 +241,7 @@ export class DeviceNetwork {
       ApiClient.notifyChanged(DEVICES_TOPIC);
       return ApiResponseModel.ok();
     } catch (error) {
-      debugLog(`DeviceNetwork.removeDevice failed: ${describe(error)}`);
+      debugLog(`DeviceNetwork.removeDevice failed: ${describeError(error)}`);
       if (error instanceof ApiException && error.code === "permission-denied") {
         return ApiResponseModel.failed(DEVICE_DELETE_DENIED_TEXT);
       }
@@ -280,7 +270,7 @@ export class DeviceNetwork {
       }
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? "") : "";
-      debugLog(`DeviceNetwork.repairCurrentUserDeviceAddresses failed: ${describe(error)}\n${stack}`);
+      debugLog(`DeviceNetwork.repairCurrentUserDeviceAddresses failed: ${describeError(error)}\n${stack}`);
       return count;
     }
     if (count > 0) {
@@ -297,7 +287,7 @@ export class DeviceNetwork {
       const answer = await ApiClient.get(`/v1/trusted/${encoded(normalized)}`);
       return answer.trusted === true ? TrustCheck.trusted : TrustCheck.notTrusted;
     } catch (error) {
-      debugLog(`DeviceNetwork.checkTrustedAddress failed: ${describe(error)}`);
+      debugLog(`DeviceNetwork.checkTrustedAddress failed: ${describeError(error)}`);
       return TrustCheck.failed;
     }
   }
@@ -330,7 +320,7 @@ export class DeviceNetwork {
       if (image === "") return new AddressInfo();
       return new AddressInfo(new KnownHeadset(textForm(known.color), bundledImagePath(image)));
     } catch (error) {
-      debugLog(`DeviceNetwork.addressInfo failed: ${describe(error)}`);
+      debugLog(`DeviceNetwork.addressInfo failed: ${describeError(error)}`);
       return new AddressInfo();
     }
   }

@@ -4,6 +4,7 @@ import { SocialProvider } from "../model/social_provider";
 import { debugLog } from "../platform/debug_log";
 import { errorType, MissingPluginException, PlatformException } from "../platform/exceptions";
 import { platform } from "../platform/platform";
+import { textForm } from "../utils/text_form";
 import { ApiClient, ApiException, type JsonMap } from "./api";
 
 export const CALLBACK_SCHEME = "marloai";
@@ -100,13 +101,6 @@ export async function appChallengeFor(verifier: string): Promise<string> {
 export function loggableSignInError(error: unknown): string {
   if (error instanceof ApiException) return `${error.toString()}\n${error.stack ?? ""}`;
   return errorType(error);
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }
 
 /** Sign-in with outside identity providers through the backend's web sign-in page. */

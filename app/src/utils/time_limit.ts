@@ -1,13 +1,21 @@
 import { TimeoutException } from "../platform/exceptions";
 
 /**
- * The promise's result, or a `TimeoutException` once `ms` have passed. The work itself is not
+ * The promise's result, or a failure once `ms` have passed: a `TimeoutException` with `message`, or
+ * what `onTimeout` returns (it runs once, at the limit, so it may log). The work itself is not
  * stopped: it goes on, and its late result is dropped.
  */
-export function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+export function withTimeLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  onTimeout: string | (() => Error),
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException(message, ms)), ms);
+    timer = setTimeout(
+      () => reject(typeof onTimeout === "string" ? new TimeoutException(onTimeout, ms) : onTimeout()),
+      ms,
+    );
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

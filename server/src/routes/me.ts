@@ -1,8 +1,8 @@
-import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { accountJson } from "../account.js";
 import { deleteAccount, emailChangePurpose } from "../account_deletion.js";
 import { consumeCode, issueCode } from "../auth/codes.js";
+import { insertIdentity, linkedUserId, TICKET_PROOF_PROPERTIES } from "../auth/identities.js";
 import { PROVIDER_LABELS } from "../auth/oauth.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { sessionOf } from "../auth/require_user.js";
@@ -249,11 +249,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: "object",
           required: ["provider", "ticket", "app_verifier"],
-          properties: {
-            provider: { type: "string", maxLength: 32 },
-            ticket: { type: "string", maxLength: 256 },
-            app_verifier: { type: "string", maxLength: 256 },
-          },
+          properties: TICKET_PROOF_PROPERTIES,
         },
       },
     },
@@ -274,33 +270,14 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         throw new ApiError(400, "invalid-ticket", ME_MESSAGES.invalidTicket, redeemed.reason);
       }
       const { ticket } = redeemed;
-      const linkedTo = async () =>
-        (
-          await app.db
-            .selectFrom("identities")
-            .select("user_id")
-            .where("provider", "=", id)
-            .where("subject", "=", ticket.subject)
-            .executeTakeFirst()
-        )?.user_id;
+      const linkedTo = () => linkedUserId(app.db, id, ticket.subject);
       const owner = await linkedTo();
       if (owner && owner !== user.id) {
         throw new ApiError(409, "identity-taken", identityTakenText(label), "identity_linked_elsewhere");
       }
       if (!owner) {
         try {
-          await app.db
-            .insertInto("identities")
-            .values({
-              id: randomUUID(),
-              user_id: user.id,
-              provider: id,
-              subject: ticket.subject,
-              email: ticket.email,
-              name: ticket.name,
-              created_at: now,
-            })
-            .execute();
+          await insertIdentity(app.db, user.id, id, ticket, now);
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
           if ((await linkedTo()) !== user.id) {

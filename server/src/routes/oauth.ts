@@ -1,6 +1,6 @@
-import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { signInAnswer } from "../account.js";
+import { insertIdentity, linkedUserId, TICKET_PROOF_PROPERTIES } from "../auth/identities.js";
 import {
   allowedReturnUrl,
   authorizeUrl,
@@ -88,13 +88,8 @@ async function issueTicket(
 }
 
 async function findLinkedUser(db: Db, provider: string, subject: string): Promise<UserRow | undefined> {
-  const linked = await db
-    .selectFrom("identities")
-    .select("user_id")
-    .where("provider", "=", provider)
-    .where("subject", "=", subject)
-    .executeTakeFirst();
-  return linked ? findUserById(db, linked.user_id) : undefined;
+  const linked = await linkedUserId(db, provider, subject);
+  return linked ? findUserById(db, linked) : undefined;
 }
 
 export async function oauthRoutes(app: FastifyInstance): Promise<void> {
@@ -226,9 +221,7 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
           type: "object",
           required: ["provider", "ticket", "app_verifier"],
           properties: {
-            provider: { type: "string", maxLength: 32 },
-            ticket: { type: "string", maxLength: 256 },
-            app_verifier: { type: "string", maxLength: 256 },
+            ...TICKET_PROOF_PROPERTIES,
             create: { type: "boolean" },
           },
         },
@@ -286,18 +279,7 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
               { email: ticket.email, passwordHash: null, name: ticket.name },
               now,
             );
-            await tx
-              .insertInto("identities")
-              .values({
-                id: randomUUID(),
-                user_id: created.id,
-                provider: id,
-                subject: ticket.subject,
-                email: ticket.email,
-                name: ticket.name,
-                created_at: now,
-              })
-              .execute();
+            await insertIdentity(tx, created.id, id, ticket, now);
             return created;
           });
         } catch (error) {

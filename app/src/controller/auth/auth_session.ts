@@ -1,6 +1,7 @@
 import { Observable, Subject } from "rxjs";
 import { ApiException } from "../../network/api";
 import { debugLog } from "../../platform/debug_log";
+import { textForm } from "../../utils/text_form";
 import { EMAIL_KEY, SecureTokenStore, TOKEN_KEY, UID_KEY } from "./secure_token_store";
 
 export class AuthUser {
@@ -8,13 +9,6 @@ export class AuthUser {
     readonly uid: string,
     readonly email: string,
   ) {}
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

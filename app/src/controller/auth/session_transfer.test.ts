@@ -4,9 +4,9 @@ import { AuthNetwork } from "../../network/auth";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
 import type { HttpResponse } from "../../platform/http";
 import { overridePlatform } from "../../platform/platform";
+import { errorResponse, FakeHttp, jsonResponse } from "../../platform/testing/fake_http";
 import { FakeLegacyAuthService } from "../../platform/testing/fake_legacy_auth";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
-import { errorAnswer, jsonAnswer, ScriptedHttp } from "../../platform/testing/scripted_http";
 import { AuthSession } from "./auth_session";
 import { SecureTokenStore } from "./secure_token_store";
 import { _migrateFirebaseSession } from "./session_transfer";
@@ -22,7 +22,7 @@ const ID_TOKEN = "header.payload.signature";
 const SIGN_IN = { token: "backend-token", user: { uid: "u-42", email: "old@x.ru" } };
 
 let legacy: FakeLegacyAuthService;
-let http: ScriptedHttp;
+let http: FakeHttp;
 let logs: string[];
 let untap: () => void;
 
@@ -50,7 +50,7 @@ beforeEach(() => {
   AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
   legacy = new FakeLegacyAuthService();
   overridePlatform({ legacyAuth: legacy });
-  http = new ScriptedHttp(() => jsonAnswer(200, SIGN_IN));
+  http = new FakeHttp().respond(() => jsonResponse(200, SIGN_IN));
   ApiClient.httpClientFactory = http.factory;
 });
 
@@ -105,7 +105,7 @@ describe("_migrateFirebaseSession", () => {
 
   it("gives up waiting at 12 s and lets a late transfer sign in by itself", async () => {
     withOlderSignIn();
-    http.script = () => later<HttpResponse>(20_000, jsonAnswer(200, SIGN_IN));
+    http.respond(() => later<HttpResponse>(20_000, jsonResponse(200, SIGN_IN)));
     const run = track(_migrateFirebaseSession(OPTIONS));
     await vi.advanceTimersByTimeAsync(11_999);
     expect(run.done).toBe(false);
@@ -159,7 +159,7 @@ describe("AuthNetwork.migrateFirebaseSession", () => {
 
   it("gives the backend 40 s; a time-out keeps the older sign-in", async () => {
     withOlderSignIn();
-    http.script = () => never();
+    http.respond(() => never());
     const result = track(AuthNetwork.migrateFirebaseSession());
     await vi.advanceTimersByTimeAsync(39_999);
     expect(result.done).toBe(false);
@@ -176,7 +176,7 @@ describe("AuthNetwork.migrateFirebaseSession", () => {
     ["unavailable", 503, false],
   ])("a refusal with %s signs out of the older service: %s", async (code, status, signsOut) => {
     withOlderSignIn();
-    http.script = () => errorAnswer(status, code, "Вход не перенесён.");
+    http.respond(() => errorResponse(status, code, "Вход не перенесён."));
     expect(await AuthNetwork.migrateFirebaseSession()).toBe(false);
     expect(logs).toContain(
       `AuthNetwork.migrate rejected: ApiException(${status} ${code}: Вход не перенесён.)`,
@@ -190,7 +190,7 @@ describe("AuthNetwork.migrateFirebaseSession", () => {
 
   it("an answer without a session is a refusal that keeps the older sign-in", async () => {
     withOlderSignIn();
-    http.script = () => jsonAnswer(200, { user: { uid: "u" } });
+    http.respond(() => jsonResponse(200, { user: { uid: "u" } }));
     expect(await AuthNetwork.migrateFirebaseSession()).toBe(false);
     expect(logs.some((l) => l.includes("no_session_in_response"))).toBe(true);
     expect(legacy.signOuts).toBe(0);
@@ -198,7 +198,7 @@ describe("AuthNetwork.migrateFirebaseSession", () => {
 
   it("drops a late answer when the user signed in meanwhile", async () => {
     withOlderSignIn();
-    http.script = () => later<HttpResponse>(5_000, jsonAnswer(200, SIGN_IN));
+    http.respond(() => later<HttpResponse>(5_000, jsonResponse(200, SIGN_IN)));
     const result = AuthNetwork.migrateFirebaseSession();
     await vi.advanceTimersByTimeAsync(1_000);
     await AuthSession.instance.adopt({ token: "email-token", user: { uid: "by-email" } });

@@ -24,6 +24,7 @@ import {
 } from "../../utils/headset_catalog";
 import { Helper } from "../../utils/helper";
 import { Registry } from "../../utils/registry";
+import { withTimeLimit } from "../../utils/time_limit";
 import { AuthSession } from "../auth/auth_session";
 import { HomeController } from "./home_controller";
 
@@ -187,14 +188,6 @@ function picturesOf(brand: string, filter: { model?: string; color?: string } = 
   return images;
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException(`${what} did not answer`, ms)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? `\n${error.stack}` : "";
 }
@@ -332,10 +325,12 @@ export class AddDeviceController {
       this.subscription?.unsubscribe();
       this.subscription = null;
     }
-    void withTimeout(JPlugin.startScan(), SCAN_START_TIMEOUT_MS, "startScan").catch((error: unknown) => {
-      if (error instanceof TimeoutException) debugLog(`AddDeviceController start scan timed out: ${error}`);
-      else debugLog(`AddDeviceController start scan failed: ${error}${stackOf(error)}`);
-    });
+    void withTimeLimit(JPlugin.startScan(), SCAN_START_TIMEOUT_MS, "startScan did not answer").catch(
+      (error: unknown) => {
+        if (error instanceof TimeoutException) debugLog(`AddDeviceController start scan timed out: ${error}`);
+        else debugLog(`AddDeviceController start scan failed: ${error}${stackOf(error)}`);
+      },
+    );
     runInAction(() => {
       this.loaded = true;
     });
@@ -355,10 +350,10 @@ export class AddDeviceController {
 
   async _connectedPhoneDevices(): Promise<BluetoothDeviceModel[]> {
     try {
-      return await withTimeout(
+      return await withTimeLimit(
         JPlugin.connectedBtDevice(),
         CONNECTED_DEVICES_TIMEOUT_MS,
-        "connectedBtDevice",
+        "connectedBtDevice did not answer",
       );
     } catch (error) {
       if (error instanceof TimeoutException)
@@ -371,7 +366,11 @@ export class AddDeviceController {
   private async sdkAddress(): Promise<string> {
     try {
       return normalizeDeviceAddress(
-        await withTimeout(JPlugin.isDeviceAddress(), SDK_ADDRESS_TIMEOUT_MS, "isDeviceAddress"),
+        await withTimeLimit(
+          JPlugin.isDeviceAddress(),
+          SDK_ADDRESS_TIMEOUT_MS,
+          "isDeviceAddress did not answer",
+        ),
       );
     } catch (error) {
       if (error instanceof TimeoutException)

@@ -18,11 +18,13 @@ import { platform } from "../../platform/platform";
 import { AmbientMixer } from "../../utils/ambient_mixer";
 import { AppPermission, AppPermissions, BluetoothPermissions } from "../../utils/app_permissions";
 import { prefs } from "../../utils/app_prefs";
+import { carouselNeedsJump } from "../../utils/carousel_motion";
 import { DeviceAddressSet, DeviceSettings, normalizeDeviceAddress } from "../../utils/device_address";
 import { Helper } from "../../utils/helper";
 import { PhoneAudio, PhoneAudioEvent } from "../../utils/phone_audio";
 import type { Registrable } from "../../utils/registry";
-import { carouselNeedsJump } from "../../view/home/carousel_motion";
+import { describeError } from "../../utils/text_form";
+import { withTimeLimit } from "../../utils/time_limit";
 import { AuthSession } from "../auth/auth_session";
 import { saveHeadsetPlace } from "../setting/headset_place";
 import * as HomeEvents from "./home_events";
@@ -140,18 +142,6 @@ export interface CarouselPageController {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException(`${what} did not answer`, ms)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-function describe(error: unknown): string {
-  return String(error);
 }
 
 /**
@@ -304,7 +294,7 @@ export class HomeController implements Registrable {
       if (event === PhoneAudioEvent.released && this.ambientPlaying) void this._ambientMixer.resume();
     });
     void this.initialize().catch((error: unknown) => {
-      debugLog(`HomeController initialize failed: ${describe(error)}`);
+      debugLog(`HomeController initialize failed: ${describeError(error)}`);
     });
   }
 
@@ -321,7 +311,7 @@ export class HomeController implements Registrable {
     try {
       started = await JPlugin.init();
     } catch (error) {
-      debugLog(`HomeController plugin init failed: ${describe(error)}`);
+      debugLog(`HomeController plugin init failed: ${describeError(error)}`);
       started = false;
     }
     debugLog(`HomeController plugin init=${started} devices=${this.devices.length}`);
@@ -339,7 +329,7 @@ export class HomeController implements Registrable {
 
   private _startHeadsetSide(): void {
     this.initBluetoothAndLocation().catch((error: unknown) => {
-      debugLog(`HomeController startup failed: ${describe(error)}`);
+      debugLog(`HomeController startup failed: ${describeError(error)}`);
     });
   }
 
@@ -347,7 +337,7 @@ export class HomeController implements Registrable {
     try {
       this._allowlist = await DeviceNetwork.loadAllowlistedAddresses();
     } catch (error) {
-      debugLog(`HomeController allowlist load failed: ${describe(error)}`);
+      debugLog(`HomeController allowlist load failed: ${describeError(error)}`);
     }
   }
 
@@ -355,7 +345,7 @@ export class HomeController implements Registrable {
     try {
       return await JPlugin.addressAliases();
     } catch (error) {
-      debugLog(`HomeController address aliases failed: ${describe(error)}`);
+      debugLog(`HomeController address aliases failed: ${describeError(error)}`);
       return [];
     }
   }
@@ -366,7 +356,7 @@ export class HomeController implements Registrable {
         if (kinds.some((k) => k !== "none") && this.loadError !== null) this.retryLoadDevices();
       });
     } catch (error) {
-      debugLog(`HomeController connectivity watch failed=${describe(error)}`);
+      debugLog(`HomeController connectivity watch failed=${describeError(error)}`);
     }
   }
 
@@ -378,10 +368,10 @@ export class HomeController implements Registrable {
         this._eventStream.next(map);
         // Handlers are not serialised: each event runs on its own and interleaves at its waits.
         this.events(map).catch((error: unknown) => {
-          debugLog(`HomeController event ${String(map.event)} failed=${describe(error)}`);
+          debugLog(`HomeController event ${String(map.event)} failed=${describeError(error)}`);
         });
       },
-      error: (error: unknown) => debugLog(`HomeController plugin events failed=${describe(error)}`),
+      error: (error: unknown) => debugLog(`HomeController plugin events failed=${describeError(error)}`),
     });
     previous?.unsubscribe();
     if (this._disposed) subscription.unsubscribe();
@@ -418,7 +408,7 @@ export class HomeController implements Registrable {
       this._reloadAttempts = 0;
       return true;
     } catch (error) {
-      debugLog(`HomeController devices load failed: ${describe(error)}`);
+      debugLog(`HomeController devices load failed: ${describeError(error)}`);
       if (this._disposed) return false;
       this.mutate(() => {
         this.loadError = buildDeviceErrorMessage(error);
@@ -459,7 +449,9 @@ export class HomeController implements Registrable {
       this._lastPersistedIndex = clamped;
       prefs()
         .setInt(ACTIVE_INDEX_PREF, clamped)
-        .catch((error: unknown) => debugLog(`HomeController active index save failed: ${describe(error)}`));
+        .catch((error: unknown) =>
+          debugLog(`HomeController active index save failed: ${describeError(error)}`),
+        );
     }
   }
 
@@ -479,7 +471,7 @@ export class HomeController implements Registrable {
     try {
       onPhone = await JPlugin.connectedBtDevice();
     } catch (error) {
-      debugLog(`HomeController startup headsets failed: ${describe(error)}`);
+      debugLog(`HomeController startup headsets failed: ${describeError(error)}`);
       onPhone = [];
     }
     debugLog(`HomeController startup headsets=${onPhone.map((d) => d.address ?? "").join(",")}`);
@@ -538,7 +530,7 @@ export class HomeController implements Registrable {
     try {
       await JPlugin.disconnect(address);
     } catch (error) {
-      debugLog(`HomeController startup disconnect failed: ${describe(error)}`);
+      debugLog(`HomeController startup disconnect failed: ${describeError(error)}`);
     }
     await delay(STARTUP_RECONNECT_PAUSE_MS);
     if (this._disposed) return;
@@ -569,11 +561,17 @@ export class HomeController implements Registrable {
     const deadline = Date.now() + STARTUP_LINK_WAIT_MS;
     while (Date.now() < deadline && !this._disposed) {
       try {
-        if (await withTimeout(JPlugin.isSppConnected(address), LINK_CHECK_TIMEOUT_MS, "is_spp_connected")) {
+        if (
+          await withTimeLimit(
+            JPlugin.isSppConnected(address),
+            LINK_CHECK_TIMEOUT_MS,
+            "is_spp_connected did not answer",
+          )
+        ) {
           return true;
         }
       } catch (error) {
-        debugLog(`HomeController startup link check failed: ${describe(error)}`);
+        debugLog(`HomeController startup link check failed: ${describeError(error)}`);
         return false;
       }
       await delay(LINK_CHECK_PAUSE_MS);
@@ -594,7 +592,7 @@ export class HomeController implements Registrable {
     try {
       await JPlugin.startScan();
     } catch (error) {
-      debugLog(`HomeController start scan failed: ${describe(error)}`);
+      debugLog(`HomeController start scan failed: ${describeError(error)}`);
     }
     // A newer autoScans has taken over, or the controller closed, while the first scan started.
     if (generation !== this._scanGeneration || this._disposed) return;
@@ -629,7 +627,7 @@ export class HomeController implements Registrable {
     try {
       await JPlugin.stopScan();
     } catch (error) {
-      debugLog(`HomeController stop scan failed: ${describe(error)}`);
+      debugLog(`HomeController stop scan failed: ${describeError(error)}`);
     }
   }
 
@@ -639,10 +637,10 @@ export class HomeController implements Registrable {
   }
 
   async _audioAddressesOnPhone(): Promise<string[]> {
-    const devices = await withTimeout(
+    const devices = await withTimeLimit(
       JPlugin.connectedBtDevice(),
       PHONE_DEVICES_TIMEOUT_MS,
-      "connected_bt_device",
+      "connected_bt_device did not answer",
     );
     return devices.map((d) => normalizeDeviceAddress(d.address)).filter((a) => a !== "");
   }
@@ -651,7 +649,7 @@ export class HomeController implements Registrable {
     try {
       return (await this._audioAddressesOnPhone()).length > 0;
     } catch (error) {
-      debugLog(`HomeController headset check failed: ${describe(error)}`);
+      debugLog(`HomeController headset check failed: ${describeError(error)}`);
       return false;
     }
   }
@@ -667,7 +665,7 @@ export class HomeController implements Registrable {
       return false;
     }
     BluetoothPermissions.requestOptionalHeadsetPermissions().catch((error: unknown) =>
-      debugLog(`HomeController optional permissions failed: ${describe(error)}`),
+      debugLog(`HomeController optional permissions failed: ${describeError(error)}`),
     );
     if (options.isGranted) return true;
 
@@ -685,7 +683,7 @@ export class HomeController implements Registrable {
     try {
       return await ask();
     } catch (error) {
-      debugLog(`HomeController ${what} check failed: ${describe(error)}`);
+      debugLog(`HomeController ${what} check failed: ${describeError(error)}`);
       return true;
     }
   }
@@ -696,10 +694,10 @@ export class HomeController implements Registrable {
       error: true,
       callback2: () => {
         open()
-          .catch((error: unknown) => debugLog(`HomeController settings page failed: ${describe(error)}`))
+          .catch((error: unknown) => debugLog(`HomeController settings page failed: ${describeError(error)}`))
           .then(() => this.checkPermissions({ go: true }))
           .catch((error: unknown) =>
-            debugLog(`HomeController permission recheck failed: ${describe(error)}`),
+            debugLog(`HomeController permission recheck failed: ${describeError(error)}`),
           );
       },
     });
@@ -709,9 +707,9 @@ export class HomeController implements Registrable {
 
   async _refreshPositionSafely(): Promise<void> {
     try {
-      await withTimeout(this._determinePosition(), POSITION_TIMEOUT_MS, "position");
+      await withTimeLimit(this._determinePosition(), POSITION_TIMEOUT_MS, "position did not answer");
     } catch (error) {
-      debugLog(`HomeController location update failed: ${describe(error)}`);
+      debugLog(`HomeController location update failed: ${describeError(error)}`);
     }
   }
 
@@ -746,10 +744,10 @@ export class HomeController implements Registrable {
     if (this._locationBusy || this._disposed || !this.activeDevice?.active) return;
     this._locationBusy = true;
     try {
-      const position = await withTimeout(
+      const position = await withTimeLimit(
         platform().geolocation.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }),
         POSITION_TIMEOUT_MS,
-        "position",
+        "position did not answer",
       );
       if (this._disposed) return;
       this.mutate(() => {
@@ -757,7 +755,7 @@ export class HomeController implements Registrable {
       });
       await this._sendLocation(position.latitude, position.longitude);
     } catch (error) {
-      debugLog(`HomeController periodic location failed: ${describe(error)}`);
+      debugLog(`HomeController periodic location failed: ${describeError(error)}`);
     } finally {
       this._locationBusy = false;
     }
@@ -774,7 +772,7 @@ export class HomeController implements Registrable {
       );
       await JPlugin.updateLocation(latitude, longitude);
     } catch (error) {
-      debugLog(`HomeController send location failed: ${describe(error)}`);
+      debugLog(`HomeController send location failed: ${describeError(error)}`);
     }
   }
 
@@ -814,13 +812,13 @@ export class HomeController implements Registrable {
     this.notifyDevices();
     let answer = false;
     try {
-      answer = await withTimeout(JPlugin.connect(address), CONNECT_TIMEOUT_MS, "connect");
+      answer = await withTimeLimit(JPlugin.connect(address), CONNECT_TIMEOUT_MS, "connect did not answer");
     } catch (error) {
       if (error instanceof TimeoutException)
-        debugLog(`HomeController Jieli connect timed out: ${describe(error)}`);
+        debugLog(`HomeController Jieli connect timed out: ${describeError(error)}`);
       else {
         const stack = error instanceof Error ? (error.stack ?? "") : "";
-        debugLog(`HomeController Jieli connect failed: ${describe(error)}\n${stack}`);
+        debugLog(`HomeController Jieli connect failed: ${describeError(error)}\n${stack}`);
       }
     }
     const now = this._deviceIndexByAddress(address);
@@ -849,11 +847,17 @@ export class HomeController implements Registrable {
       const index = this._deviceIndexByAddress(address);
       if (index >= 0 && this.devices[index].sppConnect) return true;
       try {
-        if (await withTimeout(JPlugin.isSppConnected(address), LINK_CHECK_TIMEOUT_MS, "is_spp_connected")) {
+        if (
+          await withTimeLimit(
+            JPlugin.isSppConnected(address),
+            LINK_CHECK_TIMEOUT_MS,
+            "is_spp_connected did not answer",
+          )
+        ) {
           return true;
         }
       } catch (error) {
-        if (!logged) debugLog(`HomeController failed to verify SPP connection: ${describe(error)}`);
+        if (!logged) debugLog(`HomeController failed to verify SPP connection: ${describeError(error)}`);
         logged = true;
       }
       await delay(CONNECT_POLL_MS);
@@ -891,7 +895,7 @@ export class HomeController implements Registrable {
     try {
       phone = await this._audioAddressesOnPhone();
     } catch (error) {
-      debugLog(`HomeController audio link sync failed: ${describe(error)}`);
+      debugLog(`HomeController audio link sync failed: ${describeError(error)}`);
       return;
     }
     if (this._disposed) return;
@@ -946,7 +950,7 @@ export class HomeController implements Registrable {
     try {
       await prefs().setInt(SELECT_SOUND_PREF, chosen);
     } catch (error) {
-      debugLog(`HomeController sound choice save failed: ${describe(error)}`);
+      debugLog(`HomeController sound choice save failed: ${describeError(error)}`);
     }
     await this._startAmbient(this.ambientSounds[chosen].asset);
   }

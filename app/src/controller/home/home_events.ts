@@ -12,6 +12,7 @@ import type { ChannelValue } from "../../platform/channel_values";
 import { debugLog } from "../../platform/debug_log";
 import { prefs } from "../../utils/app_prefs";
 import { normalizeDeviceAddress } from "../../utils/device_address";
+import { describeError } from "../../utils/text_form";
 import { withTimeLimit } from "../../utils/time_limit";
 import { NiloGestureStore } from "../setting/nilo_gesture";
 import { _shortAddress, type HomeController } from "./home_controller";
@@ -36,10 +37,6 @@ export function sppRecoveryDelay(attempt: number): number | null {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function describe(error: unknown): string {
-  return String(error);
 }
 
 function intOf(value: unknown): number {
@@ -82,7 +79,7 @@ function setActiveIndex(c: HomeController, index: number): void {
 
 function persistInBackground(c: HomeController, device: DeviceItem): void {
   c.updateDevice(device).catch((error: unknown) =>
-    debugLog(`HomeController device update failed: ${describe(error)}`),
+    debugLog(`HomeController device update failed: ${describeError(error)}`),
   );
 }
 
@@ -181,7 +178,7 @@ async function onAudioStatus(c: HomeController, map: HeadsetEvent, kind: string)
   let index = c._deviceIndexByAddress(address);
   if (index === -1 && status === 2) {
     c._moveToClassicAddress(address).catch((error: unknown) =>
-      debugLog(`HomeController classic address move failed: ${describe(error)}`),
+      debugLog(`HomeController classic address move failed: ${describeError(error)}`),
     );
   }
   // A managed headset's links are judged by its control link: its audio dropping alone changes nothing.
@@ -220,7 +217,7 @@ async function onSppStatus(c: HomeController, map: HeadsetEvent): Promise<void> 
   let index = c._deviceIndexByAddress(address);
   if (status === 1) {
     c._moveToClassicAddress(address).catch((error: unknown) =>
-      debugLog(`HomeController classic address move failed: ${describe(error)}`),
+      debugLog(`HomeController classic address move failed: ${describeError(error)}`),
     );
   }
   if (index === -1 && status === 1) {
@@ -242,7 +239,7 @@ async function onSppStatus(c: HomeController, map: HeadsetEvent): Promise<void> 
   }
   if (status === 0) {
     c._handleSppDisconnected(address).catch((error: unknown) =>
-      debugLog(`HomeController spp disconnect handling failed: ${describe(error)}`),
+      debugLog(`HomeController spp disconnect handling failed: ${describeError(error)}`),
     );
   }
 }
@@ -377,7 +374,7 @@ export async function handleSppDisconnected(c: HomeController, address: string):
       }
     } catch (error) {
       debugLog(
-        `HomeController failed to verify SPP disconnect for ${_shortAddress(address)}: ${describe(error)}`,
+        `HomeController failed to verify SPP disconnect for ${_shortAddress(address)}: ${describeError(error)}`,
       );
     }
     if (c.isDisposed) return;
@@ -403,7 +400,9 @@ export async function handleSppDisconnected(c: HomeController, address: string):
     device.isConnecting = false;
     c.notifyDevices();
   }
-  c.disable(address).catch((error: unknown) => debugLog(`HomeController disable failed: ${describe(error)}`));
+  c.disable(address).catch((error: unknown) =>
+    debugLog(`HomeController disable failed: ${describeError(error)}`),
+  );
   if (!c._confirmedDisconnectStream.closed) c._confirmedDisconnectStream.next(normalized);
 }
 
@@ -423,7 +422,7 @@ export function scheduleSppRecovery(c: HomeController, index: number): void {
   setTimeout(() => {
     c._recoveryPending.delete(pendingKey);
     runSppRecovery(c, normalized).catch((error: unknown) =>
-      debugLog(`HomeController delayed SPP recovery failed: ${describe(error)}`),
+      debugLog(`HomeController delayed SPP recovery failed: ${describeError(error)}`),
     );
   }, wait);
 }
@@ -448,7 +447,7 @@ async function runSppRecovery(c: HomeController, address: string): Promise<void>
     // The answer is not used: a link that comes up reports itself with "spp_status" 1.
     await withTimeLimit(JPlugin.connect(address), RECOVERY_CONNECT_TIMEOUT_MS, "connect");
   } catch (error) {
-    debugLog(`HomeController delayed SPP recovery failed: ${describe(error)}`);
+    debugLog(`HomeController delayed SPP recovery failed: ${describeError(error)}`);
   }
   if (c.isDisposed) return;
   index = c._deviceIndexByAddress(address);
@@ -466,7 +465,7 @@ export async function audioStillOnPhone(c: HomeController, address: string): Pro
   try {
     return (await c._audioAddressesOnPhone()).includes(normalized);
   } catch (error) {
-    debugLog(`HomeController audio link check failed: ${describe(error)}`);
+    debugLog(`HomeController audio link check failed: ${describeError(error)}`);
     return false;
   }
 }
@@ -511,7 +510,7 @@ export async function addressMigrationCandidateIndex(
     );
     audio = onPhone.map((d) => d.address ?? "");
   } catch (error) {
-    debugLog(`HomeController migration audio check failed: ${describe(error)}`);
+    debugLog(`HomeController migration audio check failed: ${describeError(error)}`);
     return -1;
   }
   if (c.isDisposed) return -1;
@@ -566,12 +565,12 @@ async function persistMigratedDevice(device: DeviceItem): Promise<void> {
     const answer = await DeviceNetwork.updateDevice(device.id, device.toJson());
     if (!answer.status) debugLog(`HomeController failed to persist migrated device: ${answer.message ?? ""}`);
   } catch (error) {
-    debugLog(`HomeController failed to persist migrated device: ${describe(error)}`);
+    debugLog(`HomeController failed to persist migrated device: ${describeError(error)}`);
   }
   try {
     await DeviceNetwork.rememberTrustedAddress(device.address, device.id);
   } catch (error) {
-    debugLog(`HomeController failed to persist trusted address: ${describe(error)}`);
+    debugLog(`HomeController failed to persist trusted address: ${describeError(error)}`);
   }
 }
 
@@ -584,7 +583,7 @@ export async function putHeadsetInUse(device: DeviceItem): Promise<void> {
   try {
     await NiloGestureStore.activate(prefs(), device.address, device.keySettingsList);
   } catch (error) {
-    debugLog(`HomeController launch gesture failed: ${describe(error)}`);
+    debugLog(`HomeController launch gesture failed: ${describeError(error)}`);
   }
 }
 

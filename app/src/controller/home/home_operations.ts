@@ -3,10 +3,11 @@ import type { EqInfoModel } from "../../jieli/model/eq_info_model";
 import type { DeviceItem } from "../../model/home/device_item";
 import { DeviceNetwork } from "../../network/device";
 import { debugLog } from "../../platform/debug_log";
+import { roundPage } from "../../utils/carousel_motion";
 import { normalizeDeviceAddress } from "../../utils/device_address";
 import { catalogImageFor } from "../../utils/headset_catalog";
 import { Helper } from "../../utils/helper";
-import { roundPage } from "../../view/home/carousel_motion";
+import { describeError } from "../../utils/text_form";
 import { Feat, ProgressController } from "../progress/progress_controller";
 import { clampDeviceIndex, type HomeController } from "./home_controller";
 import { type ReportedSetting, settingReports } from "./home_events";
@@ -36,10 +37,6 @@ export interface CustomEqEditor {
   curve(steps: readonly number[], presets: readonly EqInfoModel[]): EqInfoModel;
 }
 
-function describe(error: unknown): string {
-  return String(error);
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -66,7 +63,7 @@ export async function connectAudioOnly(c: HomeController, index: number, address
   try {
     await JPlugin.btConnect(address);
   } catch (error) {
-    debugLog(`HomeController audio connect failed: ${describe(error)}`);
+    debugLog(`HomeController audio connect failed: ${describeError(error)}`);
   }
   await delay(AUDIO_CONNECT_WAIT_MS);
   if (c.isDisposed) return;
@@ -114,7 +111,7 @@ export async function disconnect(c: HomeController, address: string): Promise<vo
   try {
     await JPlugin.disconnect(address);
   } catch (error) {
-    debugLog(`HomeController disconnect failed: ${describe(error)}`);
+    debugLog(`HomeController disconnect failed: ${describeError(error)}`);
   }
 }
 
@@ -123,7 +120,7 @@ export async function unpair(c: HomeController, address: string): Promise<void> 
   try {
     await JPlugin.disconnectAll(address);
   } catch (error) {
-    debugLog(`HomeController unpair failed: ${describe(error)}`);
+    debugLog(`HomeController unpair failed: ${describeError(error)}`);
   }
 }
 
@@ -132,7 +129,7 @@ export async function reload(c: HomeController, address: string): Promise<void> 
   try {
     await JPlugin.reload();
   } catch (error) {
-    debugLog(`HomeController reload failed: ${describe(error)}`);
+    debugLog(`HomeController reload failed: ${describeError(error)}`);
   }
 }
 
@@ -169,7 +166,7 @@ export async function deleteDevice(c: HomeController, device: DeviceItem): Promi
   try {
     await JPlugin.disconnectAll(address);
   } catch (error) {
-    debugLog(`HomeController disconnect after delete failed: ${describe(error)}`);
+    debugLog(`HomeController disconnect after delete failed: ${describeError(error)}`);
   }
 }
 
@@ -184,7 +181,7 @@ export function registerAddedDevice(c: HomeController, added: DeviceItem): void 
   const activeIndex = at === -1 ? list.length - 1 : at;
   c.replaceDevices(list, activeIndex);
   c._refreshControlChannels().catch((error: unknown) =>
-    debugLog(`HomeController control channels failed: ${describe(error)}`),
+    debugLog(`HomeController control channels failed: ${describeError(error)}`),
   );
   list.forEach((d, i) => {
     d.active = i === activeIndex;

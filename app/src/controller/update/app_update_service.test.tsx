@@ -5,9 +5,9 @@ import type { AppInfo } from "../../platform/app_info";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import type { HttpResponse } from "../../platform/http";
 import { overridePlatform } from "../../platform/platform";
+import { errorResponse, FakeHttp, jsonResponse } from "../../platform/testing/fake_http";
 import { FakeUrlLauncher } from "../../platform/testing/fake_url_launcher";
 import { type MemoryPreferencesBackend, memoryPreferences } from "../../platform/testing/memory_preferences";
-import { errorAnswer, jsonAnswer, ScriptedHttp } from "../../platform/testing/scripted_http";
 import { Overlay } from "../../ui/overlay";
 import { OverlayHost } from "../../ui/overlay_host";
 import { setPrefs } from "../../utils/app_prefs";
@@ -23,7 +23,7 @@ import {
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2025, 5, 1, 12, 0);
 const installed: AppInfo = { version: "1.6.4", buildNumber: "107" };
-const latest = (release: Record<string, unknown>) => jsonAnswer(200, { available: true, release });
+const latest = (release: Record<string, unknown>) => jsonResponse(200, { available: true, release });
 const RELEASE = {
   version: "1.7.0",
   build: 120,
@@ -32,7 +32,7 @@ const RELEASE = {
   notes: "Быстрее подключение.\nНовые жесты.",
 };
 
-let http: ScriptedHttp;
+let http: FakeHttp;
 let launcher: FakeUrlLauncher;
 let stored: MemoryPreferencesBackend;
 let service: AppUpdateService;
@@ -76,7 +76,7 @@ beforeEach(() => {
     installerStore: async () => "com.android.vending",
     urlLauncher: launcher,
   });
-  http = new ScriptedHttp(() => latest(RELEASE));
+  http = new FakeHttp().respond(() => latest(RELEASE));
   ApiClient.httpClientFactory = http.factory;
   host = render(<OverlayHost />);
 });
@@ -168,7 +168,7 @@ describe("AppUpdateService", () => {
     ],
   ])("Обновить: %s", async (_name, url, accepts, opened, error) => {
     launcher.accepts = accepts;
-    http.script = () => latest({ ...RELEASE, stores: { play: url } });
+    http.respond(() => latest({ ...RELEASE, stores: { play: url } }));
     await start();
     const check = await begin(false);
     await tap("app-update-open");
@@ -183,7 +183,7 @@ describe("AppUpdateService", () => {
   });
 
   it("a manual check while up to date says so and forgets the stored release", async () => {
-    http.script = () => latest({ version: "1.6.4", build: 107, url: "https://x" });
+    http.respond(() => latest({ version: "1.6.4", build: 107, url: "https://x" }));
     await start({ [FOUND_RELEASE_KEY]: new AppRelease("1.7.0", 0, "https://x", "").encode() });
     const check = await begin(false);
     expect(screen.getByTestId("message-dialog").textContent).toBe(
@@ -196,10 +196,10 @@ describe("AppUpdateService", () => {
   });
 
   it.each([
-    ["a server error", () => errorAnswer(500, "internal", "Ошибка")],
+    ["a server error", () => errorResponse(500, "internal", "Ошибка")],
     ["a 15 s time-out", () => new Promise<HttpResponse>(() => {})],
   ])("%s: the manual check reports it, the automatic one stays silent", async (_name, script) => {
-    http.script = script;
+    http.respond(script);
     await start({ [LAST_CHECK_KEY]: NOW - 20 * HOUR });
     const auto = await begin(true);
     await act(async () => {
@@ -233,7 +233,7 @@ describe("AppUpdateService", () => {
     host.unmount();
     await start();
     expect((await (await begin(false)).result)?.label).toBe("1.7.0 (120)");
-    http.script = () => errorAnswer(500, "internal", "Ошибка");
+    http.respond(() => errorResponse(500, "internal", "Ошибка"));
     expect(await (await begin(false)).result).toBeNull();
     expect(Overlay.root.entries).toEqual([]);
     expect(stored.stored.has(DISMISSED_VERSION_KEY)).toBe(false);

@@ -1,3 +1,4 @@
+import { ChannelListeners } from "../channel_listeners";
 import type { ChannelValue } from "../channel_values";
 import { bindChannelHost, type ChannelHost, type MethodCall } from "../channels";
 import { MissingPluginException, PlatformException } from "../exceptions";
@@ -37,10 +38,7 @@ export class TestChannelHost implements ChannelHost {
   readonly calls: LoggedCall[] = [];
   private readonly scripts = new Map<string, ScriptedAnswer | ScriptedAnswer[]>();
   private readonly appHandlers = new Map<string, (call: MethodCall) => Promise<ChannelValue>>();
-  private readonly listeners = new Map<
-    string,
-    Set<{ onEvent: (e: ChannelValue) => void; onError: (e: unknown) => void }>
-  >();
+  private readonly listeners = new ChannelListeners();
 
   static install(): TestChannelHost {
     const host = new TestChannelHost();
@@ -104,25 +102,18 @@ export class TestChannelHost implements ChannelHost {
     onEvent: (event: ChannelValue) => void,
     onError: (error: unknown) => void,
   ): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    const entry = { onEvent, onError };
-    set.add(entry);
-    return () => set.delete(entry);
+    return this.listeners.add(channel, { onEvent, onError });
   }
 
   listenerCount(channel: string): number {
-    return this.listeners.get(channel)?.size ?? 0;
+    return this.listeners.count(channel);
   }
 
   emit(channel: string, event: unknown): void {
-    for (const l of [...(this.listeners.get(channel) ?? [])]) l.onEvent(event as ChannelValue);
+    for (const l of this.listeners.of(channel)) l.onEvent(event as ChannelValue);
   }
 
   emitError(channel: string, error: unknown): void {
-    for (const l of [...(this.listeners.get(channel) ?? [])]) l.onError(error);
+    for (const l of this.listeners.of(channel)) l.onError(error);
   }
 }

@@ -3,13 +3,13 @@ import { SecureTokenStore } from "../../controller/auth/secure_token_store";
 import { ApiClient } from "../../network/api";
 import { debugLog, setDebugLogEcho } from "../../platform/debug_log";
 import { overridePlatform } from "../../platform/platform";
-import { FakeBackend } from "../../platform/testing/fake_backend";
 import {
   FakeFrameTimings,
   FakeLifecycle,
   FakeUncaughtErrors,
   fixedAppInfo,
 } from "../../platform/testing/fake_facilities";
+import { errorResponse, FakeHttp, jsonResponse, textResponse } from "../../platform/testing/fake_http";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
 import { answer, TestChannelHost } from "../../platform/testing/test_channel_host";
 import {
@@ -23,7 +23,7 @@ import {
 
 const J = JOURNAL_CHANNEL;
 let host: TestChannelHost;
-let backend: FakeBackend;
+let backend: FakeHttp;
 let frames: FakeFrameTimings;
 let uncaught: FakeUncaughtErrors;
 let lifecycle: FakeLifecycle;
@@ -36,7 +36,7 @@ async function signIn(uid = "u1") {
 }
 
 function uploads() {
-  return backend.requestsTo("POST", "/v1/debug/journal").map((r) => r.body as Record<string, unknown>);
+  return backend.requestsTo("POST", "/v1/debug/journal").map((r) => r.json as Record<string, unknown>);
 }
 
 beforeEach(() => {
@@ -60,9 +60,11 @@ beforeEach(() => {
       "commit",
       answer.call(() => (held = [])),
     );
-  backend = new FakeBackend().on("GET", "/v1/me", { status: 200, json: { admin: true } });
-  backend.on("POST", "/v1/debug/journal", { status: 200, json: {} });
-  ApiClient.baseUrl = backend.baseUrl;
+  backend = new FakeHttp()
+    .respond(() => errorResponse(404, "not-found", "Не найдено"))
+    .on("GET", "/v1/me", jsonResponse(200, { admin: true }));
+  backend.on("POST", "/v1/debug/journal", jsonResponse(200, {}));
+  ApiClient.baseUrl = "https://api.test";
   ApiClient.httpClientFactory = backend.factory;
   frames = new FakeFrameTimings();
   uncaught = new FakeUncaughtErrors();
@@ -154,7 +156,7 @@ describe("hooks", () => {
 describe("flush", () => {
   it("a non-admin never collects or uploads; lines still go to the host", async () => {
     await signIn();
-    backend.on("GET", "/v1/me", { status: 200, json: { admin: false } });
+    backend.on("GET", "/v1/me", jsonResponse(200, { admin: false }));
     await journal.start();
     debugLog("hello");
     await vi.advanceTimersByTimeAsync(240_000);
@@ -200,9 +202,7 @@ describe("flush", () => {
     held = Array.from({ length: 600 }, (_, i) => `l${i}`);
     let calls = 0;
     backend.on("POST", "/v1/debug/journal", () =>
-      ++calls === 2
-        ? { status: 500, json: { error: { code: "internal", message: "Сбой" } } }
-        : { status: 200, json: {} },
+      ++calls === 2 ? errorResponse(500, "internal", "Сбой") : jsonResponse(200, {}),
     );
     await journal.flush("timer");
     expect(host.callsOf(J, "commit")).toHaveLength(0);
@@ -266,7 +266,7 @@ describe("AdminAccess.refresh", () => {
     [{}, false],
   ])("reads %j as %s", async (me, flag) => {
     await signIn();
-    backend.on("GET", "/v1/me", { status: 200, json: me });
+    backend.on("GET", "/v1/me", jsonResponse(200, me));
     await AdminAccess.refresh();
     expect(AdminAccess.isAdmin).toBe(flag);
   });
@@ -274,7 +274,7 @@ describe("AdminAccess.refresh", () => {
   it("keeps the flag when the call fails", async () => {
     await signIn();
     AdminAccess.set(true);
-    backend.on("GET", "/v1/me", { status: 503, text: "<html>" });
+    backend.on("GET", "/v1/me", textResponse(503, "<html>"));
     await AdminAccess.refresh();
     expect(AdminAccess.isAdmin).toBe(true);
   });
@@ -285,7 +285,7 @@ describe("AdminAccess.refresh", () => {
     backend.on(
       "GET",
       "/v1/me",
-      () => new Promise((r) => (release = () => r({ status: 200, json: { admin: true } }))) as never,
+      () => new Promise((r) => (release = () => r(jsonResponse(200, { admin: true })))),
     );
     const refresh = AdminAccess.refresh();
     await vi.advanceTimersByTimeAsync(0);

@@ -9,6 +9,7 @@ import { addDebugLogTap, debugLog } from "../../platform/debug_log";
 import type { FrameTiming } from "../../platform/frame_timings";
 import type { AppLifecycleState } from "../../platform/lifecycle";
 import { platform } from "../../platform/platform";
+import { textForm } from "../text_form";
 import { scrubJournalLine } from "./journal_scrub";
 
 export const JOURNAL_CHANNEL = "marlo/journal";
@@ -74,13 +75,6 @@ export function journalLineForHost(line: string): string {
   const clean = scrubJournalLine(line);
   if (clean.length <= JOURNAL_LINE_MAX_CHARS) return clean;
   return `${clean.slice(0, JOURNAL_LINE_MAX_CHARS)} …[cut ${clean.length - JOURNAL_LINE_MAX_CHARS} chars]`;
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }
 
 function stackOf(error: unknown): string {

@@ -16,11 +16,11 @@ import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
+import { roundPage } from "../../utils/carousel_motion";
 import { catalogColors } from "../../utils/headset_catalog";
 import { AddBadge } from "./add_badge";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
-import { roundPage } from "./carousel_motion";
 import styles from "./device_carousel.module.css";
 import {
   CAROUSEL_VIEWPORT_FRACTION,

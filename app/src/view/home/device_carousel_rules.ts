@@ -3,8 +3,8 @@ import { ACTIVE_INDEX_PREF, type HomeController } from "../../controller/home/ho
 import type { DeviceItem } from "../../model/home/device_item";
 import { debugLog } from "../../platform/debug_log";
 import { prefs } from "../../utils/app_prefs";
+import { carouselSettled, roundPage } from "../../utils/carousel_motion";
 import { allImages, catalogColors } from "../../utils/headset_catalog";
-import { carouselSettled, roundPage } from "./carousel_motion";
 
 export const CAROUSEL_VIEWPORT_FRACTION = 0.74;
 export const CAROUSEL_PICTURE_HEIGHT = 480;
