@@ -24,6 +24,7 @@ export {
 export { KyGroup, type KyGroupProps, KySectionTitle } from "./ky_group";
 export { KyNotice, type KyNoticeKind, type KyNoticeProps } from "./ky_notice";
 export { KyBackButton, KyBar, KyExplainer, type KyExplainerRow, KyPage, type KyPageProps } from "./ky_page";
+export { KyPressable, type KyPressableProps, pressKeyHandler } from "./ky_pressable";
 export { KySmallButton, type KySmallButtonProps } from "./ky_small_button";
 export { KySwitch, type KySwitchProps } from "./ky_switch";
 export { KySwitchTile, type KySwitchTileProps, KyTile, type KyTileProps } from "./ky_tile";

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { kyVar, withOpacity } from "../theme/ky_colors";
-import { useInk } from "./ink";
 import styles from "./ky_card.module.css";
+import { KyPressable } from "./ky_pressable";
 
 export interface KyCardProps {
   children?: ReactNode;
@@ -30,8 +30,6 @@ export function KyCard({
   className,
   style,
 }: KyCardProps) {
-  const tappable = !!onTap;
-  const ink = useInk(tappable);
   const look: CSSProperties = {
     ...style,
     background: fill,
@@ -40,32 +38,15 @@ export function KyCard({
     // Drawn over the content, as the border of a clipped card is.
     ["--ky-card-border" as string]: borderColor,
   };
-  const cls = [styles.card, tappable ? styles.tappable : "", className ?? ""].filter(Boolean).join(" ");
-  if (!tappable) {
-    return (
-      <div className={cls} style={look} data-testid={testId}>
-        {children}
-      </div>
-    );
-  }
   return (
-    <div
-      className={cls}
+    <KyPressable
+      onTap={onTap}
+      className={className ? `${styles.card} ${className}` : styles.card}
+      tappableClassName={styles.tappable}
       style={look}
-      data-testid={testId}
-      role="button"
-      tabIndex={0}
-      onPointerDown={ink.onPointerDown}
-      onClick={() => onTap?.()}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
-          e.preventDefault();
-          onTap?.();
-        }
-      }}
+      testId={testId}
     >
       {children}
-      {ink.layer}
-    </div>
+    </KyPressable>
   );
 }

@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type MouseEvent, type ReactNode, useId, useState } from "react";
 import { Icons } from "../icons";
-import { ShellIcons } from "../shell_icons";
 import type { TextEditingController } from "../text_editing_controller";
 import { kyBrandGradient, kyVar } from "../theme/ky_colors";
 import { KyText, kyText } from "../theme/ky_text";
@@ -149,7 +148,7 @@ export const KyField = observer(function KyField({
       onClick={() => setHidden((h) => !h)}
       style={{ color: kyVar.textFaint }}
     >
-      {hidden ? <ShellIcons.eye size={20} /> : <ShellIcons.eyeOff size={20} />}
+      {hidden ? <Icons.eye size={20} /> : <Icons.eyeOff size={20} />}
     </button>
   ) : null;
   if (toggle) endWidth += 36;

@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import { Icons, type KyIcon } from "../icons";
 import { kyVar } from "../theme/ky_colors";
 import { KyText, kyText } from "../theme/ky_text";
-import { useInk } from "./ink";
 import { KyCountBadge, KyDot, KyIconBadge } from "./ky_badges";
+import { KyPressable } from "./ky_pressable";
 import { KySwitch } from "./ky_switch";
 import styles from "./ky_tile.module.css";
 
@@ -42,15 +42,19 @@ export function KyTile({
   count = 0,
   testId,
 }: KyTileProps) {
-  const tappable = !!onTap;
-  const ink = useInk(tappable);
-  const showChevron = chevron ?? (tappable && trailing === undefined);
+  const showChevron = chevron ?? (!!onTap && trailing === undefined);
   const badgeColor = marked || danger ? kyVar.danger : iconColor;
 
   const lead = leading ?? (icon ? <KyIconBadge icon={icon} size={36} color={badgeColor} /> : null);
 
-  const body = (
-    <>
+  return (
+    <KyPressable
+      onTap={onTap}
+      className={styles.tile}
+      tappableClassName={styles.tappable}
+      style={marked ? { background: kyVar.dangerSoft } : undefined}
+      testId={testId}
+    >
       {lead && <span className={styles.leading}>{lead}</span>}
       <span className={styles.middle}>
         <span style={kyText(KyText.label, { color: danger ? kyVar.danger : kyVar.text })}>{title}</span>
@@ -78,36 +82,7 @@ export function KyTile({
           <Icons.chevronRight size={20} />
         </span>
       )}
-      {ink.layer}
-    </>
-  );
-
-  const style = marked ? { background: kyVar.dangerSoft } : undefined;
-  if (!tappable) {
-    return (
-      <div className={styles.tile} style={style} data-testid={testId}>
-        {body}
-      </div>
-    );
-  }
-  return (
-    <div
-      className={`${styles.tile} ${styles.tappable}`}
-      style={style}
-      data-testid={testId}
-      role="button"
-      tabIndex={0}
-      onPointerDown={ink.onPointerDown}
-      onClick={() => onTap?.()}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
-          e.preventDefault();
-          onTap?.();
-        }
-      }}
-    >
-      {body}
-    </div>
+    </KyPressable>
   );
 }
 

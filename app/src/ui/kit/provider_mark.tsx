@@ -1,5 +1,5 @@
 import { SocialProvider } from "../../model/social_provider";
-import { ShellIcons } from "../shell_icons";
+import { Icons } from "../icons";
 import { useKyTheme } from "../theme_root";
 
 export interface ProviderMarkProps {
@@ -16,7 +16,7 @@ export function ProviderMark({ provider, size, color = "#FFFFFF", onBlue = false
   if (provider === SocialProvider.apple) {
     return (
       <span style={{ display: "inline-flex", color }} data-testid="provider-mark-apple">
-        <ShellIcons.apple size={size} />
+        <Icons.apple size={size} />
       </span>
     );
   }

@@ -6,7 +6,6 @@ import { Form } from "../../ui/form";
 import { Icons } from "../../ui/icons";
 import { ProviderMark } from "../../ui/kit/provider_mark";
 import { Navigator } from "../../ui/navigator";
-import { ShellIcons } from "../../ui/shell_icons";
 import { OverlaySnackBarMessenger } from "../../ui/snack_bar_messenger";
 import { Input } from "../widget/input";
 import styles from "./login_view.module.css";
@@ -93,7 +92,7 @@ export const LoginChooser = observer(function LoginChooser({ controller }: { con
           disabled={running}
           onClick={() => controller.openEmailForm()}
         >
-          <ShellIcons.mail size={20} />
+          <Icons.mail size={20} />
           Войти по почте
         </button>
         <button

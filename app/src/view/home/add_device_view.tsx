@@ -3,6 +3,7 @@ import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import { AddDeviceController, addDeviceWaitingHint } from "../../controller/home/add_device_controller";
 import type { DeviceItem } from "../../model/home/device_item";
 import { Curves, Tween } from "../../ui/animation";
+import { Icons } from "../../ui/icons";
 import { KyBar, KyCard } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
@@ -12,7 +13,6 @@ import { useKyTheme } from "../../ui/theme_root";
 import { AppLinks } from "../../utils/app_links";
 import { DeviceSettings } from "../../utils/device_address";
 import { PrimaryButton } from "../widget/primary_button";
-import { ScreenIcons } from "../widget/screen_icons";
 import { SelectDropDown } from "../widget/select_drop_down";
 import { TapOutsideClosesKeyboard } from "../widget/tap_outside_closes_keyboard";
 import { WebScreen } from "../widget/web_screen";
@@ -249,7 +249,7 @@ const AddDeviceForm = observer(function AddDeviceForm({
             onClick={() => void pickModel()}
           >
             <span>{c.model}</span>
-            <ScreenIcons.chevronDown size={22} />
+            <Icons.chevronDown size={22} />
           </button>
           <Label text="Цвет" />
           <SelectDropDown
@@ -294,7 +294,7 @@ const AddDeviceForm = observer(function AddDeviceForm({
                   style={{ background: kyVar.accentSoft, color: kyVar.accent }}
                   onClick={() => void openScanner()}
                 >
-                  <ScreenIcons.scan size={22} />
+                  <Icons.scan size={22} />
                 </button>
               </div>
             </>

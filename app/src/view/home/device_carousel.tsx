@@ -10,15 +10,15 @@ import type { DeviceItem } from "../../model/home/device_item";
 import { debugLog } from "../../platform/debug_log";
 import { Curves, Tween } from "../../ui/animation";
 import { Icons } from "../../ui/icons";
-import { KyRadioList } from "../../ui/kit";
+import { KyRadioList, pressKeyHandler } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Overlay } from "../../ui/overlay";
-import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
+import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { roundPage } from "../../utils/carousel_motion";
 import { catalogColors } from "../../utils/headset_catalog";
-import { ScreenIcons } from "../widget/screen_icons";
+import { AddBadge } from "./add_badge";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import styles from "./device_carousel.module.css";
@@ -197,12 +197,7 @@ function CardShell({
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
+      onKeyDown={pressKeyHandler(onTap)}
     >
       {children}
     </div>
@@ -500,7 +495,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                       else goTo(index);
                     }}
                   >
-                    <ScreenIcons.moreVertical size={20} />
+                    <Icons.moreVertical size={20} />
                   </button>
                 </div>
                 <ConnectingOverlay connecting={device.isConnecting} dark={dark} />
@@ -528,9 +523,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                   else goTo(index);
                 }}
               >
-                <span className={styles.addBadge} style={{ background: kyBrandGradient }}>
-                  <Icons.plus size={30} />
-                </span>
+                <AddBadge />
                 <span style={kyText(KyText.label, { fontSize: 16 })}>Добавить наушники</span>
               </CardShell>
             </div>

@@ -11,7 +11,7 @@ import { useKyTheme } from "../../ui/theme_root";
 import { Registry } from "../../utils/registry";
 import { AnimatedBatteryIndicator } from "../widget/animated_battery_indicator";
 import { RetryErrorState } from "../widget/retry_error_state";
-import { ScreenIcons } from "../widget/screen_icons";
+import { AddBadge } from "./add_badge";
 import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { customEqEditor } from "./custom_eq_editor";
@@ -33,7 +33,7 @@ const EQ_PRESETS = [
   { value: 3, label: "Классика" },
   { value: 4, label: "Джаз" },
   { value: 5, label: "Кантри" },
-  { value: 6, label: "Свой", icon: ScreenIcons.tuning },
+  { value: 6, label: "Свой", icon: Icons.tuning },
 ];
 
 /** The three battery readings of a headset with their Cyrillic labels; each only with its data. */
@@ -115,7 +115,7 @@ const SoundCard = observer(function SoundCard({ home }: { home: HomeController }
       <KySectionTitle text="Звуки для сна и фокуса" />
       <KyCard testId="home-sounds" padding={14} onTap={() => void pickSound(home)}>
         <div className={styles.soundRow}>
-          <KyIconBadge icon={ScreenIcons.waves} size={36} />
+          <KyIconBadge icon={Icons.waves} size={36} />
           <div className={styles.soundText}>
             <span className={styles.soundTitle} style={kyText(KyText.label, { color: kyVar.text })}>
               {sound?.title ?? ""}
@@ -138,7 +138,7 @@ const SoundCard = observer(function SoundCard({ home }: { home: HomeController }
               void home.play();
             }}
           >
-            {playing ? <ScreenIcons.pause size={22} /> : <ScreenIcons.play size={22} />}
+            {playing ? <Icons.pause size={22} /> : <Icons.play size={22} />}
           </button>
         </div>
       </KyCard>
@@ -213,9 +213,7 @@ function EmptyPage() {
       <div className={styles.addCard}>
         <KyCard testId="home-add-device" onTap={() => void addFromHome()}>
           <div className={styles.addContent}>
-            <span className={styles.addBadge} style={{ background: kyBrandGradient }}>
-              <Icons.plus size={30} />
-            </span>
+            <AddBadge />
             <span style={kyText(KyText.title, { color: kyVar.text })}>Добавить наушники</span>
             <span style={kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted })}>
               Откройте кейс рядом с телефоном, и мы найдём их

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { NavigationController } from "../../controller/navigation";
-import { ShellIcons } from "../../ui/shell_icons";
+import { Icons } from "../../ui/icons";
 import { useKyTheme } from "../../ui/theme_root";
 import { Registry } from "../../utils/registry";
 import styles from "./main_view.module.css";
@@ -48,13 +48,13 @@ export const NavMenuView = observer(function NavMenuView() {
       case 1:
         return (
           <span style={{ color: on ? primary : undefined }}>
-            {on ? <ShellIcons.translateFilled size={24} /> : <ShellIcons.translate size={24} />}
+            {on ? <Icons.translateFilled size={24} /> : <Icons.translate size={24} />}
           </span>
         );
       case 2:
         return (
           <span style={{ color: on ? primary : undefined }}>
-            {on ? <ShellIcons.sparklesFilled size={24} /> : <ShellIcons.sparkles size={24} />}
+            {on ? <Icons.sparklesFilled size={24} /> : <Icons.sparkles size={24} />}
           </span>
         );
       default:

@@ -9,7 +9,6 @@ import { Icons, type KyIcon } from "../../ui/icons";
 import { Navigator } from "../../ui/navigator";
 import { prefs } from "../../utils/app_prefs";
 import { type Registrable, Registry } from "../../utils/registry";
-import { ScreenIcons } from "../widget/screen_icons";
 
 /** The edition of these pages; a user who finished or skipped this edition does not see them again. */
 export const WHATS_NEW_EDITION = 4;
@@ -43,11 +42,11 @@ export function whatsNewSteps(
 
 export function niloAbilities(): { icon: KyIcon; text: string }[] {
   return [
-    { icon: ScreenIcons.answers, text: "Отвечает на любые вопросы: погода, рецепт, совет, перевод слова" },
-    { icon: ScreenIcons.translate, text: "Переводит живой разговор на 100 с лишним языков" },
+    { icon: Icons.answers, text: "Отвечает на любые вопросы: погода, рецепт, совет, перевод слова" },
+    { icon: Icons.languages, text: "Переводит живой разговор на 100 с лишним языков" },
     { icon: Icons.headphones, text: "Зовётся кнопкой наушника, телефон можно не доставать" },
-    { icon: ScreenIcons.locationSearch, text: "Помогает найти потерянный наушник" },
-    { icon: ScreenIcons.tuning, text: "Настраивает звук, шумоподавление и касания наушников" },
+    { icon: Icons.locationSearch, text: "Помогает найти потерянный наушник" },
+    { icon: Icons.tuning, text: "Настраивает звук, шумоподавление и касания наушников" },
   ];
 }
 

@@ -14,7 +14,6 @@ import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { AppPermission, AppPermissionState, AppPermissions } from "../../utils/app_permissions";
 import { Registry } from "../../utils/registry";
-import { ScreenIcons } from "../widget/screen_icons";
 import {
   niloAbilities,
   niloPictureAsset,
@@ -245,7 +244,7 @@ export function WhatsNewView({ steps, preferences, permissionsReady, lockScreenR
           <KyButton
             kind="tonal"
             label="Включить"
-            icon={ScreenIcons.lockOpen}
+            icon={Icons.lockOpen}
             loading={busy}
             onPress={() => void run(requestLockScreen)}
             testId="whats-new-lock"
