@@ -229,3 +229,24 @@ scenario(
   },
   { timeoutMs: 150_000 },
 );
+
+scenario("the add-device screens in the dark theme", async ({ page, pageErrors }) => {
+  const session = await registerUser("add-device-dark");
+  const needsCode = uniqueHeadsetAddress();
+  seedKnownHeadset({ address: needsCode, code: "MARLO-7003" });
+  await openSignedIn(page, session, "dark");
+  await page.getByTestId("home-empty").waitFor();
+  await addVirtualHeadset(page, needsCode, "Тёмные");
+
+  await page.getByTestId("home-add-device").click();
+  await page.getByTestId("add-device-waiting").waitFor();
+  await saveScreen(page, "add-device-waiting-dark");
+
+  await connectAudio(page, needsCode);
+  await chooseHeadset(page, "Тёмные");
+  await page.getByTestId("add-device-code").waitFor();
+  await saveScreen(page, "add-device-code-dark");
+  await chooseModelAndColour(page, "E21", 1);
+  await saveScreen(page, "add-device-form-dark");
+  assert.deepEqual(pageErrors, []);
+});
