@@ -1,10 +1,12 @@
 // Draws the app's headset pictures: every catalog picture, every earbud and case part, and the generic
 // left, right and find pictures. Each is a small SVG of our own, rendered to WebP.
-// Usage, from the repository root: node app/scripts/draw_headset_pictures.mjs
+// Usage, from the repository root: node --import tsx app/scripts/draw_headset_pictures.mjs
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { PART_MODEL_KEYS } from "../src/utils/device_address.ts";
+import { headsetCatalog } from "../src/utils/headset_catalog.ts";
 
 const images = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "public", "assets", "images");
 const SIZE = 320;
@@ -121,76 +123,16 @@ function genericPart(part) {
   return svg(`<g transform="${part === "l" ? "scale(1.8)" : "scale(-1.8 1.8)"}">${bud("stem", c, null)}</g>`);
 }
 
+// The pictures to draw come from the app's own catalog and part list, so the two never drift apart.
 const CATALOG = [
-  "pellorar3",
-  "pellorar5",
-  "pellorar5f",
-  "pelloral",
-  "pelloral_black",
-  "pelloral_white",
-  "pelloral_silver",
-  "pelloral_red",
-  "pelloral_gold",
-  "vesta_black_s",
-  "vesta_black_z",
-  "vesta_white_s",
-  "vesta_white_z",
-  "solenne_black",
-  "solenne_white",
-  "solenne_be",
-  "tesso_black",
-  "tesso_white",
-  "brizel_black",
-  "brizel_white",
-  "brizel_blue",
-  "w6_black",
-  "w6_white",
-  "w6_be",
-  "qt50_black",
-  "qt50_white",
-  "d480_black",
-  "d480_white",
-  "d480_be",
-  "e21_black",
-  "e21_white",
-  "e21_be",
-  "e20_black",
-  "e20_white",
-  "e20_be",
+  ...new Set(
+    [...headsetCatalog.values()].flatMap((models) =>
+      [...models.values()].flatMap((rows) => rows.map((row) => path.basename(row.image, ".webp"))),
+    ),
+  ),
 ];
 
-const PART_MODELS = [
-  "pellorar3",
-  "pellorar5",
-  "pellorar5f",
-  "pelloral",
-  "vesta_black_s",
-  "vesta_black_z",
-  "vesta_white_s",
-  "vesta_white_z",
-  "solenne_black",
-  "solenne_white",
-  "solenne_be",
-  "tesso_black",
-  "tesso_white",
-  "brizel_black",
-  "brizel_white",
-  "brizel_blue",
-  "d480_black",
-  "d480_white",
-  "d480_be",
-  "w6_be",
-  "w6_black",
-  "w6_white",
-  "qt50_black",
-  "qt50_white",
-  "e21_black",
-  "e21_white",
-  "e21_be",
-  "e20_black",
-  "e20_white",
-  "e20_be",
-];
+const PART_MODELS = PART_MODEL_KEYS;
 
 const COLOURED_SETS = {
   pelloral: ["black", "gold", "red", "silver", "white"],
