@@ -1,5 +1,6 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
+import { type AudioRecorder, BrowserAudioRecorder } from "./audio_recorder";
 import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
@@ -74,6 +75,8 @@ export interface PlatformFacilities {
   codeScanners: CodeScannerFactory;
   /** The app's files (recordings and other temporary audio). */
   files: FileStore;
+  /** A new recorder of the microphone; the caller disposes it. */
+  createAudioRecorder(): AudioRecorder;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -125,6 +128,7 @@ function browserFacilities(): PlatformFacilities {
     webViews: browserWebViewFactory,
     codeScanners: browserCodeScanners,
     files: new MemoryFileStore(),
+    createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
   };
 }
 
