@@ -3,6 +3,7 @@ import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
 import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
+import { type FileStore, MemoryFileStore } from "./files";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
 import { BrowserGeolocation, type Geolocation } from "./geolocation";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
@@ -71,6 +72,8 @@ export interface PlatformFacilities {
   webViews: WebViewFactory;
   /** The camera's code scanner. */
   codeScanners: CodeScannerFactory;
+  /** The app's files (recordings and other temporary audio). */
+  files: FileStore;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -121,6 +124,7 @@ function browserFacilities(): PlatformFacilities {
     legacyAuth: new BrowserLegacyAuthService(),
     webViews: browserWebViewFactory,
     codeScanners: browserCodeScanners,
+    files: new MemoryFileStore(),
   };
 }
 
