@@ -19,6 +19,7 @@ import {
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
+import { BrowserTextToSpeech, type TextToSpeech } from "./text_to_speech";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
@@ -74,6 +75,8 @@ export interface PlatformFacilities {
   codeScanners: CodeScannerFactory;
   /** The app's files (recordings and other temporary audio). */
   files: FileStore;
+  /** The phone's text-to-speech engine. */
+  textToSpeech: TextToSpeech;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -125,6 +128,7 @@ function browserFacilities(): PlatformFacilities {
     webViews: browserWebViewFactory,
     codeScanners: browserCodeScanners,
     files: new MemoryFileStore(),
+    textToSpeech: new BrowserTextToSpeech(),
   };
 }
 
