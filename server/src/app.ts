@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccountCleanup } from "./account_deletion.js";
-import { RateLimiter } from "./auth/rate_limit.js";
+import { MemoryRateLimitStore, PostgresRateLimitStore, RateLimiter } from "./auth/rate_limit.js";
 import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
 import { type Db, migrateToLatest, openDatabase } from "./db/index.js";
@@ -34,6 +34,8 @@ export interface AppDeps {
   /** Outgoing mail; defaults to SMTP or the file outbox, as the config says. */
   mailer?: Mailer;
 }
+
+const LIMITER_PRUNE_MS = 5 * 60_000;
 
 function errorFor(error: FastifyError): ApiError | null {
   if (error instanceof ApiError) return error;
@@ -94,10 +96,20 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const mailer = deps.mailer ?? createMailer(config.mail);
   app.decorate("now", now);
   app.decorate("mailer", mailer);
-  app.decorate("limiter", new RateLimiter(now));
+  // One process keeps its windows in memory; instances that share PostgreSQL share its windows.
+  const limiter = new RateLimiter(
+    config.databaseUrl ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(),
+    now,
+  );
+  app.decorate("limiter", limiter);
   // Filled by the areas that keep a user's data; run by the account deletion (account_deletion.ts).
   app.decorate("accountCleanups", [] as AccountCleanup[]);
+  const pruning = setInterval(() => {
+    limiter.prune().catch((error: Error) => log(`RateLimit prune failed error=${logValue(error.name)}`));
+  }, LIMITER_PRUNE_MS);
+  pruning.unref();
   app.addHook("onClose", async () => {
+    clearInterval(pruning);
     await mailer.close();
     await db.destroy();
   });

@@ -130,7 +130,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     const earlier = await userTrustsAddress(app.db, userId, address);
     if (earlier) return { source: earlier };
     if (code === "") throw new ApiError(403, "code-required", DEVICE_MESSAGES.codeRequired, "no_code");
-    app.limiter.enforce(reply, `device-code:${userId}`, app.config.rateLimits.deviceCodePerUser);
+    await app.limiter.consume(reply, `device-code:${userId}`, app.config.rateLimits.deviceCodePerUser);
     if (await codeOpens(app.db, address, code)) return { source: "code" };
     app.debugLog(`Devices code_refused user=${userId}`);
     throw new ApiError(403, "invalid-code", DEVICE_MESSAGES.invalidCode, "code_mismatch");
