@@ -1,10 +1,12 @@
 import type { FileStore } from "../platform/files";
+import { platform } from "../platform/platform";
 import { BrowserChannelHost } from "./browser_host";
 import { createJournalHost } from "./journal_host";
 import { SimulatedPhoneState } from "./phone_state";
 import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { createSpeechHost } from "./speech_host";
 import { playFileToTrack } from "./speech_recognition_host";
+import { SimulatedVoicePlayback } from "./voice_playback";
 
 export interface BrowserHost {
   channels: BrowserChannelHost;
@@ -20,21 +22,18 @@ export function createBrowserHost(
   const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
   const phone = new SimulatedPhoneState(channels, () => headsets.locationOn);
   channels.register(headsets.module());
-  const files = options.files;
-  channels.register(
-    createSpeechHost(
-      phone,
-      files
-        ? {
-            files,
-            fileTrack: playFileToTrack,
-            callApp: (method, args) => {
-              channels.callApp("marlo/speech", method, args).catch(() => undefined);
-            },
-          }
-        : undefined,
-    ),
-  );
+  // The native player and the recogniser share "marlo/speech" with the rest of the speech host; both
+  // read the app's files.
+  const files = options.files ?? platform().files;
+  const speech = createSpeechHost(phone, {
+    files,
+    fileTrack: playFileToTrack,
+    callApp: (method, args) => {
+      channels.callApp("marlo/speech", method, args).catch(() => undefined);
+    },
+  });
+  const playback = new SimulatedVoicePlayback(files, (p) => phone.setPlayback(p));
+  channels.register({ channel: speech.channel, methods: { ...speech.methods, ...playback.methods() } });
   channels.register(createJournalHost());
   return { channels, headsets, phone };
 }

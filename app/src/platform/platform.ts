@@ -20,6 +20,7 @@ import {
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
+import { BrowserTextToSpeech, type TextToSpeech } from "./text_to_speech";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
@@ -77,6 +78,8 @@ export interface PlatformFacilities {
   files: FileStore;
   /** A new recorder of the microphone; the caller disposes it. */
   createAudioRecorder(): AudioRecorder;
+  /** The phone's text-to-speech engine. */
+  textToSpeech: TextToSpeech;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -129,6 +132,7 @@ function browserFacilities(): PlatformFacilities {
     codeScanners: browserCodeScanners,
     files: new MemoryFileStore(),
     createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
+    textToSpeech: new BrowserTextToSpeech(),
   };
 }
 
