@@ -225,7 +225,7 @@ describe("DeviceCarousel", () => {
     show();
     await act(async () => fireEvent.click(screen.getByTestId("carousel-menu-0")));
     await act(async () => fireEvent.click(screen.getByTestId("device-menu-connect")));
-    expect(home._activateAndConnect).toHaveBeenCalledWith(home.devices[0]);
+    expect(home.activateAndConnect).toHaveBeenCalledWith(home.devices[0]);
     await act(async () => {
       home.activeIndex = 1;
     });

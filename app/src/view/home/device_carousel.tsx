@@ -442,7 +442,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
         await home.unpair(device.address);
         return;
       case "connect":
-        if (open.managed) await home._activateAndConnect(device);
+        if (open.managed) await home.activateAndConnect(device);
         else await home.btConnect(device.address);
         return;
       case "delete":
