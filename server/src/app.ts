@@ -16,6 +16,7 @@ import { ApiError, MESSAGES, newTicket } from "./errors.js";
 import { buildValidator, checkInput } from "./http/input.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
+import { transcribeRoutes } from "./routes/ai_transcribe.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { debugRoutes } from "./routes/debug.js";
@@ -24,6 +25,7 @@ import { meRoutes } from "./routes/me.js";
 import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
 import { trustedRoutes } from "./routes/trusted.js";
+import type { SttProviderDeps } from "./stt/provider.js";
 
 export interface AppDeps {
   /** Clock in ms since the epoch; defaults to Date.now. */
@@ -34,6 +36,8 @@ export interface AppDeps {
   db?: Db;
   /** Outgoing mail; defaults to SMTP or the file outbox, as the config says. */
   mailer?: Mailer;
+  /** The speech-to-text provider's fetch and time limit; tests end the limit themselves. */
+  stt?: SttProviderDeps;
 }
 
 const LIMITER_PRUNE_MS = 5 * 60_000;
@@ -216,5 +220,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(trustedRoutes);
   await app.register(migrateRoutes);
   await app.register(appReleaseRoutes);
+  await app.register(transcribeRoutes(deps.stt));
   return app;
 }

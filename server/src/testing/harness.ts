@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { buildApp } from "../app.js";
+import { type AppDeps, buildApp } from "../app.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
 
 export interface TestApp {
@@ -20,6 +20,8 @@ export interface TestApp {
 export interface TestAppOptions {
   env?: Record<string, string>;
   config?: (config: ServerConfig) => ServerConfig;
+  /** Further dependencies of the app (its clock and log stay the harness's). */
+  deps?: Omit<AppDeps, "now" | "log">;
 }
 
 /** With TEST_DATABASE_URL set, each test app gets its own new PostgreSQL database there. */
@@ -60,7 +62,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       clock.now += ms;
     },
   };
-  const app = await buildApp(config, { now: () => clock.now, log: (line) => logs.push(line) });
+  const app = await buildApp(config, {
+    ...options.deps,
+    now: () => clock.now,
+    log: (line) => logs.push(line),
+  });
   return {
     app,
     config,
