@@ -3,7 +3,10 @@ import { AuthSession } from "../controller/auth/auth_session";
 import { AiChatMessage, AiChatSession, NEW_CHAT_TITLE } from "../model/ai/ai_chat";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
+import { baseName } from "../platform/files";
+import { platform } from "../platform/platform";
 import { StateError } from "../utils/consent/ai_data_consent";
+import { SttFailure, SttFailureKind } from "../utils/speech/stt_failure";
 import { describeError, textForm } from "../utils/text_form";
 import {
   ApiClient,
@@ -140,4 +143,48 @@ export class AiNetwork {
     await ApiClient.delete(chatPath(chatId));
     ApiClient.notifyChanged(AI_CHATS_TOPIC);
   }
+
+  /**
+   * The backend's speech-to-text of a recording: the recognised text, trimmed and never empty. The
+   * caller owns the file; it is neither kept nor deleted here.
+   */
+  static async transcribeAudioOrThrow(
+    path: string,
+    language: string,
+    durationSeconds: number,
+  ): Promise<string> {
+    if (!signedIn()) throw new SttFailure(SttFailureKind.unauthenticated, "no session");
+    const bytes = await platform().files.readBytes(path);
+    const started = Date.now();
+    const seconds = durationSeconds.toFixed(3);
+    const fields: Record<string, string> = { durationSeconds: seconds };
+    if (language.trim()) fields.language = language.trim();
+    const answer = await ApiClient.postMultipart(
+      audioContentType(path),
+      fields,
+      bytes,
+      `voice${audioExtension(path)}`,
+    );
+    debugLog(
+      `STT server done: bytes=${bytes.length}, durationSeconds=${seconds}, ms=${Date.now() - started}`,
+    );
+    const text = textForm(answer.text).trim();
+    if (!text) throw new SttFailure(SttFailureKind.noSpeech, "server empty");
+    return text;
+  }
+}
+
+/** The file name's ending from its last "." on, ".m4a" when it has none (a folder's dot never counts). */
+function audioExtension(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf(".");
+  return dot < 0 ? ".m4a" : name.slice(dot);
+}
+
+function audioContentType(path: string): string {
+  const lower = path.toLowerCase();
+  if (lower.endsWith(".wav")) return "audio/wav";
+  if (lower.endsWith(".mp3")) return "audio/mpeg";
+  if (lower.endsWith(".webm")) return "audio/webm";
+  return "audio/m4a";
 }

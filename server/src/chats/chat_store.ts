@@ -6,6 +6,7 @@ import { sessionOf } from "../auth/require_user.js";
 import type { Db } from "../db/index.js";
 import type { ChatEntriesTable, ChatsTable } from "../db/schema.js";
 import { ApiError } from "../errors.js";
+import { line, text } from "../http/input.js";
 
 /*
  * Chats of every kind share one store: a header row per chat ("chats", with the kind's own header fields
@@ -53,11 +54,11 @@ export const CHAT_MESSAGES = {
 
 /** The summary is one line in a list: longer texts are kept cut. */
 const MAX_SUMMARY_CHARS = 500;
-const ENTRY_ID = { type: "string", minLength: 1, maxLength: 100 } as const;
+const ENTRY_ID = { ...line(100), minLength: 1 } as const;
 const CHAT_ID_PARAMS = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
+  properties: { id: { ...line(100), minLength: 1 } },
 } as const;
 
 function iso(ms: number): string {
@@ -125,7 +126,7 @@ function notFound(): ApiError {
 /** The chat routes of one kind, its share of the account deletion included. */
 export function chatRoutes(kind: ChatKind) {
   const { basePath } = kind;
-  const titleSchema = { type: "string", maxLength: kind.maxTitleChars } as const;
+  const titleSchema = line(kind.maxTitleChars);
 
   return async function routes(app: FastifyInstance): Promise<void> {
     addAccountCleanup(app, {
@@ -271,7 +272,7 @@ export function chatRoutes(kind: ChatKind) {
                 type: "object",
                 properties: {
                   title: titleSchema,
-                  lastMessage: { type: "string", maxLength: 100_000 },
+                  lastMessage: text(100_000),
                   ...kind.headerProperties,
                 },
               },

@@ -8,6 +8,7 @@ import {
 } from "../ai/chat_completions.js";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
+import { line, text } from "../http/input.js";
 import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
 
 export const AI_MESSAGES = {
@@ -57,11 +58,11 @@ export async function aiAskRoutes(app: FastifyInstance): Promise<void> {
                 required: ["role", "content"],
                 properties: {
                   role: { type: "string", enum: ["user", "assistant"] },
-                  content: { type: "string", maxLength: MAX_AI_ENTRY_CHARS },
+                  content: text(MAX_AI_ENTRY_CHARS),
                 },
               },
             },
-            commands: { type: "array", maxItems: 8, items: { type: "string", maxLength: 32 } },
+            commands: { type: "array", maxItems: 8, items: line(32) },
           },
         },
       },

@@ -1,4 +1,5 @@
 import { type ChatKind, chatRoutes } from "../chats/chat_store.js";
+import { text } from "../http/input.js";
 
 /** Longest entry text: a question is at most 5000 characters, an answer somewhat more. */
 export const MAX_AI_ENTRY_CHARS = 20_000;
@@ -16,7 +17,7 @@ export const aiChatKind: ChatKind = {
   maxListLimit: 20,
   headerProperties: {},
   entryProperties: {
-    text: { type: "string", maxLength: MAX_AI_ENTRY_CHARS },
+    text: text(MAX_AI_ENTRY_CHARS),
     role: { type: "string", enum: ["user", "assistant"] },
     isError: { type: "boolean" },
   },
