@@ -35,7 +35,7 @@ describe("loadConfigFromEnv", () => {
     expect(config.rateLimits.loginPerEmail).toEqual({ max: 3, windowMs: 30_000 });
     expect(config.adminEmails).toEqual(["boss@example.com", "ops@example.com"]);
     expect(config.oauth.providers).toEqual([
-      { ...provider, clientSecret: "s3cret", scopes: ["email", "openid"], pkce: true },
+      { ...provider, clientSecret: "s3cret", scopes: ["email", "openid"], pkce: true, emailsVerified: false },
     ]);
   });
 
@@ -52,6 +52,8 @@ describe("loadConfigFromEnv", () => {
     ["an AI address without a model", { AI_BASE_URL: "http://127.0.0.1:8081/v1" }],
     ["an AI model without an address", { AI_MODEL: "llama" }],
     ["an AI address that is not http(s)", { AI_BASE_URL: "file:///v1", AI_MODEL: "llama" }],
+    ["trusting every proxy hop", { TRUST_PROXY: "true" }],
+    ["a proxy list with a name in it", { TRUST_PROXY: "10.0.0.1, proxy.local" }],
   ])("refuses %s", (_case, env) => {
     expect(() => loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data", ...env })).toThrow(ConfigError);
   });
@@ -71,5 +73,15 @@ describe("loadConfigFromEnv", () => {
       maxTokens: 1024,
     });
     expect(config.rateLimits.aiAskPerUser).toEqual({ max: 5, windowMs: 60_000 });
+  });
+
+  it.each([
+    [undefined, false],
+    ["false", false],
+    ["2", 2],
+    ["10.0.0.1, 10.1.0.0/16,::1", ["10.0.0.1", "10.1.0.0/16", "::1"]],
+  ])("reads TRUST_PROXY=%s as a hop count or a list of proxies", (raw, expected) => {
+    const env = raw === undefined ? {} : { TRUST_PROXY: raw };
+    expect(loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data", ...env }).trustProxy).toEqual(expected);
   });
 });
