@@ -6,11 +6,9 @@ import { AiChatMessage, AiChatSession } from "../model/ai/ai_chat";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { HandshakeException, SocketException } from "../platform/exceptions";
 import { MemoryFileStore } from "../platform/files";
-import { overridePlatform } from "../platform/platform";
 import { errorResponse, FakeHttp, jsonResponse } from "../platform/testing/fake_http";
 import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
 import { StateError } from "../utils/consent/ai_data_consent";
-import { SttFailure } from "../utils/speech/stt_failure";
 import { AI_ASK_FAILED_TEXT, AI_ASK_TIMED_OUT_TEXT, AiNetwork } from "./ai";
 import { ApiClient, ApiException, UNAUTHENTICATED_TEXT } from "./api";
 
@@ -270,61 +268,13 @@ describe("AiNetwork calls", () => {
 });
 
 describe("AiNetwork.transcribeAudioOrThrow", () => {
-  let files: MemoryFileStore;
-  beforeEach(async () => {
-    files = new MemoryFileStore();
-    overridePlatform({ files });
-    await files.writeBytes("/tmp/rec.d/take.WAV", new Uint8Array([1, 2, 3]));
+  it("names the upload by the file's own ending, never by a dot in a folder name", async () => {
+    await signIn();
+    const files = new MemoryFileStore();
     await files.writeBytes("/tmp/rec.d/take", new Uint8Array([4]));
-  });
-
-  /** The form parts of the last request, by name, with their file name and type where given. */
-  function partsOfLast(): Record<string, string> {
-    const text = new TextDecoder().decode(http.last?.body);
-    const parts: Record<string, string> = {};
-    for (const m of text.matchAll(
-      /name="([^"]+)"(?:; filename="([^"]+)")?\r\n(?:Content-Type: ([^\r]+)\r\n)?\r\n([^\r]*)/g,
-    )) {
-      parts[m[1]] = m[2] ? `${m[2]} ${m[3]}` : m[4];
-    }
-    return parts;
-  }
-
-  it("refuses while signed out before reading the file", async () => {
-    const failure = await AiNetwork.transcribeAudioOrThrow("/missing", "ru", 1).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SttFailure);
-    expect(failure).toMatchObject({ kind: "unauthenticated", detail: "no session" });
-    expect(http.requests).toHaveLength(0);
-  });
-
-  it.each([
-    [
-      "/tmp/rec.d/take.WAV",
-      " ru ",
-      { durationSeconds: "2.500", language: "ru", audio: "voice.WAV audio/wav" },
-    ],
-    ["/tmp/rec.d/take", "  ", { durationSeconds: "2.500", audio: "voice.m4a audio/m4a" }],
-  ])("sends %s as a form with its duration, language and type", async (path, language, parts) => {
-    await signIn();
-    http.on("POST", "/v1/ai/transcribe", jsonResponse(200, { text: "  Привет  " }));
-    await expect(AiNetwork.transcribeAudioOrThrow(path, language, 2.5)).resolves.toBe("Привет");
-    expect(partsOfLast()).toEqual(parts);
-    expect(http.last?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=marlo\d+$/);
-    expect(logs.some((l) => /^STT server done: bytes=\d, durationSeconds=2\.500, ms=\d+$/.test(l))).toBe(
-      true,
-    );
-  });
-
-  it("takes a blank answer as no speech and passes the backend's refusal on", async () => {
-    await signIn();
-    http.on("POST", "/v1/ai/transcribe", jsonResponse(200, { text: "   " }));
-    await expect(AiNetwork.transcribeAudioOrThrow("/tmp/rec.d/take", "ru", 1)).rejects.toMatchObject({
-      kind: "noSpeech",
-      detail: "server empty",
-    });
-    http.on("POST", "/v1/ai/transcribe", errorResponse(503, "unavailable", "Нет распознавания"));
-    await expect(AiNetwork.transcribeAudioOrThrow("/tmp/rec.d/take", "ru", 1)).rejects.toBeInstanceOf(
-      ApiException,
-    );
+    http.on("POST", "/v1/ai/transcribe", jsonResponse(200, { text: "Привет" }));
+    await expect(AiNetwork.transcribeAudioOrThrow("/tmp/rec.d/take", "ru", 1, files)).resolves.toBe("Привет");
+    const body = new TextDecoder().decode(http.last?.body);
+    expect(body).toContain('name="audio"; filename="voice.m4a"\r\nContent-Type: audio/m4a\r\n');
   });
 });

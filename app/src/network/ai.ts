@@ -3,7 +3,7 @@ import { AuthSession } from "../controller/auth/auth_session";
 import { AiChatMessage, AiChatSession, NEW_CHAT_TITLE } from "../model/ai/ai_chat";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
-import { baseName } from "../platform/files";
+import { baseName, type FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
 import { StateError } from "../utils/consent/ai_data_consent";
 import { SttFailure, SttFailureKind } from "../utils/speech/stt_failure";
@@ -152,9 +152,10 @@ export class AiNetwork {
     path: string,
     language: string,
     durationSeconds: number,
+    files: FileStore = platform().files,
   ): Promise<string> {
     if (!signedIn()) throw new SttFailure(SttFailureKind.unauthenticated, "no session");
-    const bytes = await platform().files.readBytes(path);
+    const bytes = await files.readBytes(path);
     const started = Date.now();
     const seconds = durationSeconds.toFixed(3);
     const fields: Record<string, string> = { durationSeconds: seconds };
