@@ -10,7 +10,7 @@ export interface PitchWorkerLike {
 export type PitchWorkerFactory = () => PitchWorkerLike;
 
 const browserWorker: PitchWorkerFactory = () =>
-  new Worker(new URL("./pitch_worker.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("./pitch_worker.ts", import.meta.url), { type: "module" }) as unknown as PitchWorkerLike;
 
 /**
  * Runs the pitch estimate of WAV recordings on one background worker, made at the first request and kept.
