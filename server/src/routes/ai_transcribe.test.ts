@@ -8,7 +8,8 @@ import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
 const BOUNDARY = "marlo123";
 let t: TestApp;
 let provider: FakeSttProvider;
-let timeout: AbortController;
+/** The provider deadlines the route started, to run by hand in place of a clock. */
+let deadlines: { ms: number; expire: () => void; cancelled: boolean }[];
 
 /** A small valid WAV: header and 0.1 s of silence. */
 function wav(samples = 1600): Buffer {
@@ -49,10 +50,16 @@ function form(fields: Record<string, string>, audio: Buffer | null, contentType 
 }
 
 async function start(env: Record<string, string> = {}) {
-  timeout = new AbortController();
+  deadlines = [];
   t = await startTestApp({
     env: { STT_BASE_URL: provider.url, STT_API_KEY: "sk-test-key", STT_MODEL: "whisper-large", ...env },
-    deps: { stt: { timeoutSignal: () => timeout.signal } },
+    deadline: (ms, expire) => {
+      const entry = { ms, expire, cancelled: false };
+      deadlines.push(entry);
+      return () => {
+        entry.cancelled = true;
+      };
+    },
   });
 }
 
@@ -110,6 +117,7 @@ describe("POST /v1/ai/transcribe", () => {
     expect(logs).toMatch(/Stt transcribe user=\S+ bytes=3244 format=wav outcome=text chars=20 ms=\d+/);
     expect(logs).not.toContain("погода");
     expect(logs).not.toContain("sk-test-key");
+    expect(deadlines).toMatchObject([{ ms: 25_000, cancelled: true }]);
   });
 
   it.each([
@@ -145,7 +153,8 @@ describe("POST /v1/ai/transcribe", () => {
     provider.answer("stall");
     const pending = send(await signedIn(), form({}, wav()));
     await provider.received(1);
-    timeout.abort();
+    expect(deadlines).toMatchObject([{ ms: 25_000, cancelled: false }]);
+    deadlines[0].expire();
     const res = await pending;
     expect(res.status).toBe(504);
     expect(res.body.error).toMatchObject({ code: "deadline-exceeded", reason: "provider_timeout" });

@@ -40,7 +40,7 @@ function tooLarge(maxBytes: number): ApiError {
   );
 }
 
-export function transcribeRoutes(deps: SttProviderDeps = {}) {
+export function transcribeRoutes(deadline?: Deadline) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const stt = app.config.stt;
     const bodyLimit = stt.maxUploadBytes + FORM_OVERHEAD_BYTES;
@@ -109,7 +109,7 @@ export function transcribeRoutes(deps: SttProviderDeps = {}) {
             contentType: audio.contentType,
             language: language.split(/[-_]/)[0].toLowerCase(),
           },
-          deps,
+          deadline,
         );
         app.debugLog(
           `Stt transcribe user=${user.id} bytes=${audio.bytes.length} format=${format} ` +

@@ -1,3 +1,4 @@
+import { type Deadline, realDeadline } from "../ai/chat_completions.js";
 import type { SttConfig } from "../config.js";
 
 /** How a provider's answer ends, as the route reports it. */
@@ -18,12 +19,6 @@ export interface SttRequest {
   language: string;
 }
 
-export interface SttProviderDeps {
-  fetch?: typeof fetch;
-  /** The provider's time limit as an abort signal; tests end it themselves. */
-  timeoutSignal?: (ms: number) => AbortSignal;
-}
-
 /** Whisper servers write a tag such as "[BLANK_AUDIO]" for a recording without speech. */
 const ONLY_TAGS = /^(\s*(\[[^\]]*\]|\([^)]*\)))+\s*$/;
 
@@ -31,7 +26,7 @@ const ONLY_TAGS = /^(\s*(\[[^\]]*\]|\([^)]*\)))+\s*$/;
 export async function transcribeWithProvider(
   config: SttConfig,
   request: SttRequest,
-  deps: SttProviderDeps = {},
+  deadline: Deadline = realDeadline,
 ): Promise<SttOutcome> {
   if (!config.baseUrl) return { kind: "unavailable", why: "not_configured" };
   const form = new FormData();
@@ -45,11 +40,13 @@ export async function transcribeWithProvider(
   );
   const headers: Record<string, string> = { accept: "application/json" };
   if (config.apiKey) headers.authorization = `Bearer ${config.apiKey}`;
-  const signal = (deps.timeoutSignal ?? ((ms) => AbortSignal.timeout(ms)))(config.timeoutMs);
+  const controller = new AbortController();
+  const signal = controller.signal;
+  const cancel = deadline(config.timeoutMs, () => controller.abort());
   let response: Response;
   let text: string;
   try {
-    response = await (deps.fetch ?? fetch)(`${config.baseUrl}/audio/transcriptions`, {
+    response = await fetch(`${config.baseUrl}/audio/transcriptions`, {
       method: "POST",
       headers,
       body: form,
@@ -60,6 +57,8 @@ export async function transcribeWithProvider(
   } catch (error) {
     if (signal.aborted) return { kind: "timeout" };
     return { kind: "unavailable", why: error instanceof Error ? error.name : "network" };
+  } finally {
+    cancel();
   }
   const status = response.status;
   if (status === 200) {
