@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Deadline } from "../ai/chat_completions.js";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest, MESSAGES } from "../errors.js";
 import { logValue } from "../log.js";
-import { type SttProviderDeps, transcribeWithProvider } from "../stt/provider.js";
+import { transcribeWithProvider } from "../stt/provider.js";
 import {
   audioFormatOf,
   boundaryOf,
