@@ -15,6 +15,10 @@ const TouchControlPage = lazy(() =>
   import("./touch_control").then((m) => ({ default: m.TouchControlView as ComponentType })),
 );
 
+const FindDevicePage = lazy(() =>
+  import("./find_device_view").then((m) => ({ default: m.FindDeviceView as ComponentType })),
+);
+
 function Lazy({ page: Page }: { page: ComponentType }) {
   return (
     <Suspense fallback={null}>
@@ -29,6 +33,10 @@ export function touchPageTitle(profile: EarbudProfile): string {
 
 export function openTouchControl(): Promise<unknown> {
   return Navigator.root.push(() => <Lazy page={TouchControlPage} />, { name: "touch-control" });
+}
+
+export function openFindDevice(): Promise<unknown> {
+  return Navigator.root.push(() => <Lazy page={FindDevicePage} />, { name: "find-device" });
 }
 
 /** Lends the what's-new pages the touch controls; start-up calls it. */
@@ -54,7 +62,12 @@ export const HeadsetPageTiles = observer(function HeadsetPageTiles() {
           testId="settings-touch"
         />
       )}
-      <KyTile icon={Icons.locationSearch} title="Найти наушники" testId="settings-find" />
+      <KyTile
+        icon={Icons.locationSearch}
+        title="Найти наушники"
+        onTap={() => void openFindDevice()}
+        testId="settings-find"
+      />
     </KyGroup>
   );
 });
