@@ -6,12 +6,13 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { findPostgresBin, startPostgresCluster } from "./pg_cluster.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const scratch = mkdtempSync(path.join(tmpdir(), "marlo-tests-"));
 
 /** Vitest in one workspace; counts from its JSON report. */
-function vitestStep(name, workspace) {
+function vitestStep(name, workspace, extra = {}) {
   const report = path.join(scratch, `${name}.json`);
   return {
     name,
@@ -28,6 +29,7 @@ function vitestStep(name, workspace) {
     ],
     cwd: path.join(root, workspace),
     env: {},
+    ...extra,
     counts: () => {
       const json = JSON.parse(readFileSync(report, "utf8"));
       // A file that fails to load has no failed test of its own, yet it failed.
@@ -56,12 +58,42 @@ function e2eStep() {
   };
 }
 
-const allSteps = [vitestStep("app", "app"), vitestStep("server", "server"), e2eStep()];
+/**
+ * The server suite once more on PostgreSQL: on TEST_DATABASE_URL when set (a superuser connection; each
+ * test makes its own database there), else on a throwaway cluster of the installed server binaries.
+ */
+function serverPostgresStep() {
+  let cluster = null;
+  return vitestStep("server-pg", "server", {
+    title: "server unit tests on PostgreSQL (vitest)",
+    async prepare() {
+      const given = process.env.TEST_DATABASE_URL;
+      if (given) {
+        console.log("using TEST_DATABASE_URL");
+        return { TEST_DATABASE_URL: given };
+      }
+      if (!findPostgresBin()) {
+        console.log("no PostgreSQL here: the server suite ran on SQLite only");
+        return null;
+      }
+      cluster = await startPostgresCluster();
+      console.log(`throwaway PostgreSQL cluster at ${cluster.url}`);
+      return { TEST_DATABASE_URL: cluster.url };
+    },
+    finish() {
+      cluster?.stop();
+      cluster = null;
+    },
+  });
+}
+
+const allSteps = [vitestStep("app", "app"), vitestStep("server", "server"), serverPostgresStep(), e2eStep()];
 
 let current = null;
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.once(signal, () => {
     current?.kill(signal);
+    for (const step of allSteps) step.finish?.();
     rmSync(scratch, { recursive: true, force: true });
     process.exit(signal === "SIGINT" ? 130 : 143);
   });
@@ -106,7 +138,25 @@ async function main() {
   for (const step of steps) {
     console.log(`\n=== ${step.title}`);
     const started = Date.now();
-    const code = await run(step);
+    let env;
+    try {
+      env = step.prepare ? await step.prepare() : {};
+    } catch (error) {
+      console.error(`${step.name}: ${error.message}`);
+      total.failed += 1;
+      rows.push(`  ${step.name.padEnd(9)} could not start: ${error.message}`);
+      continue;
+    }
+    if (env === null) {
+      rows.push(`  ${step.name.padEnd(9)} not run (no PostgreSQL; the server suite ran on SQLite only)`);
+      continue;
+    }
+    let code;
+    try {
+      code = await run({ ...step, env: { ...step.env, ...env } });
+    } finally {
+      step.finish?.();
+    }
     let counts = null;
     try {
       counts = step.counts();
@@ -122,7 +172,7 @@ async function main() {
     const note =
       code !== 0 && !counts?.failed ? ` — exited with code ${code}${counts ? "" : ", no counts"}` : "";
     rows.push(
-      `  ${step.name.padEnd(7)} passed ${passed}, failed ${failed}, skipped ${skipped} (${seconds(Date.now() - started)})${note}`,
+      `  ${step.name.padEnd(9)} passed ${passed}, failed ${failed}, skipped ${skipped} (${seconds(Date.now() - started)})${note}`,
     );
   }
 

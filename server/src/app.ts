@@ -8,11 +8,12 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccountCleanup } from "./account_deletion.js";
-import { RateLimiter } from "./auth/rate_limit.js";
+import { MemoryRateLimitStore, PostgresRateLimitStore, RateLimiter } from "./auth/rate_limit.js";
 import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
 import { type Db, migrateToLatest, openDatabase } from "./db/index.js";
 import { ApiError, MESSAGES, newTicket } from "./errors.js";
+import { buildValidator, checkInput } from "./http/input.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
@@ -35,6 +36,8 @@ export interface AppDeps {
   mailer?: Mailer;
 }
 
+const LIMITER_PRUNE_MS = 5 * 60_000;
+
 function errorFor(error: FastifyError): ApiError | null {
   if (error instanceof ApiError) return error;
   if (error.validation) {
@@ -48,6 +51,10 @@ function errorFor(error: FastifyError): ApiError | null {
     );
   }
   switch (error.code) {
+    case "FST_ERR_BAD_URL":
+      return new ApiError(400, "invalid-request", MESSAGES.invalidRequest, "bad_url");
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return new ApiError(414, "invalid-request", MESSAGES.invalidRequest, "param_too_long");
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return new ApiError(413, "too-large", MESSAGES.tooLarge, "body_too_large");
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
@@ -85,6 +92,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     genReqId: () => newTicket(),
+    schemaController: { compilersFactory: { buildValidator } },
+    // A bad percent-encoding or an over-long path parameter gets the error body too, without the path.
+    frameworkErrors: (error, _request, reply) => {
+      const known = errorFor(error as FastifyError);
+      const answer = known ?? new ApiError(400, "invalid-request", MESSAGES.invalidRequest, "bad_request");
+      return (reply as FastifyReply).status(answer.statusCode).send(answer.toBody());
+    },
   });
   const db = deps.db ?? openDatabase(config);
   app.decorate("config", config);
@@ -94,10 +108,20 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const mailer = deps.mailer ?? createMailer(config.mail);
   app.decorate("now", now);
   app.decorate("mailer", mailer);
-  app.decorate("limiter", new RateLimiter(now));
+  // One process keeps its windows in memory; instances that share PostgreSQL share its windows.
+  const limiter = new RateLimiter(
+    config.databaseUrl ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(),
+    now,
+  );
+  app.decorate("limiter", limiter);
   // Filled by the areas that keep a user's data; run by the account deletion (account_deletion.ts).
   app.decorate("accountCleanups", [] as AccountCleanup[]);
+  const pruning = setInterval(() => {
+    limiter.prune().catch((error: Error) => log(`RateLimit prune failed error=${logValue(error.name)}`));
+  }, LIMITER_PRUNE_MS);
+  pruning.unref();
   app.addHook("onClose", async () => {
+    clearInterval(pruning);
     await mailer.close();
     await db.destroy();
   });
@@ -108,6 +132,24 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   );
   log(`Server oauth providers=${config.oauth.providers.map((p) => p.id).join(",") || "none"}`);
   installRequireUser(app);
+  // Whoever is not signed in learns nothing about a guarded route's input: the token is checked
+  // before the body is read, whichever hook a route names for `requireUser`.
+  app.addHook("onRoute", (route) => {
+    const guard = app.requireUser;
+    const moved = [route.preValidation, route.preHandler].some((hooks) =>
+      Array.isArray(hooks) ? hooks.includes(guard) : hooks === guard,
+    );
+    if (!moved) return;
+    const without = (hooks: unknown) =>
+      Array.isArray(hooks) ? hooks.filter((hook) => hook !== guard) : hooks === guard ? [] : hooks;
+    route.preValidation = without(route.preValidation) as typeof route.preValidation;
+    route.preHandler = without(route.preHandler) as typeof route.preHandler;
+    const onRequest = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = (
+      onRequest.includes(guard) ? onRequest : [guard, ...onRequest]
+    ) as typeof route.onRequest;
+  });
+  app.addHook("preValidation", checkInput);
 
   app.addHook("onResponse", async (request, reply) => {
     log(

@@ -1,8 +1,11 @@
+import type { FileStore } from "../platform/files";
+import { platform } from "../platform/platform";
 import { BrowserChannelHost } from "./browser_host";
 import { createJournalHost } from "./journal_host";
 import { SimulatedPhoneState } from "./phone_state";
 import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { createSpeechHost } from "./speech_host";
+import { SimulatedVoicePlayback } from "./voice_playback";
 
 export interface BrowserHost {
   channels: BrowserChannelHost;
@@ -11,12 +14,17 @@ export interface BrowserHost {
 }
 
 /** Builds the browser host: the other side of every platform channel. */
-export function createBrowserHost(options: { storage?: Storage | null } = {}): BrowserHost {
+export function createBrowserHost(
+  options: { storage?: Storage | null; files?: FileStore } = {},
+): BrowserHost {
   const channels = new BrowserChannelHost();
   const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
   const phone = new SimulatedPhoneState(channels, () => headsets.locationOn);
   channels.register(headsets.module());
-  channels.register(createSpeechHost(phone));
+  // The native player shares "marlo/speech" with the rest of the speech host; it reads the app's files.
+  const speech = createSpeechHost(phone);
+  const playback = new SimulatedVoicePlayback(options.files ?? platform().files, (p) => phone.setPlayback(p));
+  channels.register({ channel: speech.channel, methods: { ...speech.methods, ...playback.methods() } });
   channels.register(createJournalHost());
   return { channels, headsets, phone };
 }

@@ -1,17 +1,25 @@
+import { map } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type HeadsetEvent, headsetAccepts, JPlugin } from "../jieli/jplugin";
+import { type HeadsetEventMap, normalizeHeadsetEvent } from "../jieli/headset_events";
+import { headsetAccepts, JIELI_EVENTS, JPlugin } from "../jieli/jplugin";
 import { ADVInfoResponse } from "../jieli/model/adv_info_response";
 import { CommandModel } from "../jieli/model/command_model";
 import { DeviceFeatured } from "../jieli/model/device_featured";
 import { EqInfoModel } from "../jieli/model/eq_info_model";
-import { bindChannelHost } from "../platform/channels";
+import { bindChannelHost, EventChannel } from "../platform/channels";
 import { setDebugLogEcho } from "../platform/debug_log";
 import { BrowserChannelHost } from "./browser_host";
 import { DEFAULT_VIRTUAL_HEADSET, newVirtualHeadset, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 
 const ADDR = DEFAULT_VIRTUAL_HEADSET.address;
 let sdk: SimulatedHeadsetSdk;
-let events: HeadsetEvent[];
+let events: HeadsetEventMap[];
+
+/** The host's messages as the bridge receives them, before they are typed. */
+const hostEvents = () =>
+  new EventChannel(JIELI_EVENTS)
+    .receiveBroadcastStream()
+    .pipe(map((message) => normalizeHeadsetEvent(message as HeadsetEventMap)));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,7 +30,7 @@ beforeEach(() => {
   bindChannelHost(host);
   JPlugin.resetForTests();
   events = [];
-  JPlugin.events.subscribe((e) => events.push(e));
+  hostEvents().subscribe((e) => events.push(e));
 });
 
 afterEach(() => {
@@ -115,7 +123,7 @@ describe("simulated headset SDK through the bridge", () => {
     await JPlugin.startScan();
     await vi.advanceTimersByTimeAsync(50);
     expect(
-      events.filter((e) => e.event === "discovery").map((e) => (e.device as HeadsetEvent).address),
+      events.filter((e) => e.event === "discovery").map((e) => (e.device as HeadsetEventMap).address),
     ).toEqual([ADDR, "11:22:33:44:55:66"]);
     await JPlugin.stopScan();
 
@@ -196,7 +204,7 @@ describe("simulated link trouble", () => {
     host.register(sdk.module());
     bindChannelHost(host);
     JPlugin.resetForTests();
-    JPlugin.events.subscribe((e) => events.push(e));
+    hostEvents().subscribe((e) => events.push(e));
     await linked();
     sdk.dropControl(ADDR);
     sdk.setBattery(ADDR, { left: 41 });

@@ -3,13 +3,13 @@ import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { PlatformException, TimeoutException } from "../platform/exceptions";
 import { answer, TestChannelHost } from "../platform/testing/test_channel_host";
 import {
+  EVENT_CHANNEL_REOPEN_MS,
   type HeadsetEvent,
   headsetAccepts,
   JIELI_EVENTS,
   JIELI_METHODS,
   JPlugin,
   JPluginTimeoutException,
-  normalizeHeadsetEvent,
 } from "./jplugin";
 import { EqInfoModel } from "./model/eq_info_model";
 
@@ -214,49 +214,8 @@ describe("headsetAccepts", () => {
   });
 });
 
-describe("event normaliser", () => {
-  it.each<[string, HeadsetEvent, HeadsetEvent]>([
-    [
-      "a top-level address only",
-      { event: "a2dp_status", status: 2, address: "A" },
-      { event: "a2dp_status", status: 2, address: "A", device: { id: "A", address: "A", name: "" } },
-    ],
-    ["no address anywhere", { event: "spp_status", status: 1 }, { event: "spp_status", status: 1 }],
-    [
-      "an address only in the device map",
-      { event: "hfp_status", status: 0, device: { address: "B", name: "Ear" } },
-      { event: "hfp_status", status: 0, address: "B", device: { address: "B", name: "Ear", id: "B" } },
-    ],
-    [
-      "a device map without address takes the top-level one",
-      { event: "spp_status", status: 1, address: "C", device: { id: "x", name: "N" } },
-      { event: "spp_status", status: 1, address: "C", device: { id: "x", name: "N", address: "C" } },
-    ],
-    [
-      "a top-level name goes into the made-up device map",
-      { event: "spp_status", status: 0, address: 12, name: "Pods" },
-      {
-        event: "spp_status",
-        status: 0,
-        address: "12",
-        name: "Pods",
-        device: { id: "12", address: "12", name: "Pods" },
-      },
-    ],
-    [
-      "other events pass unchanged",
-      { event: "discovery", device: { name: "n" } },
-      { event: "discovery", device: { name: "n" } },
-    ],
-  ])("%s", (_name, input, expected) => {
-    const copy = structuredClone(input);
-    expect(normalizeHeadsetEvent(input)).toEqual(expected);
-    expect(input).toEqual(copy);
-  });
-});
-
 describe("event stream", () => {
-  it("every listener gets every event, normalised; one channel subscription for the process", async () => {
+  it("every listener gets every event, typed; one channel subscription for the process", async () => {
     const a: HeadsetEvent[] = [];
     const b: HeadsetEvent[] = [];
     const subA = JPlugin.events.subscribe((e) => a.push(e));
@@ -264,7 +223,11 @@ describe("event stream", () => {
     expect(host.listenerCount(JIELI_EVENTS)).toBe(1);
     host.emit(JIELI_EVENTS, { event: "a2dp_status", status: 1, address: "A" });
     expect(a).toHaveLength(1);
-    expect(b[0]?.device).toEqual({ id: "A", address: "A", name: "" });
+    expect(b[0]).toMatchObject({
+      event: "a2dp_status",
+      status: 1,
+      device: { id: "A", address: "A", name: "" },
+    });
     subA.unsubscribe();
     subB.unsubscribe();
     host.emit(JIELI_EVENTS, { event: "lost" });
@@ -272,22 +235,31 @@ describe("event stream", () => {
     const c: HeadsetEvent[] = [];
     JPlugin.events.subscribe((e) => c.push(e));
     host.emit(JIELI_EVENTS, { event: "volume" });
-    expect(c.map((e) => e.event)).toEqual(["volume"]);
+    expect(c).toEqual([{ event: "unknown", name: "volume" }]);
   });
 
-  it("a message that is not a map and a channel error reach the error handlers; the stream stays usable", () => {
-    const errors: unknown[] = [];
-    JPlugin.events.subscribe({ error: (e) => errors.push(e) });
+  it("a message that is not a map reaches the listener as an error and the next event still arrives", () => {
+    const seen: HeadsetEvent[] = [];
+    let ended = false;
+    JPlugin.events.subscribe({ next: (e) => seen.push(e), error: () => (ended = true) });
     host.emit(JIELI_EVENTS, "not a map");
-    expect(errors[0]).toBeInstanceOf(TypeError);
+    host.emit(JIELI_EVENTS, { event: "tws_device", enabled: true });
+    expect(seen[0]).toMatchObject({ event: "stream_error", error: expect.any(TypeError) });
+    expect(seen[1]).toEqual({ event: "tws_device", address: "", enabled: true });
+    expect(ended).toBe(false);
+  });
 
-    JPlugin.events.subscribe({ error: (e) => errors.push(e) });
+  it("a channel error reaches the listener, the channel opens again and later events keep coming", async () => {
+    const seen: HeadsetEvent[] = [];
+    let ended = false;
+    JPlugin.events.subscribe({ next: (e) => seen.push(e), error: () => (ended = true) });
     host.emitError(JIELI_EVENTS, new PlatformException("gone"));
-    expect(errors[1]).toMatchObject({ code: "gone" });
-
-    const later: HeadsetEvent[] = [];
-    JPlugin.events.subscribe((e) => later.push(e));
-    host.emit(JIELI_EVENTS, { event: "confirm_tap" });
-    expect(later).toEqual([{ event: "confirm_tap" }]);
+    expect(seen[0]).toMatchObject({ event: "stream_error", error: { code: "gone" } });
+    expect(lines).toContain("JPlugin event channel failed: PlatformException(gone, , null)");
+    await vi.advanceTimersByTimeAsync(EVENT_CHANNEL_REOPEN_MS);
+    expect(host.listenerCount(JIELI_EVENTS)).toBe(1);
+    host.emit(JIELI_EVENTS, { event: "confirm_tap", address: "A" });
+    expect(seen[1]).toEqual({ event: "confirm_tap", address: "A" });
+    expect(ended).toBe(false);
   });
 });

@@ -1,14 +1,16 @@
 import { Observable, type Subscriber, type Subscription } from "rxjs";
-import type { ChannelValue } from "../platform/channel_values";
 import { EventChannel, MethodChannel } from "../platform/channels";
 import { debugLog } from "../platform/debug_log";
 import { TimeoutException } from "../platform/exceptions";
 import { describeError, textForm } from "../utils/text_form";
 import { withTimeLimit } from "../utils/time_limit";
+import { type HeadsetEvent, parseHeadsetEvent } from "./headset_events";
 import { BluetoothDeviceModel } from "./model/bluetooth_device_model";
 import { DeviceSettingRequest, type EqInfoModel, LocationInfo } from "./model/eq_info_model";
 import { KeySettings } from "./model/key_settings";
 import { isFieldMap } from "./model/map_fields";
+
+export type { HeadsetEvent, HeadsetEventMap, HeadsetEventOf } from "./headset_events";
 
 export const JIELI_METHODS = "jieli/methods";
 export const JIELI_EVENTS = "jieli/events";
@@ -21,8 +23,6 @@ export class JPluginTimeoutException extends TimeoutException {
   }
 }
 
-export type HeadsetEvent = Record<string, ChannelValue>;
-
 export type KeySettingsMap = ReturnType<KeySettings["toJson"]>;
 
 /** One (BLE, classic) address pair of the same headset, as the SDK knows it. */
@@ -31,48 +31,19 @@ export interface AddressAlias {
   readonly edr: string;
 }
 
-const LINK_EVENTS = new Set(["a2dp_status", "hfp_status", "spp_status"]);
-
-/**
- * Gives every link-status event a top-level "address" and a "device" map with "id" and "address", wherever
- * the host put the address. Other events pass through as copies.
- */
-export function normalizeHeadsetEvent(message: HeadsetEvent): HeadsetEvent {
-  const event: HeadsetEvent = { ...message };
-  if (!LINK_EVENTS.has(textForm(event.event))) return event;
-  const device: Record<string, ChannelValue> = isFieldMap(event.device)
-    ? { ...(event.device as Record<string, ChannelValue>) }
-    : {};
-  const top = event.address;
-  const inner = device.address;
-  const address =
-    top !== undefined && top !== null
-      ? textForm(top)
-      : inner !== undefined && inner !== null
-        ? textForm(inner)
-        : "";
-  if (address !== "") event.address = address;
-  if (Object.keys(device).length === 0) {
-    if (address === "") return event;
-    event.device = { id: address, address, name: textForm(event.name) };
-    return event;
-  }
-  device.address =
-    device.address === undefined || device.address === null ? address : textForm(device.address);
-  device.id = device.id === undefined || device.id === null ? address : textForm(device.id);
-  event.device = device;
-  return event;
-}
+/** The pause before the event channel is opened again after it ended with an error. */
+export const EVENT_CHANNEL_REOPEN_MS = 1_000;
 
 /**
  * The one subscription to the event channel, shared by every listener. It is opened by the first listener
- * and then kept; events that arrive while nobody listens are lost. An error reaches the listeners of that
- * moment (and, as for every observable, ends their subscription); the stream itself stays usable, so a
- * listener that must outlive errors subscribes again (for example with `retry()`).
+ * and then kept; events that arrive while nobody listens are lost. The stream never ends: a message the
+ * bridge cannot read and an error of the channel reach every listener as a "stream_error" event, and the
+ * channel is opened again after a short pause, so later events keep coming.
  */
 class EventHub {
   private readonly listeners = new Set<Subscriber<HeadsetEvent>>();
   private channelSubscription: Subscription | null = null;
+  private reopenTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly stream = new Observable<HeadsetEvent>((subscriber) => {
     this.listeners.add(subscriber);
@@ -84,31 +55,45 @@ class EventHub {
 
   private connect(): void {
     if (this.channelSubscription) return;
+    this.cancelReopen();
+    let failedAtOnce = false;
     const subscription = new EventChannel(JIELI_EVENTS).receiveBroadcastStream().subscribe({
       next: (message) => {
-        if (!isFieldMap(message)) {
-          this.fail(new TypeError(`JPlugin event is not a map: ${typeof message}`));
-          return;
-        }
-        const event = normalizeHeadsetEvent(message as HeadsetEvent);
-        for (const listener of [...this.listeners]) listener.next(event);
+        const event = parseHeadsetEvent(message);
+        if (event.event === "stream_error")
+          debugLog(`JPlugin event ${event.name} unreadable: ${describeError(event.error)}`);
+        this.deliver(event);
       },
       error: (error) => {
-        // The channel ended with the error; the next listener opens it again.
+        failedAtOnce = true;
         this.channelSubscription = null;
-        this.fail(error);
+        debugLog(`JPlugin event channel failed: ${describeError(error)}`);
+        this.deliver({ event: "stream_error", name: "", error });
+        this.scheduleReopen();
       },
     });
-    if (!subscription.closed) this.channelSubscription = subscription;
+    if (!failedAtOnce && !subscription.closed) this.channelSubscription = subscription;
   }
 
-  private fail(error: unknown): void {
-    const current = [...this.listeners];
-    this.listeners.clear();
-    for (const listener of current) listener.error(error);
+  private deliver(event: HeadsetEvent): void {
+    for (const listener of [...this.listeners]) listener.next(event);
+  }
+
+  private scheduleReopen(): void {
+    if (this.reopenTimer !== null) return;
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = null;
+      if (this.listeners.size > 0) this.connect();
+    }, EVENT_CHANNEL_REOPEN_MS);
+  }
+
+  private cancelReopen(): void {
+    if (this.reopenTimer !== null) clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
   }
 
   close(): void {
+    this.cancelReopen();
     this.channelSubscription?.unsubscribe();
     this.channelSubscription = null;
     this.listeners.clear();
@@ -138,7 +123,7 @@ export class JPlugin {
 
   private constructor() {}
 
-  /** Every headset event, normalised; one shared subscription to the host's event channel. */
+  /** Every headset event, typed; one shared subscription to the host's event channel; never ends. */
   static get events(): Observable<HeadsetEvent> {
     JPlugin.hub ??= new EventHub();
     return JPlugin.hub.stream;

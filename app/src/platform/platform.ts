@@ -3,6 +3,7 @@ import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
 import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
+import { type FileStore, MemoryFileStore } from "./files";
 import { BrowserFrameTimings, type FrameTimings } from "./frame_timings";
 import { BrowserGeolocation, type Geolocation } from "./geolocation";
 import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
@@ -18,6 +19,7 @@ import {
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
+import { BrowserTextToSpeech, type TextToSpeech } from "./text_to_speech";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
@@ -71,6 +73,10 @@ export interface PlatformFacilities {
   webViews: WebViewFactory;
   /** The camera's code scanner. */
   codeScanners: CodeScannerFactory;
+  /** The app's files (recordings and other temporary audio). */
+  files: FileStore;
+  /** The phone's text-to-speech engine. */
+  textToSpeech: TextToSpeech;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -121,6 +127,8 @@ function browserFacilities(): PlatformFacilities {
     legacyAuth: new BrowserLegacyAuthService(),
     webViews: browserWebViewFactory,
     codeScanners: browserCodeScanners,
+    files: new MemoryFileStore(),
+    textToSpeech: new BrowserTextToSpeech(),
   };
 }
 

@@ -1,3 +1,5 @@
+import { debugLog } from "./debug_log";
+
 /**
  * Key-value preferences: reads come from memory at once, writes are persisted and report failure.
  */
@@ -10,9 +12,11 @@ export interface PreferencesBackend {
 }
 
 type Kind = "bool" | "int" | "double" | "string" | "list";
+type Entry = { kind: Kind; value: PrefValue };
 
 export class Preferences {
-  private readonly values: Map<string, { kind: Kind; value: PrefValue }>;
+  private readonly values: Map<string, Entry>;
+  private readonly generations = new Map<string, number>();
 
   private constructor(
     private readonly backend: PreferencesBackend,
@@ -82,15 +86,35 @@ export class Preferences {
     return this.set(key, "list", [...value]);
   }
 
-  /** Removes a key; the memory copy changes only once the store has taken the change. */
-  async remove(key: string): Promise<void> {
-    await this.backend.remove(key);
-    this.values.delete(key);
+  /** Removes a key; reads miss it at once, and a failed removal puts it back. */
+  remove(key: string): Promise<void> {
+    return this.change(key, null, () => this.backend.remove(key));
   }
 
-  private async set(key: string, kind: Kind, value: PrefValue): Promise<void> {
-    await this.backend.write(key, value);
-    this.values.set(key, { kind, value });
+  private set(key: string, kind: Kind, value: PrefValue): Promise<void> {
+    return this.change(key, { kind, value }, () => this.backend.write(key, value));
+  }
+
+  /**
+   * Memory takes the change before the store does, so a check-then-set right after sees it. A failed save
+   * restores the value it replaced, unless a later change of the key came since, and rejects.
+   */
+  private async change(key: string, next: Entry | null, save: () => Promise<void>): Promise<void> {
+    const previous = this.values.get(key);
+    const generation = (this.generations.get(key) ?? 0) + 1;
+    this.generations.set(key, generation);
+    if (next) this.values.set(key, next);
+    else this.values.delete(key);
+    try {
+      await save();
+    } catch (error) {
+      debugLog(`Preferences save failed key=${key} error=${String(error)}`);
+      if (this.generations.get(key) === generation) {
+        if (previous) this.values.set(key, previous);
+        else this.values.delete(key);
+      }
+      throw error;
+    }
   }
 }
 

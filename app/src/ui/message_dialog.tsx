@@ -1,6 +1,14 @@
 import { debugLog } from "../platform/debug_log";
 import styles from "./message_dialog.module.css";
 import { Overlay } from "./overlay";
+import { kyVar } from "./theme/ky_colors";
+import { KyText, kyText } from "./theme/ky_text";
+
+// The theme's dialog look: title headline at 20 in `text`, content body in `textMuted`, actions in accent.
+const titleStyle = kyText(KyText.headline, { fontSize: 20, color: kyVar.text });
+const textStyle = kyText(KyText.body, { color: kyVar.textMuted });
+const actionStyle = { ...kyText(KyText.label, { color: kyVar.accent }), background: "transparent" };
+const primaryStyle = { ...kyText(KyText.label, { color: kyVar.onAccent }), background: kyVar.accent };
 
 export interface DialogAction<T> {
   label: string;
@@ -25,8 +33,12 @@ export function showChoiceDialog<T>(options: {
     (close) => (
       <>
         <div className={styles.body}>
-          <h2 className={styles.title}>{options.title}</h2>
-          <p className={styles.text}>{options.text}</p>
+          <h2 className={styles.title} style={titleStyle}>
+            {options.title}
+          </h2>
+          <p className={styles.text} style={textStyle}>
+            {options.text}
+          </p>
         </div>
         <div className={styles.actions}>
           {options.actions.map((action) => (
@@ -34,7 +46,8 @@ export function showChoiceDialog<T>(options: {
               key={action.testId}
               type="button"
               data-testid={action.testId}
-              className={action.primary ? `${styles.action} ${styles.primary}` : styles.action}
+              className={styles.action}
+              style={action.primary ? primaryStyle : actionStyle}
               onClick={() => close(action.value)}
             >
               {action.label}

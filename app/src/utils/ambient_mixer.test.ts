@@ -140,6 +140,26 @@ describe("AmbientMixer", () => {
     for (const p of players.players) expect(p.disposed).toBe(true);
   });
 
+  it("fadeOut of a sound that rose alone takes 1.5 s on the sine curve, from its loudness", async () => {
+    await mixer.play(OCEAN);
+    await vi.advanceTimersByTimeAsync(2000);
+    const [ocean] = players.players;
+    const before = last(ocean);
+    mixer.fadeOut();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(last(ocean)).toBeCloseTo(ambientVolume(ambientCrossfadeLevel(0.5) - 1 / 30), 6);
+    expect(last(ocean)).toBeLessThan(before);
+    await mixer.stopNow();
+    await mixer.play(OCEAN);
+    await vi.advanceTimersByTimeAsync(4000);
+    mixer.fadeOut();
+    await vi.advanceTimersByTimeAsync(1450);
+    expect(mixer.voiceKeys).toEqual([OCEAN]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(mixer.voiceKeys).toEqual([]);
+    expect(mixer.isTicking).toBe(false);
+  });
+
   it("plays nothing once disposed", async () => {
     await mixer.play(OCEAN);
     await mixer.dispose();

@@ -39,6 +39,13 @@ class _AmbientVoice {
   ) {}
 }
 
+/** Onto the sine curve at the same loudness, so a fade-out starts where the rise stood and takes 1.5 s. */
+function toFadeCurve(voice: _AmbientVoice): void {
+  if (!voice.rise) return;
+  voice.level = ambientCrossfadeLevel(voice.level);
+  voice.rise = false;
+}
+
 /** Plays the looping ambient sounds with fades and crossfades; one voice (and player) per sound. */
 export class AmbientMixer {
   private voices: _AmbientVoice[] = [];
@@ -64,11 +71,7 @@ export class AmbientMixer {
     if (this.disposed) return false;
     for (const voice of this.voices) {
       voice.target = voice.key === key ? 1 : 0;
-      if (voice.key !== key && voice.rise) {
-        // Onto the sine curve at the same loudness, so the fade-out starts where the rise stood.
-        voice.level = ambientCrossfadeLevel(voice.level);
-        voice.rise = false;
-      }
+      if (voice.key !== key) toFadeCurve(voice);
     }
     if (this.voices.some((v) => v.key === key)) {
       this.startTicker();
@@ -113,7 +116,10 @@ export class AmbientMixer {
   }
 
   fadeOut(): void {
-    for (const voice of this.voices) voice.target = 0;
+    for (const voice of this.voices) {
+      voice.target = 0;
+      toFadeCurve(voice);
+    }
     if (this.voices.length > 0) this.startTicker();
   }
 

@@ -34,6 +34,15 @@ export interface Database {
   devices: DevicesTable;
   known_headsets: KnownHeadsetsTable;
   trusted_addresses: TrustedAddressesTable;
+  rate_limit_windows: RateLimitWindowsTable;
+}
+
+/** One open window of the limiter when its windows live in the database. */
+export interface RateLimitWindowsTable {
+  /** SHA-256 of the limit's key ("login-ip:…"), base64url. */
+  key_hash: string;
+  window_end: number;
+  count: number;
 }
 
 /** A user's saved headset. The trust columns are the server's alone; `doc` holds the app's own fields. */

@@ -68,8 +68,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Credentials }>("/v1/auth/login", { schema: credentialsSchema }, async (request, reply) => {
     const address = normalizeEmail(request.body.email);
-    app.limiter.enforce(reply, `login-ip:${request.ip}`, limits.loginPerIp);
-    app.limiter.enforce(reply, `login-email:${address}`, limits.loginPerEmail);
+    await app.limiter.consume(reply, `login-ip:${request.ip}`, limits.loginPerIp);
+    await app.limiter.consume(reply, `login-email:${address}`, limits.loginPerEmail);
     const user = await findUserByEmail(app.db, address);
     if (!user?.password_hash) {
       await burnPasswordCheck(request.body.password);
@@ -97,7 +97,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     "/v1/auth/register",
     { schema: credentialsSchema },
     async (request, reply) => {
-      app.limiter.enforce(reply, `register-ip:${request.ip}`, limits.registerPerIp);
+      await app.limiter.consume(reply, `register-ip:${request.ip}`, limits.registerPerIp);
       const address = checkedEmail(request.body.email);
       checkPassword(request.body.password);
       if (await findUserByEmail(app.db, address)) {
@@ -121,9 +121,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     "/v1/auth/reset/request",
     { schema: { body: { type: "object", required: ["email"], properties: { email } } } },
     async (request, reply) => {
-      app.limiter.enforce(reply, `reset-ip:${request.ip}`, limits.resetPerIp);
+      await app.limiter.consume(reply, `reset-ip:${request.ip}`, limits.resetPerIp);
       const address = checkedEmail(request.body.email);
-      app.limiter.enforce(reply, `reset-email:${address}`, limits.resetPerEmail);
+      await app.limiter.consume(reply, `reset-email:${address}`, limits.resetPerEmail);
       const user = await findUserByEmail(app.db, address);
       if (user) {
         const code = await issueCode(app.db, address, RESET_PURPOSE, codeRules, app.now());
@@ -151,8 +151,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const address = normalizeEmail(request.body.email);
-      app.limiter.enforce(reply, `reset-confirm-ip:${request.ip}`, limits.resetPerIp);
-      app.limiter.enforce(reply, `reset-confirm-email:${address}`, limits.resetConfirmPerEmail);
+      await app.limiter.consume(reply, `reset-confirm-ip:${request.ip}`, limits.resetPerIp);
+      await app.limiter.consume(reply, `reset-confirm-email:${address}`, limits.resetConfirmPerEmail);
       checkPassword(request.body.password);
       const check = await consumeCode(
         app.db,

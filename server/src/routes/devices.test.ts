@@ -137,6 +137,51 @@ describe("/v1/devices", () => {
     expect(limited.status).toBe(429);
   });
 
+  it("counts codes guessed by moving a device to a registry headset against the same limit", async () => {
+    t.app.config.rateLimits.deviceCodePerUser = { max: 2, windowMs: 60_000 };
+    const u = await user("m@example.com");
+    await call(u.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "d1" }));
+    const guess = async (code: string) => {
+      const moved = await call(u.headers, "PATCH", "/v1/devices/d1", { address: KNOWN, code });
+      await call(u.headers, "PATCH", "/v1/devices/d1", { address: ALLOWED });
+      return moved;
+    };
+    for (const code of ["0001", "0002"]) {
+      expect((await guess(code)).body.device).toMatchObject({ address: KNOWN, isTrusted: false });
+    }
+    expect((await guess("marlo-2001")).status).toBe(429);
+    const add = await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { code: "marlo-2001" }));
+    expect(add.status).toBe(429);
+    expect((await call(u.headers, "GET", "/v1/devices")).body.devices).toMatchObject([
+      { address: ALLOWED, isTrusted: true },
+    ]);
+  });
+
+  it("refuses a document nested too deep with a 400, and stores nothing", async () => {
+    const u = await user("n@example.com");
+    const nested = (levels: number) => {
+      let value: unknown = "leaf";
+      for (let i = 0; i < levels; i++) value = { next: value };
+      return value;
+    };
+    for (const [levels, reason] of [
+      [9, "doc_too_deep"],
+      [4000, "body:too_deep"],
+    ] as const) {
+      const res = await t.app.inject({
+        method: "POST",
+        url: "/v1/devices",
+        headers: u.headers,
+        payload: addDoc(ALLOWED, { extra: nested(levels) }),
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatchObject({ code: "invalid-request", reason });
+    }
+    expect((await call(u.headers, "GET", "/v1/devices")).body.devices).toEqual([]);
+    const fits = await call(u.headers, "POST", "/v1/devices", addDoc(ALLOWED, { extra: nested(6) }));
+    expect(fits.status).toBe(200);
+  });
+
   it("ignores trust fields in updates and re-checks trust when the address moves", async () => {
     const u = await user("d@example.com");
     await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { id: "d1", code: "MARLO-2001" }));
@@ -172,9 +217,10 @@ describe("/v1/devices", () => {
       status: 404,
       body: { error: { code: "not-found" } },
     });
+    // Answered as a missing device, so the answer does not tell that the id exists.
     expect(await call(other.headers, "DELETE", "/v1/devices/mine")).toMatchObject({
-      status: 403,
-      body: { error: { code: "permission-denied", message: "Нет доступа к удалению этого устройства." } },
+      status: 404,
+      body: { error: { code: "not-found" } },
     });
     const taken = await call(other.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "mine" }));
     expect(taken.status).toBe(409);
@@ -244,5 +290,18 @@ describe("/v1/trusted", () => {
     const other = await user("j@example.com");
     const borrowed = await call(other.headers, "POST", "/v1/trusted", { address: KNOWN_BLE, deviceId: "d1" });
     expect(borrowed.status).toBe(403);
+  });
+
+  it("names the evidence itself, whatever source the app claims", async () => {
+    const u = await user("l@example.com");
+    await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { id: "d1", code: "MARLO-2001" }));
+    const claimed = await call(u.headers, "POST", "/v1/trusted", {
+      address: KNOWN_BLE,
+      source: "allowlist",
+      deviceId: "d1",
+    });
+    expect(claimed.status).toBe(200);
+    const again = await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN_BLE, { id: "d2" }));
+    expect(again.body.device).toMatchObject({ isTrusted: true, trustSource: "discovery_migration" });
   });
 });

@@ -18,7 +18,6 @@ import { ApiError } from "../errors.js";
 
 export const DEVICE_MESSAGES = {
   notFound: "Устройство не найдено. Обновите список.",
-  deleteDenied: "Нет доступа к удалению этого устройства.",
   invalidAddress: "Не удалось распознать адрес наушников. Подключите их ещё раз.",
   codeRequired: "Введите код устройства.",
   invalidCode: "Код устройства не подходит к этим наушникам. Проверьте код и попробуйте снова.",
@@ -40,6 +39,8 @@ const SERVER_FIELDS = [
 /** The headset's credentials stay on the phone. */
 const SECRET_FEATURES = ["authKey", "license"];
 const MAX_DOC_CHARS = 64 * 1024;
+/** Levels of objects and arrays in a stored document; the app's own documents use three. */
+const MAX_DOC_DEPTH = 8;
 
 type DeviceRow = Selectable<DevicesTable>;
 type Body = Record<string, unknown>;
@@ -91,7 +92,23 @@ export function deviceJson(row: DeviceRow): Body {
   };
 }
 
+/** Depth of nested objects and arrays, counted without recursion. */
+function depthOf(value: unknown, limit: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== "object") continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > limit) return deepest;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 function storedDoc(fields: Body): string {
+  if (depthOf(fields, MAX_DOC_DEPTH) > MAX_DOC_DEPTH)
+    throw new ApiError(400, "invalid-request", DEVICE_MESSAGES.tooLarge, "doc_too_deep");
   const text = JSON.stringify(fields);
   if (text.length > MAX_DOC_CHARS)
     throw new ApiError(400, "invalid-request", DEVICE_MESSAGES.tooLarge, "doc_too_large");
@@ -130,21 +147,33 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     const earlier = await userTrustsAddress(app.db, userId, address);
     if (earlier) return { source: earlier };
     if (code === "") throw new ApiError(403, "code-required", DEVICE_MESSAGES.codeRequired, "no_code");
-    app.limiter.enforce(reply, `device-code:${userId}`, app.config.rateLimits.deviceCodePerUser);
+    await app.limiter.consume(reply, `device-code:${userId}`, app.config.rateLimits.deviceCodePerUser);
     if (await codeOpens(app.db, address, code)) return { source: "code" };
     app.debugLog(`Devices code_refused user=${userId}`);
     throw new ApiError(403, "invalid-code", DEVICE_MESSAGES.invalidCode, "code_mismatch");
   }
 
-  /** Trust after the headset's address changed; none when the server cannot tie the new address to it. */
-  async function trustForMove(row: DeviceRow, address: string, code: string): Promise<Trust | null> {
+  /**
+   * Trust after the headset's address changed; none when the server cannot tie the new address to it.
+   * A code tried here counts against the same limit as one tried on an add: moving a device back and
+   * forth must not be a way around it.
+   */
+  async function trustForMove(
+    row: DeviceRow,
+    address: string,
+    code: string,
+    reply: FastifyReply,
+  ): Promise<Trust | null> {
     if (allowlist.has(address)) return { source: "allowlist" };
     if (row.is_trusted === 1 && (await sameKnownHeadset(app.db, row.address, address))) {
       return { source: row.trust_source || "code" };
     }
     const earlier = await userTrustsAddress(app.db, row.user_id, address);
     if (earlier) return { source: earlier };
-    if (code !== "" && (await codeOpens(app.db, address, code))) return { source: "code" };
+    if (code === "") return null;
+    await app.limiter.consume(reply, `device-code:${row.user_id}`, app.config.rateLimits.deviceCodePerUser);
+    if (await codeOpens(app.db, address, code)) return { source: "code" };
+    app.debugLog(`Devices code_refused user=${row.user_id} on=move`);
     return null;
   }
 
@@ -220,7 +249,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         body: { type: "object", properties: { address: { type: "string", maxLength: 64 } } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { user } = sessionOf(request);
       const row = await ownDevice(user.id, request.params.id);
       let stored: Body = {};
@@ -236,7 +265,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         const address = checkedAddress(request.body.address);
         if (address !== row.address) {
           const code = typeof merged.code === "string" ? merged.code : "";
-          const trust = await trustForMove(row, address, code);
+          const trust = await trustForMove(row, address, code, reply);
           next.address = address;
           next.is_trusted = trust ? 1 : 0;
           next.trust_source = trust?.source ?? "";
@@ -270,15 +299,8 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user } = sessionOf(request);
-      const row = await app.db
-        .selectFrom("devices")
-        .selectAll()
-        .where("id", "=", request.params.id)
-        .executeTakeFirst();
-      if (!row) throw new ApiError(404, "not-found", DEVICE_MESSAGES.notFound, "no_device");
-      if (row.user_id !== user.id) {
-        throw new ApiError(403, "permission-denied", DEVICE_MESSAGES.deleteDenied, "not_owner");
-      }
+      // Another user's device answers as a missing one: the answer must not tell that the id exists.
+      const row = await ownDevice(user.id, request.params.id);
       await app.db.deleteFrom("devices").where("id", "=", row.id).execute();
       app.debugLog(`Devices removed user=${user.id} device=${row.id}`);
       return {};

@@ -55,7 +55,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   async function checkOwnPassword(reply: FastifyReply, user: UserRow, typed: string | undefined) {
     if (user.password_hash === null) return;
     if (!typed) throw new ApiError(400, "missing-password", ME_MESSAGES.missingPassword, "password_required");
-    app.limiter.enforce(reply, `me-password:${user.id}`, limits.loginPerEmail);
+    await app.limiter.consume(reply, `me-password:${user.id}`, limits.loginPerEmail);
     if (!(await verifyPassword(typed, user.password_hash))) {
       app.debugLog(`Me password refused user=${user.id}`);
       throw new ApiError(403, "wrong-password", ME_MESSAGES.wrongPassword, "password_mismatch");
@@ -177,7 +177,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         throw new ApiError(400, "invalid-email", ME_MESSAGES.invalidEmail, "email_format");
       if (address === user.email) throw new ApiError(400, "same-email", ME_MESSAGES.sameEmail, "same_email");
       await checkOwnPassword(reply, user, request.body.password);
-      app.limiter.enforce(reply, `me-email:${user.id}`, limits.resetPerEmail);
+      await app.limiter.consume(reply, `me-email:${user.id}`, limits.resetPerEmail);
       if (await findUserByEmail(app.db, address)) {
         throw new ApiError(409, "email-taken", ME_MESSAGES.emailTaken, "email_exists");
       }
@@ -211,7 +211,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { user } = sessionOf(request);
-      app.limiter.enforce(reply, `me-email-confirm:${user.id}`, limits.resetConfirmPerEmail);
+      await app.limiter.consume(reply, `me-email-confirm:${user.id}`, limits.resetConfirmPerEmail);
       const address = normalizeEmail(request.body.email);
       const check = await consumeCode(
         app.db,
@@ -255,7 +255,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { user } = sessionOf(request);
-      app.limiter.enforce(reply, `social-ip:${request.ip}`, limits.loginPerIp);
+      await app.limiter.consume(reply, `social-ip:${request.ip}`, limits.loginPerIp);
       const id = request.body.provider;
       const label = PROVIDER_LABELS[id];
       if (!label) throw new ApiError(400, "unknown-provider", ME_MESSAGES.unknownProvider, "provider");

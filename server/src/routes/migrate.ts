@@ -43,7 +43,7 @@ export async function migrateRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      app.limiter.enforce(reply, `migrate-ip:${request.ip}`, app.config.rateLimits.loginPerIp);
+      await app.limiter.consume(reply, `migrate-ip:${request.ip}`, app.config.rateLimits.loginPerIp);
       if (!verifier) {
         throw new ApiError(503, "unavailable", MIGRATE_MESSAGES.unavailable, "migrate_not_configured");
       }

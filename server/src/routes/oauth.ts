@@ -123,7 +123,7 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
         );
         return redirect(reply, withParams(returnUrl, { error: unavailableText(labelOf(id)) }));
       }
-      app.limiter.enforce(reply, `oauth-start-ip:${request.ip}`, app.config.rateLimits.loginPerIp);
+      await app.limiter.consume(reply, `oauth-start-ip:${request.ip}`, app.config.rateLimits.loginPerIp);
       const now = app.now();
       await app.db.deleteFrom("oauth_flows").where("expires_at", "<=", now).execute();
       const state = newSecret();
@@ -228,7 +228,7 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      app.limiter.enforce(reply, `social-ip:${request.ip}`, app.config.rateLimits.loginPerIp);
+      await app.limiter.consume(reply, `social-ip:${request.ip}`, app.config.rateLimits.loginPerIp);
       const { provider: id, app_verifier: verifier } = request.body;
       if (!PROVIDER_LABELS[id])
         throw new ApiError(400, "unknown-provider", OAUTH_MESSAGES.unknownProvider, "provider");

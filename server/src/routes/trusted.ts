@@ -78,7 +78,8 @@ export async function trustedRoutes(app: FastifyInstance): Promise<void> {
           .where("user_id", "=", user.id)
           .executeTakeFirst();
         if (device?.is_trusted === 1 && (await sameKnownHeadset(app.db, device.address, address))) {
-          source = request.body.source?.trim() || "discovery_migration";
+          // The server names the evidence; the app's "source" is not taken (it could say "allowlist").
+          source = "discovery_migration";
         }
       }
       if (!source) {

@@ -14,9 +14,7 @@ export class AiHeadsetPushToTalkService implements Registrable {
   onRegistered(): void {
     debugLog(`AiHeadsetPushToTalkService service_started lifecycle=${this.lifecycle}`);
     try {
-      this.subscription = JPlugin.events.subscribe({
-        error: (error) => debugLog(`AiHeadsetPushToTalkService event stream failed: ${String(error)}`),
-      });
+      this.subscription = JPlugin.events.subscribe();
     } catch (error) {
       debugLog(`AiHeadsetPushToTalkService event stream failed: ${String(error)}`);
     }

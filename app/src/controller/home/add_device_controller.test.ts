@@ -1,5 +1,6 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type HeadsetEvent, parseHeadsetEvent } from "../../jieli/headset_events";
 import { JIELI_METHODS, JPlugin } from "../../jieli/jplugin";
 import { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
 import { DeviceItem } from "../../model/home/device_item";
@@ -123,8 +124,8 @@ describe("add-device rules", () => {
 describe("AddDeviceController", () => {
   let host: TestChannelHost;
   let http: FakeHttp;
-  let events: Subject<Record<string, unknown>>;
-  let home: { devices: DeviceItem[]; stream: Subject<Record<string, unknown>> };
+  let events: Subject<HeadsetEvent>;
+  let home: { devices: DeviceItem[]; stream: Subject<HeadsetEvent> };
   let closed: DeviceItem[];
   /** Answers of "/v1/trusted/<address>" by address; a function may hold the answer back. */
   let trusted: Map<string, () => Promise<HttpResponse> | HttpResponse>;
@@ -275,7 +276,7 @@ describe("AddDeviceController", () => {
   it("names a headset the SDK knows only by address after the candidate of that address, else not at all", async () => {
     const c = make();
     await c.initialize();
-    await c.events({ event: "discovery", device: phoneMap(OTHER, "Other buds") });
+    await c.events(parseHeadsetEvent({ event: "discovery", device: phoneMap(OTHER, "Other buds") }));
     expect(c.address).toBe("");
     expect(c.candidates.map((d) => d.name)).toEqual(["Other buds"]);
 
@@ -285,7 +286,7 @@ describe("AddDeviceController", () => {
 
     const d = make();
     await d.initialize();
-    await d.events({ event: "discovery", device: phoneMap(SECOND, "Second buds") });
+    await d.events(parseHeadsetEvent({ event: "discovery", device: phoneMap(SECOND, "Second buds") }));
     await d.check();
     expect([d.address, d.name]).toEqual([SECOND, "Second buds"]);
   });
@@ -306,18 +307,22 @@ describe("AddDeviceController", () => {
   it("takes a brand-named discovery, or an allowed headset starting its audio link, only while nothing is chosen", async () => {
     const c = make();
     await c.initialize();
-    await c.events({ event: "a2dp_status", status: 1, device: phoneMap(ALLOWED, "Phone name") });
+    await c.events(
+      parseHeadsetEvent({ event: "a2dp_status", status: 1, device: phoneMap(ALLOWED, "Phone name") }),
+    );
     expect(c.address).toBe(ALLOWED);
-    await c.events({ event: "discovery", device: phoneMap(SECOND, "MARLO W6") });
+    await c.events(parseHeadsetEvent({ event: "discovery", device: phoneMap(SECOND, "MARLO W6") }));
     expect(c.address).toBe(ALLOWED);
     expect(c.candidates.map((d) => d.address)).toContain(SECOND);
 
     const d = make();
     await d.initialize();
-    await d.events({ event: "a2dp_status", status: 1, device: phoneMap(OTHER, "Not allowed") });
-    await d.events({ event: "discovery", device: phoneMap(SECOND, "Plain") });
+    await d.events(
+      parseHeadsetEvent({ event: "a2dp_status", status: 1, device: phoneMap(OTHER, "Not allowed") }),
+    );
+    await d.events(parseHeadsetEvent({ event: "discovery", device: phoneMap(SECOND, "Plain") }));
     expect(d.address).toBe("");
-    await d.events({ event: "discovery", device: phoneMap(SECOND, "MARLO W6") });
+    await d.events(parseHeadsetEvent({ event: "discovery", device: phoneMap(SECOND, "MARLO W6") }));
     expect([d.address, d.name, d.brand]).toEqual([SECOND, "MARLO W6", "MARLO"]);
   });
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import type { Observable, Subscription } from "rxjs";
+import type { Subscription } from "rxjs";
 import { type AddressAlias, type HeadsetEvent, JPlugin } from "../../jieli/jplugin";
 import { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
 import { DeviceItem } from "../../model/home/device_item";
@@ -192,7 +192,7 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? `\n${error.stack}` : "";
 }
 
-function textOf(value: unknown): string {
+function _textOf(value: unknown): string {
   if (value === null || value === undefined) return "";
   return typeof value === "string" ? value : String(value);
 }
@@ -315,11 +315,8 @@ export class AddDeviceController {
     await this.loadDevices();
     if (!this.disposed) {
       this.subscription?.unsubscribe();
-      this.subscription = (this.home.stream as Observable<HeadsetEvent>).subscribe({
-        next: (map) => {
-          if (!this.disposed) void this.events(map);
-        },
-        error: (error) => debugLog(`AddDeviceController event stream failed: ${String(error)}`),
+      this.subscription = this.home.stream.subscribe((event) => {
+        if (!this.disposed) void this.events(event);
       });
     } else {
       this.subscription?.unsubscribe();
@@ -510,18 +507,17 @@ export class AddDeviceController {
   }
 
   /** One event of the home controller's stream; a malformed event is logged and dropped. */
-  async events(map: HeadsetEvent): Promise<void> {
+  async events(event: HeadsetEvent): Promise<void> {
     try {
-      await this.handleEvent(map);
+      await this.handleEvent(event);
     } catch (error) {
       debugLog(`AddDeviceController event failed: ${String(error)}`);
     }
   }
 
-  private async handleEvent(map: HeadsetEvent): Promise<void> {
-    const kind = textOf(map.event);
-    if (kind === "discovery") {
-      const device = BluetoothDeviceModel.fromMap(map.device);
+  private async handleEvent(event: HeadsetEvent): Promise<void> {
+    if (event.event === "discovery") {
+      const { device } = event;
       const address = normalizeDeviceAddress(device.address);
       const saved = this.savedAddresses();
       if (address === "" || saved.contains(address)) return;
@@ -534,10 +530,9 @@ export class AddDeviceController {
       }
       return;
     }
-    if (kind !== "a2dp_status" && kind !== "hfp_status") return;
-    const device = BluetoothDeviceModel.fromMap(map.device);
+    if (event.event !== "a2dp_status" && event.event !== "hfp_status") return;
+    const { device, status } = event;
     const address = normalizeDeviceAddress(device.address);
-    const status = typeof map.status === "number" ? map.status : 0;
     const saved = this.savedAddresses();
     const known = this.candidates.some((c) => normalizeDeviceAddress(c.address) === address);
     if (

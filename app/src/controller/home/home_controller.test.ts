@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { JPlugin } from "../../jieli/jplugin";
+import { EVENT_CHANNEL_REOPEN_MS, JPlugin } from "../../jieli/jplugin";
 import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
@@ -254,6 +254,16 @@ describe("start-up", () => {
     c.stream.subscribe((e) => seen.push(e.event));
     host.emit("jieli/events", { event: "tws_device", enabled: true });
     expect(seen).toEqual(["tws_device"]);
+  });
+
+  it("keeps following the headset after an unreadable message and an error of the event channel", async () => {
+    const c = await started();
+    host.emit("jieli/events", "garbage");
+    host.emitError("jieli/events", new SocketException("channel gone"));
+    await vi.advanceTimersByTimeAsync(EVENT_CHANNEL_REOPEN_MS);
+    host.emit("jieli/events", { event: "tws_device", device: phoneDevice(MANAGED), enabled: true });
+    await flush();
+    expect(c.devices[0].tws).toBe(true);
   });
 
   it("ends quietly at the Bluetooth step when the permissions are refused", async () => {

@@ -363,15 +363,18 @@ export class HomeController implements Registrable {
   private _listenToHeadsetEvents(): void {
     const previous = this._headsetSubscription;
     const subscription = JPlugin.events.subscribe({
-      next: (map) => {
+      next: (event) => {
         if (this._disposed || this._eventStream.closed) return;
-        this._eventStream.next(map);
+        this._eventStream.next(event);
+        if (event.event === "stream_error") {
+          debugLog(`HomeController event ${event.name} failed=${describeError(event.error)}`);
+          return;
+        }
         // Handlers are not serialised: each event runs on its own and interleaves at its waits.
-        this.events(map).catch((error: unknown) => {
-          debugLog(`HomeController event ${String(map.event)} failed=${describeError(error)}`);
+        this.events(event).catch((error: unknown) => {
+          debugLog(`HomeController event ${event.event} failed=${describeError(error)}`);
         });
       },
-      error: (error: unknown) => debugLog(`HomeController plugin events failed=${describeError(error)}`),
     });
     previous?.unsubscribe();
     if (this._disposed) subscription.unsubscribe();
@@ -983,8 +986,8 @@ export class HomeController implements Registrable {
   readonly _settingReports = new Map<string, number>();
 
   /** Handles one headset event after it was passed on through `stream`. */
-  events(map: HeadsetEvent): Promise<void> {
-    return HomeEvents.handleHeadsetEvent(this, map);
+  events(event: HeadsetEvent): Promise<void> {
+    return HomeEvents.handleHeadsetEvent(this, event);
   }
 
   async updateDevice(device: DeviceItem): Promise<void> {

@@ -356,6 +356,29 @@ describe("battery, features and settings reports", () => {
     },
   );
 
+  it.each([
+    ["a command with only the case present", "device_command", { chargingBinQuantity: 55 }, [55, true, 0]],
+    ["a command from a charging case at 0", "device_command", { isDeviceCharging: true }, [0, true, 0]],
+    [
+      "a broadcast with only the case present",
+      "device_broadcast",
+      { chargingBinQuantity: 35 },
+      [35, true, 0],
+    ],
+    ["a broadcast from a charging case at 0", "device_broadcast", { deviceCharging: true }, [0, true, 0]],
+  ])("%s counts as a case reading", async (_name, kind, levels, expected) => {
+    const c = await h.start();
+    const reading = { chargingBinQuantity: 0, leftDeviceQuantity: 0, rightDeviceQuantity: 0, ...levels };
+    h.emit(
+      kind === "device_command"
+        ? { event: kind, device: device(MANAGED), cmd: { id: 194, param: reading } }
+        : { event: kind, device: device(MANAGED), broadcast: reading },
+    );
+    await flush();
+    const d = c.devices[0];
+    expect([d.chargingBinQuantity, d.hasCaseBatteryData, d.leftDeviceQuantity]).toEqual(expected);
+  });
+
   it("ignores other commands and keeps the first features record", async () => {
     const c = await h.start();
     h.emit({

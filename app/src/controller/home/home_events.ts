@@ -1,14 +1,13 @@
-import { type HeadsetEvent, JPlugin } from "../../jieli/jplugin";
-import { ADVInfoResponse } from "../../jieli/model/adv_info_response";
-import { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
-import { CommandModel } from "../../jieli/model/command_model";
-import { DeviceBroadcast } from "../../jieli/model/device_broadcast";
-import { DeviceFeatured } from "../../jieli/model/device_featured";
-import { EqInfoModel } from "../../jieli/model/eq_info_model";
-import { isFieldMap } from "../../jieli/model/map_fields";
+import type {
+  BatteryReport,
+  HeadsetEvent,
+  HeadsetEventOf,
+  LinkStatusEvent,
+} from "../../jieli/headset_events";
+import { JPlugin } from "../../jieli/jplugin";
+import type { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
 import type { DeviceItem } from "../../model/home/device_item";
 import { classicAddressMoves, DeviceNetwork, savedAddressMigrationIndex } from "../../network/device";
-import type { ChannelValue } from "../../platform/channel_values";
 import { debugLog } from "../../platform/debug_log";
 import { prefs } from "../../utils/app_prefs";
 import { normalizeDeviceAddress } from "../../utils/device_address";
@@ -39,23 +38,9 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function intOf(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function kindOf(map: HeadsetEvent): string {
-  const kind = map.event;
-  return typeof kind === "string" ? kind : "";
-}
-
-function readDevice(map: HeadsetEvent): BluetoothDeviceModel {
-  return BluetoothDeviceModel.fromMap(map.device);
-}
-
-/** The saved index of the event's device; an event that names no device concerns no saved headset. */
-function savedIndexOfEvent(c: HomeController, map: HeadsetEvent): number {
-  if (map.device === undefined || map.device === null) return -1;
-  return c._deviceIndexByAddress(readDevice(map).address);
+/** The saved index of the event's headset; an event that names no headset concerns no saved one. */
+function savedIndexOf(c: HomeController, address: string): number {
+  return address === "" ? -1 : c._deviceIndexByAddress(address);
 }
 
 function reportKey(address: string, setting: ReportedSetting): string {
@@ -83,64 +68,46 @@ function persistInBackground(c: HomeController, device: DeviceItem): void {
   );
 }
 
-/** Battery levels of a report whose case level of 0 means "unknown" unless the case says it charges. */
-function updateReportedBattery(
-  device: DeviceItem,
-  levels: {
-    chargingBinQuantity: number;
-    leftDeviceQuantity: number;
-    rightDeviceQuantity: number;
-    isDeviceCharging: boolean;
-    deviceCharging: boolean;
-  },
-): boolean {
-  const caseValid =
-    levels.chargingBinQuantity > 0 || levels.isDeviceCharging || levels.deviceCharging
-      ? true
-      : device.hasCaseBatteryData;
-  return device.updateBatterySnapshot(
-    levels.chargingBinQuantity,
-    caseValid,
-    levels.leftDeviceQuantity,
-    levels.rightDeviceQuantity,
-  );
+/**
+ * Battery levels of a report whose case level of 0 means "unknown" unless the case says it charges; a
+ * reading of the case alone counts.
+ */
+function updateReportedBattery(device: DeviceItem, battery: BatteryReport): boolean {
+  const caseValid = battery.caseLevel > 0 || battery.caseCharging ? true : device.hasCaseBatteryData;
+  return device.updateBatterySnapshot(battery.caseLevel, caseValid, battery.left, battery.right);
 }
 
 // ---- events ----
 
-export async function handleHeadsetEvent(c: HomeController, map: HeadsetEvent): Promise<void> {
-  const kind = kindOf(map);
-  switch (kind) {
+export async function handleHeadsetEvent(c: HomeController, event: HeadsetEvent): Promise<void> {
+  switch (event.event) {
     case "discovery":
-      return onDiscovery(c, map);
+      return onDiscovery(c, event.device);
     case "a2dp_status":
     case "hfp_status":
-      return onAudioStatus(c, map, kind);
+      return onAudioStatus(c, event);
     case "spp_status":
-      return onSppStatus(c, map);
+      return onSppStatus(c, event);
     case "tws_device":
-      return onTws(c, map);
+      return onTws(c, event);
     case "device_settings_info":
-      return onSettingsInfo(c, map);
-    case "device_response":
-      return onDeviceResponse(c, map);
-    case "device_command":
-      return onDeviceCommand(c, map);
-    case "device_broadcast":
-      return onDeviceBroadcast(c, map);
+      return onSettingsInfo(c, event);
+    case "device_features":
+      return onFeatures(c, event);
+    case "battery":
+      return onBattery(c, event);
     case "eq_change":
-      return onEqChange(c, map);
+      return onEqChange(c, event);
     case "eq_preset_change":
-      return onEqPresetChange(c, map);
+      return onEqPresetChange(c, event);
     case "bond_status":
-      return onBondStatus(c, map);
+      return onBondStatus(c, event);
     default:
       return;
   }
 }
 
-async function onDiscovery(c: HomeController, map: HeadsetEvent): Promise<void> {
-  const device = readDevice(map);
+async function onDiscovery(c: HomeController, device: BluetoothDeviceModel): Promise<void> {
   const address = device.address ?? "";
   let index = c._deviceIndexByAddress(address);
   let managed = c._isJieliManagedAddress(address);
@@ -170,10 +137,9 @@ async function onDiscovery(c: HomeController, map: HeadsetEvent): Promise<void> 
   }
 }
 
-async function onAudioStatus(c: HomeController, map: HeadsetEvent, kind: string): Promise<void> {
-  const device = readDevice(map);
-  const address = device.address ?? "";
-  const status = intOf(map.status);
+async function onAudioStatus(c: HomeController, event: LinkStatusEvent): Promise<void> {
+  const address = event.device.address ?? "";
+  const { status } = event;
   const managed = c._isJieliManagedAddress(address);
   let index = c._deviceIndexByAddress(address);
   if (index === -1 && status === 2) {
@@ -186,7 +152,7 @@ async function onAudioStatus(c: HomeController, map: HeadsetEvent, kind: string)
   if (index === -1) return;
   if (status !== 1 && status !== 2) {
     if (await c._audioStillOnPhone(address)) {
-      debugLog(`HomeController ${kind} dropped, other profile keeps ${_shortAddress(address)}`);
+      debugLog(`HomeController ${event.event} dropped, other profile keeps ${_shortAddress(address)}`);
       return;
     }
     index = c._deviceIndexByAddress(address);
@@ -210,10 +176,9 @@ async function onAudioStatus(c: HomeController, map: HeadsetEvent, kind: string)
   if (!c.startupReconnect || index === c.activeIndex) setActiveIndex(c, index);
 }
 
-async function onSppStatus(c: HomeController, map: HeadsetEvent): Promise<void> {
-  const device = readDevice(map);
+async function onSppStatus(c: HomeController, event: LinkStatusEvent): Promise<void> {
+  const { device, status } = event;
   const address = device.address ?? "";
-  const status = intOf(map.status);
   let index = c._deviceIndexByAddress(address);
   if (status === 1) {
     c._moveToClassicAddress(address).catch((error: unknown) =>
@@ -244,39 +209,32 @@ async function onSppStatus(c: HomeController, map: HeadsetEvent): Promise<void> 
   }
 }
 
-function onTws(c: HomeController, map: HeadsetEvent): void {
-  const index = savedIndexOfEvent(c, map);
+function onTws(c: HomeController, event: HeadsetEventOf<"tws_device">): void {
+  const index = savedIndexOf(c, event.address);
   if (index === -1) return;
   const device = c.devices[index];
-  device.tws = map.enabled === true;
+  device.tws = event.enabled;
   c.notifyDevices();
   persistInBackground(c, device);
 }
 
-function onSettingsInfo(c: HomeController, map: HeadsetEvent): void {
-  const response = ADVInfoResponse.fromJson(map.response);
-  const index = savedIndexOfEvent(c, map);
+function onSettingsInfo(c: HomeController, event: HeadsetEventOf<"device_settings_info">): void {
+  const index = savedIndexOf(c, event.address);
   if (index === -1) return;
   const device = c.devices[index];
-  const caseLevel = response.chargingBinQuantity;
-  const battery = device.updateBatterySnapshot(
-    caseLevel,
-    caseLevel >= 1 ? true : response.isDeviceCharging,
-    response.leftDeviceQuantity,
-    response.rightDeviceQuantity,
-  );
-  const keys = device.updateKeySettingsList(response.keySettingsList);
+  const { caseLevel, left, right, caseCharging } = event.battery;
+  const battery = device.updateBatterySnapshot(caseLevel, caseLevel >= 1 ? true : caseCharging, left, right);
+  const keys = device.updateKeySettingsList(event.keySettings);
   let changed = battery || keys;
-  if (response.ledSettingsList.length > 0 && !device.changeColor) {
+  if (event.hasLedSettings && !device.changeColor) {
     device.changeColor = true;
     changed = true;
   }
   // The headset's own word on its noise mode, where the host reports it, wins over what the app assumed.
-  const noise = reportedNoiseMode(map.response);
-  if (noise !== null) {
+  if (event.noiseMode !== null) {
     noteSettingReport(c, device.address, "noice");
-    if (device.noice !== noise) {
-      device.noice = noise;
+    if (device.noice !== event.noiseMode) {
+      device.noice = event.noiseMode;
       changed = true;
     }
   }
@@ -285,68 +243,48 @@ function onSettingsInfo(c: HomeController, map: HeadsetEvent): void {
   persistInBackground(c, device);
 }
 
-function reportedNoiseMode(response: ChannelValue | undefined): number | null {
-  if (!isFieldMap(response)) return null;
-  const mode = response.noiseMode;
-  return typeof mode === "number" && Number.isInteger(mode) && mode >= 0 ? mode : null;
-}
-
-function onDeviceResponse(c: HomeController, map: HeadsetEvent): void {
-  const index = savedIndexOfEvent(c, map);
+function onFeatures(c: HomeController, event: HeadsetEventOf<"device_features">): void {
+  const index = savedIndexOf(c, event.address);
   if (index === -1) return;
   const device = c.devices[index];
   if (device.functions !== null) return;
-  const cmd = isFieldMap(map.cmd) ? map.cmd : {};
-  if (intOf(cmd.id) !== 3) return;
-  device.functions = DeviceFeatured.fromJson(cmd.response);
+  device.functions = event.features;
   c.notifyDevices();
   persistInBackground(c, device);
 }
 
-function onDeviceCommand(c: HomeController, map: HeadsetEvent): void {
-  const command = CommandModel.fromMap(map.cmd);
-  const index = savedIndexOfEvent(c, map);
+function onBattery(c: HomeController, event: HeadsetEventOf<"battery">): void {
+  const index = savedIndexOf(c, event.address);
   if (index === -1) return;
-  if (command.id !== 194 && command.name !== "NotifyAdvInfoCmd") return;
-  if (updateReportedBattery(c.devices[index], command.param)) c.notifyDevices();
+  if (updateReportedBattery(c.devices[index], event.battery)) c.notifyDevices();
+  // A headset that advertises has its sound on the phone but not its control link.
+  if (event.advertised) c._scheduleSppRecovery(index);
 }
 
-function onDeviceBroadcast(c: HomeController, map: HeadsetEvent): void {
-  const broadcast = DeviceBroadcast.fromJson(map.broadcast);
-  const index = savedIndexOfEvent(c, map);
-  if (index === -1) return;
-  if (updateReportedBattery(c.devices[index], broadcast)) c.notifyDevices();
-  c._scheduleSppRecovery(index);
-}
-
-function onEqChange(c: HomeController, map: HeadsetEvent): void {
-  const info = EqInfoModel.fromJson(map.info);
-  const index = savedIndexOfEvent(c, map);
+function onEqChange(c: HomeController, event: HeadsetEventOf<"eq_change">): void {
+  const index = savedIndexOf(c, event.address);
   if (index === -1) return;
   const device = c.devices[index];
   noteSettingReport(c, device.address, "eq");
-  device.eq = info.mode;
+  device.eq = event.mode;
   c.notifyDevices();
   persistInBackground(c, device);
 }
 
-function onEqPresetChange(c: HomeController, map: HeadsetEvent): void {
-  const info = isFieldMap(map.info) ? map.info : {};
-  const entries = Array.isArray(info.eqInfos) ? info.eqInfos : [];
-  const index = savedIndexOfEvent(c, map);
-  if (index === -1 || entries.length === 0) return;
+function onEqPresetChange(c: HomeController, event: HeadsetEventOf<"eq_preset_change">): void {
+  const index = savedIndexOf(c, event.address);
+  if (index === -1 || event.presets.length === 0) return;
   const device = c.devices[index];
-  device.presets = entries.map((entry) => EqInfoModel.fromJson(entry));
+  device.presets = [...event.presets];
   c.notifyDevices();
   persistInBackground(c, device);
 }
 
-function onBondStatus(c: HomeController, map: HeadsetEvent): void {
-  const index = savedIndexOfEvent(c, map);
+function onBondStatus(c: HomeController, event: HeadsetEventOf<"bond_status">): void {
+  const index = savedIndexOf(c, event.address);
   if (index === -1) return;
-  const bondState = readDevice(map).bondState;
   const device = c.devices[index];
-  if (intOf(map.status) !== 10 || bondState !== 10 || !device.isConnecting) return;
+  if (event.status !== 10 || event.bondState !== 10 || !device.isConnecting) return;
   device.isConnecting = false;
   c.notifyDevices();
 }

@@ -1,0 +1,90 @@
+// Shapes that several phone commands share: polite words around a command, cancel words, questions,
+// battery questions and weather requests. Every function takes normalised command text.
+
+import { wordsOf } from "./command_text";
+import { nameWords } from "./spoken_name";
+
+const POLITE_HEAD =
+  /^(?:пожалуйста|нило|ниля|ниуло|нилло|nilo|nillo|ну|эй|слушай|please|hey|can you|could you|можешь)\s+/;
+const POLITE_TAIL = /\s+(?:пожалуйста|please|нило|nilo)$/;
+
+/** The text without the polite words and the assistant's name around it ("нило, пожалуйста, …"). */
+export function withoutPoliteWords(text: string): string {
+  let t = text;
+  for (;;) {
+    const next = t.replace(POLITE_HEAD, "").replace(POLITE_TAIL, "");
+    if (next === t) return t;
+    t = next;
+  }
+}
+
+const CANCEL_WORDS =
+  /(?:^|\s)(?:отмени|отменить|удали|удалить|убери|выключи|отключи|останови|сбрось|прекрати|не (?:надо|нужно|нужен|ставь|буди|разбуди|заводи|включай|засекай)|cancel|delete|remove|stop|turn off|don ?t)(?=\s|$)/;
+const QUESTION =
+  /^(?:почему|зачем|как|когда|отчего|сколько раз|можно ли|стоит ли|why|how|when|should)(?=\s|$)/;
+
+export function asksToCancel(text: string): boolean {
+  return CANCEL_WORDS.test(text);
+}
+
+/** A question about a command ("как поставить будильник") is for the AI, not a command. */
+export function asksAbout(text: string): boolean {
+  return QUESTION.test(text);
+}
+
+const BATTERY_WORDS = new Set(
+  (
+    "сколько какой какая какое покажи скажи проверь заряд заряда зарядка зарядки батарея батареи батарейка " +
+    "батарейки аккумулятор аккумулятора уровень процент процентов осталось остался еще сейчас у в на моих мои " +
+    "наушников наушниках наушники наушника кейса кейс кейсе гарнитуры телефона телефоне телефон смартфона " +
+    "смартфоне моего моем меня мне левого правого и а what is s whats the my of battery level charge how much " +
+    "left headset headphones earbuds earbud phone phones show check percent percentage on in"
+  ).split(" "),
+);
+
+/** Every word is one a battery question is made of. */
+export function saysOnly(text: string): boolean {
+  return wordsOf(text).every((w) => BATTERY_WORDS.has(w));
+}
+
+const WEATHER_WORD = /(?:^|\s)(?:погод\S*|прогноз погоды|weather)(?=\s|$)/;
+// "на 3 дня" is a span of days, not three in the afternoon, so it stays and the request is not for today.
+const WEATHER_CLOCK =
+  /(?:^|\s)(?:в|к|на(?!\s\d{1,2}\sдн)|at)\s\d{1,2}(?:[:.]\d{2})?(?:\sчас(?:ов|а)?)?(?:\s(?:утра|вечера|дня|ночи))?(?=\s|$)/g;
+const WEATHER_PLACE = /(?:^|\s)(?:в|во|in|at)(?:\s(?:городе|г))?\s([\p{L}-]+(?:\s[\p{L}-]+){0,2})/u;
+const WEATHER_FILLER = new Set(
+  (
+    "какая какой какова каково что там с со по у нас а и ли скажи покажи расскажи подскажи узнай мне погода " +
+    "погоду погоде погодой погоды погодка прогноз будет на за про о окном улице сейчас сегодня завтра " +
+    "послезавтра утром вечером днем ночью утро вечер день здесь тут сегодняшняя завтрашняя what s whats is the " +
+    "weather how hows like tell me show forecast for today tomorrow now right day after will be it outside here " +
+    "about check get"
+  ).split(" "),
+);
+const PLACE_PREPOSITIONS = new Set(["в", "во", "in", "at", "городе", "г"]);
+
+export interface WeatherRequest {
+  isWeather: boolean;
+  place: string | null;
+}
+
+/** Whether the text (day words already taken out) asks for the weather, and for which place if any. */
+export function weatherRequest(text: string): WeatherRequest {
+  if (!WEATHER_WORD.test(text)) return { isWeather: false, place: null };
+  let t = text.replace(WEATHER_CLOCK, "");
+  let place: string | null = null;
+  const at = WEATHER_PLACE.exec(t);
+  if (at) {
+    const taken: string[] = [];
+    for (const w of at[1].split(" ")) {
+      if (WEATHER_FILLER.has(w)) break;
+      taken.push(w);
+    }
+    if (taken.length > 0) {
+      place = taken.join(" ");
+      t = t.replace(place, " ");
+    }
+  }
+  const isWeather = nameWords(t).every((w) => WEATHER_FILLER.has(w) || PLACE_PREPOSITIONS.has(w));
+  return { isWeather, place: isWeather ? place : null };
+}

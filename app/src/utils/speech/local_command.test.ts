@@ -1,0 +1,333 @@
+import fc from "fast-check";
+import { contactSearchStem, parseLocalCommand, splitCompoundCommand } from "./local_command";
+import { MessageChannel, OpenSiteCommand, PhoneSetting } from "./local_command_types";
+
+type Row = [string, Record<string, unknown> | null];
+
+function expectParses(rows: Row[]) {
+  it.each(rows)("%j → %o", (utterance, expected) => {
+    const command = parseLocalCommand(utterance);
+    if (expected === null) expect(command).toBeNull();
+    else expect(command).toMatchObject(expected);
+  });
+}
+
+describe("time and date", () => {
+  expectParses([
+    ["Нило, который час?", { type: "TimeQuery" }],
+    ["сколько сейчас времени", { type: "TimeQuery" }],
+    ["What time is it?", { type: "TimeQuery" }],
+    ["который час в Токио", null],
+    ["Какое сегодня число", { type: "DateQuery", dayOffset: 0 }],
+    ["какой послезавтра день недели", { type: "DateQuery", dayOffset: 2 }],
+    ["какое вчера число", { type: "DateQuery", dayOffset: -1 }],
+    ["what's the date tomorrow", { type: "DateQuery", dayOffset: 1 }],
+    ["what day is it today", { type: "DateQuery", dayOffset: 0 }],
+    ["какое число было в день победы", null],
+  ]);
+});
+
+describe("alarms and timers", () => {
+  expectParses([
+    ["Поставь будильник на 7 утра", { type: "AlarmCommand", hour: 7, minute: 0, repeating: false }],
+    ["будильник на 7:30 каждый день", { type: "AlarmCommand", hour: 7, minute: 30, repeating: true }],
+    ["разбуди меня завтра в 6:30", { type: "AlarmCommand", hour: 6, minute: 30, day: { dayOffset: 1 } }],
+    ["поставь будильник на семь тридцать", { type: "AlarmCommand", hour: 7, minute: 30 }],
+    ["set an alarm for 6 am on monday", { type: "AlarmCommand", hour: 6, day: { weekday: 1 } }],
+    ["wake me at 7 every day", { type: "AlarmCommand", hour: 7, repeating: true }],
+    ["разбуди через 20 минут", { type: "TimerCommand", seconds: 1200 }],
+    ["поставь таймер на полчаса", { type: "TimerCommand", seconds: 1800 }],
+    ["засеки 5 минут", { type: "TimerCommand", seconds: 300 }],
+    ["set a timer for ten minutes", { type: "TimerCommand", seconds: 600 }],
+    ["поставь будильник на 10 минут", { type: "TimerCommand", seconds: 600 }],
+    ["отмени таймер", { type: "CancelTimerCommand" }],
+    ["cancel the timer", { type: "CancelTimerCommand" }],
+    ["выключи будильник", { type: "ShowAlarmsCommand" }],
+    ["покажи мои будильники", { type: "ShowAlarmsCommand" }],
+    ["show my alarms", { type: "ShowAlarmsCommand" }],
+    ["как поставить будильник", null],
+    ["how do i set a timer", null],
+    ["мой будильник сломался", null],
+    ["поставь таймер", null],
+    ["таймер на 25 часов", null],
+  ]);
+});
+
+describe("short phone commands", () => {
+  expectParses([
+    ["Включи фонарик", { type: "FlashlightCommand", on: true }],
+    ["turn off the torch", { type: "FlashlightCommand", on: false }],
+    ["погаси свет", { type: "FlashlightCommand", on: false }],
+    ["switch on the flashlight", { type: "FlashlightCommand", on: true }],
+    ["Выключи звук", { type: "VolumeCommand", direction: "set", percent: 0 }],
+    ["mute", { type: "VolumeCommand", direction: "set", percent: 0 }],
+    ["верни звук", { type: "VolumeCommand", direction: "set", percent: 50 }],
+    ["громкость 30", { type: "VolumeCommand", direction: "set", percent: 30 }],
+    ["звук на 150", { type: "VolumeCommand", direction: "set", percent: 100 }],
+    ["set volume to 40 percent", { type: "VolumeCommand", direction: "set", percent: 40 }],
+    ["сделай погромче", { type: "VolumeCommand", direction: "up" }],
+    ["тише", { type: "VolumeCommand", direction: "down" }],
+    ["turn it down", { type: "VolumeCommand", direction: "down" }],
+    ["сфотографируй", { type: "CameraCommand", video: false, selfie: false }],
+    ["сделай селфи", { type: "CameraCommand", video: false, selfie: true }],
+    ["take a selfie", { type: "CameraCommand", selfie: true }],
+    ["запиши видео", { type: "CameraCommand", video: true }],
+    ["record a video", { type: "CameraCommand", video: true }],
+    ["найди мои наушники", { type: "FindEarbudsCommand" }],
+    ["where are my earbuds", { type: "FindEarbudsCommand" }],
+    ["Включи блютуз", { type: "SettingsCommand", setting: PhoneSetting.bluetooth, turnOn: true }],
+    ["отключи режим полета", { type: "SettingsCommand", setting: PhoneSetting.airplane, turnOn: false }],
+    ["turn on wi-fi", { type: "SettingsCommand", setting: PhoneSetting.wifi, turnOn: true }],
+    ["disable location", { type: "SettingsCommand", setting: PhoneSetting.location, turnOn: false }],
+    ["открой настройки экрана", { type: "SettingsCommand", setting: PhoneSetting.display, turnOn: null }],
+    ["открой настройки", { type: "SettingsCommand", setting: PhoneSetting.main, turnOn: null }],
+    ["open settings", { type: "SettingsCommand", setting: PhoneSetting.main }],
+    ["Открой ya.ru", { type: "OpenSiteCommand", site: "ya.ru" }],
+    ["open wikipedia.org/wiki/Moscow", { type: "OpenSiteCommand", site: "wikipedia.org/wiki/moscow" }],
+    ["открой сайт госуслуг", { type: "WebSearchCommand", query: "госуслуг официальный сайт" }],
+    ["открой телеграм", { type: "OpenAppCommand", name: "телеграм" }],
+    ["Нило, открой ya.ru", { type: "OpenAppCommand", name: "ya ru" }],
+    ["launch spotify", { type: "OpenAppCommand", name: "spotify" }],
+    ["открой мне пожалуйста приложение для заметок с картинками", null],
+    ["Сколько заряда у наушников", { type: "BatteryQuery" }],
+    ["what's my headphones battery", { type: "BatteryQuery" }],
+    ["сколько заряда у телефона", { type: "PhoneBatteryQuery" }],
+    ["phone battery", { type: "PhoneBatteryQuery" }],
+    ["заряд наушников и погода", null],
+    ["прочитай уведомления", { type: "NotificationsQuery" }],
+    ["есть новые уведомления", { type: "NotificationsQuery" }],
+    ["read my notifications", { type: "NotificationsQuery" }],
+    ["как отключить уведомления", null],
+  ]);
+});
+
+describe("media, songs and calls", () => {
+  expectParses([
+    ["следующий трек", { type: "MediaCommand", action: "next" }],
+    ["next song", { type: "MediaCommand", action: "next" }],
+    ["верни предыдущую песню", { type: "MediaCommand", action: "previous" }],
+    ["поставь на паузу", { type: "MediaCommand", action: "pause" }],
+    ["stop the music", { type: "MediaCommand", action: "pause" }],
+    ["включи музыку", { type: "MediaCommand", action: "play" }],
+    ["resume", { type: "MediaCommand", action: "play" }],
+    ["Включи Кино Группа крови", { type: "PlaySearchCommand", query: "кино группа крови" }],
+    ["play bohemian rhapsody", { type: "PlaySearchCommand", query: "bohemian rhapsody" }],
+    ["включи будильник", null],
+    ["включи фонарь пожалуйста на минуту", null],
+    ["Позвони маме", { type: "CallCommand", target: "маме" }],
+    ["позвони маме, а не папе", { type: "CallCommand", target: "маме" }],
+    ["позвони не маме, а папе", { type: "CallCommand", target: "папе" }],
+    ["call mom", { type: "CallCommand", target: "mom" }],
+    ["позвони на 8 900 123 45 67", { type: "CallCommand" }],
+    ["позвони мне", null],
+    ["позвони маме вечером", null],
+    [
+      "позвони маме завтра в 10",
+      { type: "CalendarCommand", title: "Позвонить маме", hour: 10, day: { dayOffset: 1 } },
+    ],
+    ["Позвони маме через час", { type: "ReminderCommand", label: "позвонить маме", delaySeconds: 3600 }],
+    ["позвони маме в 9 вечера", { type: "ReminderCommand", label: "позвонить маме", hour: 21, minute: 0 }],
+    // An English call for later is labelled in English.
+    ["call mom at 5 pm", { type: "ReminderCommand", label: "call mom", hour: 17, minute: 0 }],
+  ]);
+});
+
+describe("weather", () => {
+  expectParses([
+    ["Какая погода завтра в Казани", { type: "WeatherQuery", place: "казани", dayOffset: 1 }],
+    ["погода в пятницу", { type: "WeatherQuery", place: null, weekday: 5 }],
+    ["какая погода", { type: "WeatherQuery", place: null, dayOffset: 0 }],
+    ["what's the weather like in London tomorrow", { type: "WeatherQuery", place: "london", dayOffset: 1 }],
+    ["погода через неделю", { type: "WeatherQuery", dayOffset: 7 }],
+    ["какая погода была вчера", null],
+    ["погода на 3 дня", null],
+    ["почему погода меняется", null],
+  ]);
+});
+
+describe("long-form commands", () => {
+  expectParses([
+    [
+      "Напиши маме привет",
+      { type: "MessageCommand", recipient: "маме", text: "Привет", channel: "sms", explicit: false },
+    ],
+    ["напиши стих про осень", null],
+    ["напиши Пете", { type: "MessageCommand", recipient: "Пете", text: "" }],
+    ["Напиши Пете.", { type: "MessageCommand", recipient: "Пете", text: "" }],
+    ["Напиши письмо Ивану.", { type: "EmailCommand", recipient: "Ивану", body: "" }],
+    [
+      "Отправь в телеграм Саше: буду через час",
+      {
+        type: "MessageCommand",
+        recipient: "Саше",
+        text: "Буду через час",
+        channel: MessageChannel.telegram,
+        explicit: true,
+      },
+    ],
+    ["напиши Саше что я в телеграме", { type: "MessageCommand", text: "Я в телеграме", channel: "sms" }],
+    [
+      "напиши Саше привет в телеграм",
+      { type: "MessageCommand", recipient: "Саше", text: "Привет", channel: "telegram" },
+    ],
+    ["Напиши Максу привет", { type: "MessageCommand", recipient: "Максу", channel: "sms" }],
+    [
+      "напиши Максу в максе привет",
+      { type: "MessageCommand", recipient: "Максу", channel: "max", text: "Привет" },
+    ],
+    [
+      "напиши смс маме что я опаздываю",
+      { type: "MessageCommand", recipient: "маме", text: "Я опаздываю", explicit: true },
+    ],
+    [
+      "text Pete hello there",
+      { type: "MessageCommand", recipient: "Pete", text: "Hello there", explicit: true },
+    ],
+    ["send a message to John on whatsapp saying I'm late", { type: "MessageCommand", channel: "whatsapp" }],
+    ["Отправь маме где я", { type: "ShareLocationCommand", recipient: "маме", channel: "sms" }],
+    [
+      "скинь моё местоположение в вотсап брату",
+      { type: "ShareLocationCommand", recipient: "брату", channel: "whatsapp" },
+    ],
+    ["send dad my location", { type: "ShareLocationCommand", recipient: "dad" }],
+    ["Напиши письмо Ивану: завтра в 10", { type: "EmailCommand", recipient: "Ивану", body: "Завтра в 10" }],
+    ["напиши письмо", { type: "EmailCommand", recipient: "", body: "" }],
+    [
+      "Напомни через 10 минут выключить плиту",
+      { type: "ReminderCommand", label: "выключить плиту", delaySeconds: 600 },
+    ],
+    [
+      "напомни в 8 вечера позвонить маме",
+      { type: "ReminderCommand", label: "позвонить маме", hour: 20, minute: 0 },
+    ],
+    [
+      "напомни завтра про встречу",
+      { type: "CalendarCommand", title: "Встречу", day: { dayOffset: 1 }, hour: 9 },
+    ],
+    [
+      "remind me in 5 minutes to check the oven",
+      { type: "ReminderCommand", label: "check the oven", delaySeconds: 300 },
+    ],
+    ["напомни про встречу", null],
+    [
+      "Добавь в календарь встречу с Олегом в пятницу в 15:00",
+      { type: "CalendarCommand", title: "Встречу с олегом", day: { weekday: 5 }, hour: 15, minute: 0 },
+    ],
+    ["добавь событие день рождения 8 марта", { type: "CalendarCommand", title: "День рождения", hour: null }],
+    [
+      "add a meeting tomorrow at 3 pm to my calendar",
+      { type: "CalendarCommand", hour: 15, day: { dayOffset: 1 } },
+    ],
+    ["добавь молоко в список", null],
+    ["Найди в интернете рецепт борща", { type: "WebSearchCommand", query: "рецепт борща" }],
+    ["погугли курс доллара", { type: "WebSearchCommand", query: "курс доллара" }],
+    ["search for cheap flights on the web", { type: "WebSearchCommand", query: "cheap flights" }],
+    ["найди аптеку рядом", { type: "NavigateCommand", destination: "аптеку", nearby: true }],
+    ["find the nearest gas station", { type: "NavigateCommand", destination: "gas station", nearby: true }],
+    ["как доехать до вокзала", { type: "NavigateCommand", destination: "вокзала", nearby: false }],
+    ["take me to the airport", { type: "NavigateCommand", destination: "the airport", nearby: false }],
+  ]);
+});
+
+describe("utterance length", () => {
+  const words = (n: number) => Array.from({ length: n }, () => "слово").join(" ");
+
+  it("takes a long utterance only as a long-form command, and nothing over 60 words", () => {
+    expect(parseLocalCommand(`включи фонарик ${words(9)}`)).toBeNull();
+    expect(parseLocalCommand(`напиши маме ${words(50)}`)).toMatchObject({ type: "MessageCommand" });
+    expect(parseLocalCommand(`напиши маме ${words(59)}`)).toBeNull();
+  });
+});
+
+describe("splitCompoundCommand", () => {
+  it.each([
+    ["Позвони маме и поставь будильник на 7", ["Позвони маме", "поставь будильник на 7"]],
+    ["позвони маме и напиши смс что опаздываю", ["позвони маме", "напиши маме смс что опаздываю"]],
+    ["напиши маме привет и позвони папе", ["напиши маме привет", "позвони папе"]],
+    ["Поставь будильник на 7 и включи фонарик", ["Поставь будильник на 7", "включи фонарик"]],
+    ["turn on the flashlight and play music", ["turn on the flashlight", "play music"]],
+    ["включи фонарик, выключи звук", ["включи фонарик", "выключи звук"]],
+  ])("%j → %j", (utterance, parts) => {
+    expect(splitCompoundCommand(utterance)).toEqual(parts);
+  });
+
+  it.each([
+    // The first part would be a message without text; the whole is one message.
+    "напиши маме позвони мне",
+    // Free text swallows the second verb unless a connector comes before it.
+    "напиши маме что включи фонарик",
+    "как включить фонарик и открыть камеру",
+    "включи фонарик",
+    "",
+  ])("%j does not split", (utterance) => {
+    expect(splitCompoundCommand(utterance)).toBeNull();
+  });
+});
+
+describe("helpers", () => {
+  it("puts https before a bare site name and keeps a scheme that was said", () => {
+    expect(new OpenSiteCommand("ya.ru").url).toBe("https://ya.ru");
+    expect(new OpenSiteCommand("http://ya.ru").url).toBe("http://ya.ru");
+    expect(new OpenSiteCommand("https://ya.ru").url).toBe("https://ya.ru");
+    // Not merely "http" at the start: that is part of a name.
+    expect(new OpenSiteCommand("httpbin.org").url).toBe("https://httpbin.org");
+  });
+
+  it("searches contacts by the stem of the first name word", () => {
+    expect(contactSearchStem("Ивану Петрову")).toBe("иван");
+    expect(contactSearchStem("")).toBe("");
+  });
+});
+
+describe("robustness", () => {
+  it("never throws on any text, mixed scripts included", () => {
+    const word = fc.oneof(
+      fc.constantFrom(
+        "позвони",
+        "маме",
+        "и",
+        "напиши",
+        "в",
+        "через",
+        "5",
+        "минут",
+        "call",
+        "set",
+        ":",
+        ",",
+        "нило",
+      ),
+      fc.string({ unit: "grapheme", maxLength: 12 }),
+    );
+    const text = fc.oneof(
+      fc.string({ unit: "grapheme", maxLength: 300 }),
+      fc.array(word, { maxLength: 80 }).map((w) => w.join(" ")),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        parseLocalCommand(t);
+        splitCompoundCommand(t);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  // Catastrophic backtracking shows as seconds or hours, so a generous bound separates it from load.
+  it.each([
+    ["spaces", "напиши маме" + " ".repeat(5000) + "привет"],
+    ["one long word", "а".repeat(5000)],
+    ["digits and spaces", "позвони " + "1 ".repeat(2500)],
+    ["repeated call verbs", "позвони ".repeat(600)],
+    ["polite words", "нило ".repeat(1000) + "который час"],
+    ["separators", "напиши маме " + ": что ".repeat(800)],
+    ["channel words", "напиши " + "в телеграм ".repeat(450)],
+    ["numbers", "сто двадцать три ".repeat(300)],
+    ["dates", "через 5 дней 1 января в 7 ".repeat(200)],
+    ["mixed scripts", "позвони Маме call mom 马 🙂 ".repeat(200)],
+  ])("stays fast on a long adversarial text: %s", (_name, text) => {
+    const started = performance.now();
+    parseLocalCommand(text);
+    splitCompoundCommand(text);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+});

@@ -1,0 +1,338 @@
+// The grammar of local phone commands: whether an utterance is a command the phone carries out itself,
+// which one, and with which slots. A fixed sequence of tests, first match wins; nothing means the utterance
+// goes to the AI. Every pattern is compiled once, at module load.
+
+import { asksAbout, asksToCancel, saysOnly, weatherRequest, withoutPoliteWords } from "./command_shape";
+import { cleanSpaces, isRussianText, normalizeCommandText, wordsOf } from "./command_text";
+import { parsePhoneFreeCommand, postponedCall } from "./free_commands";
+import {
+  AlarmCommand,
+  BatteryQuery,
+  CallCommand,
+  CameraCommand,
+  CancelTimerCommand,
+  DateQuery,
+  FindEarbudsCommand,
+  FlashlightCommand,
+  type LocalCommand,
+  MediaAction,
+  MediaCommand,
+  MessageCommand,
+  NotificationsQuery,
+  OpenAppCommand,
+  OpenSiteCommand,
+  PhoneBatteryQuery,
+  PhoneSetting,
+  PlaySearchCommand,
+  SettingsCommand,
+  ShowAlarmsCommand,
+  TimeQuery,
+  TimerCommand,
+  VolumeCommand,
+  VolumeDirection,
+  WeatherQuery,
+  WebSearchCommand,
+} from "./local_command_types";
+import { nameWordStem, nameWords, spokenCallTail, spokenCallTarget, spokenPhoneNumber } from "./spoken_name";
+import { spokenDuration, takeClock, takeDay, takeDelay } from "./spoken_time";
+
+const TIME_QUERY =
+  /^(?:скажи |подскажи )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?времени|what time is it|what is the time|what s the time|current time|the time)(?: сейчас| now)?$/;
+
+/** The local command an utterance (as recognised, any case and punctuation) names, or null for the AI. */
+export function parseLocalCommand(utterance: string): LocalCommand | null {
+  const text = withoutPoliteWords(normalizeCommandText(utterance));
+  if (text === "") return null;
+  const n = wordsOf(text).length;
+  if (n <= 60) {
+    const free = parsePhoneFreeCommand(utterance, text);
+    if (free) return free;
+  }
+  if (n > 10) return null;
+  if (TIME_QUERY.test(text)) return TimeQuery.instance;
+  const timed = parseAlarmOrTimer(text);
+  if (timed) return timed;
+  const short = parsePhoneShortCommand(utterance, text);
+  if (short) return short;
+  const tail = spokenCallTail(text);
+  if (tail !== null) return parseCall(tail, isRussianText(utterance));
+  return (
+    parseVolume(text) ??
+    parseMedia(text) ??
+    parseBattery(text) ??
+    parseNotifications(text) ??
+    parseWeather(text) ??
+    parsePlaySearch(text)
+  );
+}
+
+const WAKE = /(?:^|\s)(?:разбуди\S*|wake me)(?=\s|$)/;
+const ALARM_NOUN = /(?:^|\s)(?:будильник\S*|alarms?)(?=\s|$)/;
+const TIMER_NOUN = /(?:^|\s)(?:таймер\S*|засеки|timers?)(?=\s|$)/;
+const SETTING_WORD =
+  /(?:^|\s)(?:постав\S*|завед\S*|завод\S*|установ\S*|включ\S*|сдела\S*|созда\S*|нужен|хочу|set|add|create)(?=\s|$)|^(?:будильник|alarm)(?=\s|$)/;
+const REPEATING =
+  /(?:^|\s)(?:кажд\S*|ежедневно|по будням|по выходным|по (?:понедельник|вторник|сред|четверг|пятниц|суббот|воскресень)\S*|every|daily|weekdays)(?=\s|$)/;
+
+function parseAlarmOrTimer(text: string): LocalCommand | null {
+  if (asksAbout(text)) return null;
+  const wake = WAKE.test(text);
+  const alarm = wake || ALARM_NOUN.test(text);
+  const timer = TIMER_NOUN.test(text);
+  if (!alarm && !timer) return null;
+  if (asksToCancel(text)) return timer ? CancelTimerCommand.instance : ShowAlarmsCommand.instance;
+  if (!wake && !timer && !SETTING_WORD.test(text)) return null;
+  const delay = takeDelay(text);
+  if (delay) return new TimerCommand(delay.seconds);
+  if (timer) {
+    const seconds = spokenDuration(text);
+    return seconds === null ? null : new TimerCommand(seconds);
+  }
+  const { day, rest } = takeDay(text);
+  const clock = takeClock(rest);
+  if (!clock) {
+    const seconds = spokenDuration(text);
+    return seconds === null ? null : new TimerCommand(seconds);
+  }
+  return new AlarmCommand(clock.hour, clock.minute, day, REPEATING.test(text));
+}
+
+const DATE_QUERY =
+  /^(?:скажи |подскажи |а )?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: сегодня| завтра| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |послезавтра )?день недели(?: сегодня| завтра)?|какой (?:сегодня|завтра) день|what(?:s| is| s) (?:the )?(?:date|day)(?: today| tomorrow| is it| is it today)?|what day is (?:it|today|it today)|today.?s date|today s date)$/;
+const BATTERY_WORD = /(заряд|заряж|батаре|аккумулятор|battery|charge)/;
+const PHONE_WORD = /(телефон|смартфон|(?:^|\s)phones?(?=\s|$))/;
+const TORCH =
+  /^(?:пожалуйста\s)?(включи|зажги|выключи|погаси|отключи|убери|turn on|turn off|switch on|switch off)\s(?:the\s)?(?:фонарик|фонарь|вспышку|свет|flashlight|torch)$/;
+const MUTE = /^(?:выключи|отключи|убери)\s(?:весь\s)?звук$|^без звука$|^mute$/;
+const UNMUTE = /^(?:включи|верни)\s(?:обратно\s)?звук$|^unmute$/;
+const PHOTO =
+  /^(?:сфотографируй|сделай (?:фото|фотографию|снимок|селфи)|открой камеру|запусти камеру|включи камеру|take a (?:photo|picture|selfie)|open (?:the )?camera)/;
+const VIDEO = /^(?:(?:сними|запиши|сделай|сними мне) видео|record (?:a )?video)/;
+const ALARM_LIST =
+  /^(?:покажи|открой|какие|мои|show)\s(?:мои\s|my\s)?(?:будильник\S*|alarms)(?:\s(?:стоят|включены|у меня))*$/;
+const FIND_EARBUDS =
+  /^(?:найди|где|поищи|find|where are)\s(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
+const SWITCH_SETTING = /^(?:пожалуйста\s)?(включи|выключи|отключи|turn on|turn off|enable|disable)\s(.+)$/;
+const OPEN_SETTINGS = /^(?:открой|покажи|зайди в|open)\s(?:мне\s)?(?:настройки|settings)(?:\s(.+))?$/;
+const WEB_ADDRESS =
+  /^(?:открой|зайди на|перейди на|open)\s(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*)?)[.!]?$/u;
+const SITE_BY_NAME = /^(?:открой|зайди на|open)\s(?:сайт|website|site)\s(.+)$/;
+const OPEN_APP =
+  /^(?:пожалуйста\s)?(?:открой|запусти|зайди в|включи приложение|open|launch|start)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
+
+function parsePhoneShortCommand(utterance: string, text: string): LocalCommand | null {
+  if (DATE_QUERY.test(text)) {
+    const offset = text.includes("послезавтра")
+      ? 2
+      : text.includes("завтра") || text.includes("tomorrow")
+        ? 1
+        : text.includes("вчера") || text.includes("yesterday")
+          ? -1
+          : 0;
+    return new DateQuery(offset);
+  }
+  if (BATTERY_WORD.test(text) && PHONE_WORD.test(text) && saysOnly(text)) return PhoneBatteryQuery.instance;
+  const torch = TORCH.exec(text);
+  if (torch) {
+    const verb = torch[1];
+    return new FlashlightCommand(verb === "включи" || verb === "зажги" || verb.endsWith(" on"));
+  }
+  if (MUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 0);
+  if (UNMUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 50);
+  if (PHOTO.test(text)) return new CameraCommand(false, text.includes("селфи") || text.includes("selfie"));
+  if (VIDEO.test(text)) return new CameraCommand(true, false);
+  if (ALARM_LIST.test(text)) return ShowAlarmsCommand.instance;
+  if (FIND_EARBUDS.test(text)) return FindEarbudsCommand.instance;
+  const toSwitch = SWITCH_SETTING.exec(text);
+  if (toSwitch) {
+    const setting = settingIn(toSwitch[2]);
+    if (setting) {
+      const verb = toSwitch[1];
+      return new SettingsCommand(setting, verb === "включи" || verb === "turn on" || verb === "enable");
+    }
+  }
+  const settings = OPEN_SETTINGS.exec(text);
+  if (settings) return new SettingsCommand((settings[1] && settingIn(settings[1])) || PhoneSetting.main);
+  const address = WEB_ADDRESS.exec(utterance.trim().toLowerCase());
+  if (address) return new OpenSiteCommand(address[1]);
+  const site = SITE_BY_NAME.exec(text);
+  if (site) return new WebSearchCommand(site[1] + " официальный сайт");
+  const app = OPEN_APP.exec(text);
+  if (app) {
+    const name = app[1].trim();
+    if (wordsOf(name).length < 5) return new OpenAppCommand(name);
+  }
+  return null;
+}
+
+const SETTING_WORDS: [PhoneSetting, RegExp][] = (
+  [
+    [PhoneSetting.bluetooth, "блютуз\\S*|блютус\\S*|bluetooth"],
+    [PhoneSetting.wifi, "вай ?фай|wi-?fi|wifi|вайфай\\S*"],
+    [PhoneSetting.internet, "(?:мобильный\\s)?интернет|передачу данных|mobile data"],
+    [PhoneSetting.airplane, "(?:режим\\s)?(?:полета|самолета)|авиарежим|airplane mode"],
+    [PhoneSetting.doNotDisturb, "(?:режим\\s)?не беспокоить|do not disturb"],
+    [PhoneSetting.location, "геолокаци\\S*|местоположени\\S*|gps|джипиэс|location"],
+    [PhoneSetting.battery, "(?:режим\\s)?энергосбережени\\S*|экономи\\S* (?:заряда|батареи)|battery saver"],
+    [PhoneSetting.display, "(?:настройки\\s)?экрана|яркост\\S*|brightness|display"],
+    [PhoneSetting.sound, "(?:настройки\\s)?звука|sound settings"],
+  ] as const
+).map(([setting, words]) => [setting, new RegExp(`(?:^|\\s)(?:${words})(?=\\s|$)`)]);
+
+/** The phone setting the text names anywhere, or null. */
+function settingIn(text: string): PhoneSetting | null {
+  for (const [setting, pattern] of SETTING_WORDS) if (pattern.test(text)) return setting;
+  return null;
+}
+
+function parseCall(tail: string, ru: boolean): LocalCommand | null {
+  if (spokenPhoneNumber(tail) === null) {
+    const later = postponedCall(tail, ru);
+    if (later) return later;
+  }
+  const target = spokenCallTarget(tail);
+  return target === null ? null : new CallCommand(target);
+}
+
+const VOLUME_LEVEL =
+  /^(?:поставь |сделай |установи |убавь |прибавь |set )?(?:the )?(?:громкость|звук|volume)(?: звука)?(?: на| до| to)? (\d{1,3})(?: процент\S*| percent|%)?$/;
+const VOLUME_UP =
+  /^(?:(?:сделай |сделать |make |turn )?(?:звук |музыку |it )?(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)$/;
+const VOLUME_DOWN =
+  /^(?:(?:сделай |сделать |make |turn )?(?:звук |музыку |it )?(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)$/;
+
+function parseVolume(text: string): LocalCommand | null {
+  const level = VOLUME_LEVEL.exec(text);
+  if (level) return new VolumeCommand(VolumeDirection.set, Math.min(100, Number(level[1])));
+  if (VOLUME_UP.test(text)) return new VolumeCommand(VolumeDirection.up);
+  if (VOLUME_DOWN.test(text)) return new VolumeCommand(VolumeDirection.down);
+  return null;
+}
+
+const MEDIA_KEYS: [MediaAction, RegExp][] = [
+  [
+    MediaAction.next,
+    /^(?:(?:включи |давай |поставь |play |the )*(?:следующ\S*|next) (?:трек\S*|песн\S*|композици\S*|музык\S*|track|song)|дальше|следующая|следующий|next)$/,
+  ],
+  [
+    MediaAction.previous,
+    /^(?:(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\S*|previous) (?:трек\S*|песн\S*|композици\S*|музык\S*|track|song)|предыдущая|предыдущий|previous)$/,
+  ],
+  [
+    MediaAction.pause,
+    /^(?:(?:поставь (?:музыку |песню |трек )?на )?пауз[ау]|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение)|pause(?: (?:the )?(?:music|song|track))?|stop (?:the )?(?:music|song))$/,
+  ],
+  [
+    MediaAction.play,
+    /^(?:включи (?:мне )?музыку|продолжи(?:ть)? (?:музыку|песню|воспроизведение)|play (?:the |some )?music|resume(?: (?:the )?music)?)$/,
+  ],
+];
+
+function parseMedia(text: string): LocalCommand | null {
+  for (const [action, pattern] of MEDIA_KEYS) if (pattern.test(text)) return new MediaCommand(action);
+  return null;
+}
+
+function parseBattery(text: string): LocalCommand | null {
+  return BATTERY_WORD.test(text) && saysOnly(text) ? BatteryQuery.instance : null;
+}
+
+const NOTIFICATIONS =
+  /^(?:прочитай|прочти|какие|есть|покажи|что в|что за|read|any|what|show)(?: (?:мне|мои|ли|у меня|новые|последние|все|there|are|the|my|new|me|are the))* (?:уведомлени\S*|notifications)(?: (?:на телефоне|есть|пришли|у меня|пришло))*$|^(?:уведомления|notifications)$/;
+
+function parseNotifications(text: string): LocalCommand | null {
+  return NOTIFICATIONS.test(text) ? NotificationsQuery.instance : null;
+}
+
+function parseWeather(text: string): LocalCommand | null {
+  const { day, rest } = takeDay(text);
+  const request = weatherRequest(cleanSpaces(rest));
+  return request.isWeather ? new WeatherQuery(request.place, day.dayOffset, day.weekday) : null;
+}
+
+const PLAY_SEARCH =
+  /^(?:пожалуйста\s)?(?:включи|поставь|запусти|сыграй|play)\s(?:мне\s)?(?:песню\s|трек\s|музыку\s|альбом\s|группу\s|исполнителя\s|плейлист\s|song\s|music by\s|the song\s)?(.+)$/;
+const NOT_SONGS = new Set(
+  "будильник таймер звук громкость громче тише паузу фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение".split(
+    " ",
+  ),
+);
+const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
+
+function parsePlaySearch(text: string): LocalCommand | null {
+  const m = PLAY_SEARCH.exec(text);
+  if (!m) return null;
+  const query = m[1].trim();
+  if (NOT_SONGS.has(wordsOf(query)[0] ?? "") || settingIn(query) || NOT_SONG_START.test(query)) return null;
+  return new PlaySearchCommand(query);
+}
+
+const COMMAND_VERB =
+  /^(?:позвони\S{0,3}|набери|напиши|отправь|пошли|скинь|поставь|заведи|включи|выключи|открой|разбуди|засеки|найди|покажи|прочитай|прочти|call|text|send|set|open|turn|play)$/;
+const CONNECTORS = new Set(["и", "а", "and", "then", "потом"]);
+const NO_RECIPIENT_AFTER_VERB =
+  /^(?:смс\S*|эсэмэс\S*|сообщени\S*|сообщуху|весточку|в|во|на|через|message|a|an|in|via)$/;
+const NOT_LETTER = /[^\p{L}]/gu;
+const FREE_TEXT_FIRST = new Set(["CalendarCommand", "ReminderCommand", "EmailCommand", "MessageCommand"]);
+const SECOND_AFTER_FREE_TEXT = new Set([
+  "ReminderCommand",
+  "FlashlightCommand",
+  "EmailCommand",
+  "MessageCommand",
+  "VolumeCommand",
+  "MediaCommand",
+  "CallCommand",
+  "TimerCommand",
+  "AlarmCommand",
+]);
+
+function cleanWord(word: string): string {
+  return word.toLowerCase().replaceAll("ё", "е").replace(NOT_LETTER, "");
+}
+
+/**
+ * One utterance that holds two commands ("позвони маме и поставь будильник на 7") as the two texts, or
+ * null. Each part is later handled as a whole utterance, so a part can split again.
+ */
+export function splitCompoundCommand(utterance: string): [string, string] | null {
+  const words = utterance
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== "");
+  if (words.length < 3) return null;
+  for (let i = 1; i < words.length; i++) {
+    if (!COMMAND_VERB.test(cleanWord(words[i]))) continue;
+    const head = words.slice(0, i);
+    let connector = false;
+    while (head.length > 0 && CONNECTORS.has(cleanWord(head[head.length - 1]))) {
+      head.pop();
+      connector = true;
+    }
+    if (head.length === 0) continue;
+    const first = head.join(" ").replace(/[\s,.;:!?]+$/, "");
+    const c1 = parseLocalCommand(first);
+    if (c1 === null || (c1 instanceof MessageCommand && c1.text === "")) continue;
+    const rest = words.slice(i).join(" ");
+    if (FREE_TEXT_FIRST.has(c1.type)) {
+      const c2 = connector ? parseLocalCommand(rest) : null;
+      if (c2 === null || !SECOND_AFTER_FREE_TEXT.has(c2.type)) continue;
+    }
+    const person = c1 instanceof CallCommand ? c1.target : c1 instanceof MessageCommand ? c1.recipient : null;
+    const after = i + 1 < words.length ? cleanWord(words[i + 1]) : null;
+    if (person === null || after === null || !NO_RECIPIENT_AFTER_VERB.test(after)) {
+      if (parseLocalCommand(rest) !== null) return [first, rest];
+      continue;
+    }
+    // "позвони маме и напиши смс …": the second command is for the same person.
+    const second = [words[i], person, ...words.slice(i + 1)].join(" ");
+    const c2 = parseLocalCommand(second);
+    if (c2 instanceof MessageCommand && c2.text !== "") return [first, second];
+  }
+  return null;
+}
+
+/** The stem that a contact search by this spoken name asks the phone for: its first name word's. */
+export function contactSearchStem(recipient: string): string {
+  const first = nameWords(recipient)[0];
+  return first === undefined ? "" : nameWordStem(first);
+}
