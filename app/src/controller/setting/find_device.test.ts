@@ -1,6 +1,7 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type HeadsetEvent, JPlugin } from "../../jieli/jplugin";
+import type { HeadsetEvent } from "../../jieli/headset_events";
+import { JPlugin } from "../../jieli/jplugin";
 import { DeviceItem } from "../../model/home/device_item";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { overridePlatform } from "../../platform/platform";
@@ -182,7 +183,7 @@ describe("FindDeviceController", () => {
     expect(calls("disconnect")).toEqual([B]);
     await vi.advanceTimersByTimeAsync(3_100);
     expect(volumes()).toEqual([100, ...Array.from({ length: 31 }, (_, i) => Math.min(100, 10 + 3 * i))]);
-    events.next({ event: "search_device", param: { player: -1 } });
+    events.next({ event: "search_device", player: -1 });
     expect(c.playing).toBe(false);
     expect(calls("restore_volume")).toHaveLength(1);
     await c.stop();
@@ -207,33 +208,13 @@ describe("FindDeviceController", () => {
     expect(calls("bt_connect")).toEqual([B]);
   });
 
-  it("keeps battery levels of a listed device fresh from broadcasts, past a malformed one", async () => {
+  it("keeps battery levels of a listed device fresh from its reports", async () => {
     const c = await opened();
     const before = c.connectedDevices;
-    events.next({ event: "device_broadcast", device: phoneDevice(A), broadcast: { leftDeviceQuantity: 1 } });
+    const battery = { left: 40, right: 30, caseLevel: 0, caseCharging: false };
+    events.next({ event: "battery", address: "11:22:33:44:55:66", battery, advertised: true });
     expect(c.connectedDevices).toBe(before);
-    const flags = [
-      "isDeviceCharging",
-      "isLeftCharging",
-      "isRightCharging",
-      "showDialog",
-      "deviceCharging",
-      "leftCharging",
-      "rightCharging",
-    ];
-    const ints = ["action", "deviceType", "pid", "seq", "uid", "version", "vid"];
-    events.next({
-      event: "device_broadcast",
-      device: phoneDevice(A),
-      broadcast: {
-        ...Object.fromEntries(flags.map((f) => [f, false])),
-        ...Object.fromEntries(ints.map((f) => [f, 0])),
-        edrAddr: A,
-        leftDeviceQuantity: 40,
-        rightDeviceQuantity: 30,
-        chargingBinQuantity: 0,
-      },
-    });
+    events.next({ event: "battery", address: A, battery, advertised: true });
     expect(c.connectedDevices).not.toBe(before);
     expect([c.connectedDevices[0].leftDeviceQuantity, c.connectedDevices[0].hasCaseBatteryData]).toEqual([
       40,

@@ -1,11 +1,9 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { type HeadsetEvent, JPlugin } from "../../jieli/jplugin";
-import { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
-import { CommandModel } from "../../jieli/model/command_model";
-import { DeviceBroadcast } from "../../jieli/model/device_broadcast";
+import type { BatteryReport, HeadsetEvent } from "../../jieli/headset_events";
+import { JPlugin } from "../../jieli/jplugin";
+import type { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
 import type { LocationInfo } from "../../jieli/model/eq_info_model";
-import { isFieldMap } from "../../jieli/model/map_fields";
 import { DeviceItem } from "../../model/home/device_item";
 import { debugLog } from "../../platform/debug_log";
 import { PermissionStatus, PhonePermission } from "../../platform/permissions";
@@ -15,7 +13,7 @@ import { prefs } from "../../utils/app_prefs";
 import { normalizeDeviceAddress } from "../../utils/device_address";
 import { Helper } from "../../utils/helper";
 import { type Registrable, Registry } from "../../utils/registry";
-import { describeError, textForm } from "../../utils/text_form";
+import { describeError } from "../../utils/text_form";
 import { withTimeLimit } from "../../utils/time_limit";
 import { AuthSession } from "../auth/auth_session";
 import { HomeController, sameDeviceAddress } from "../home/home_controller";
@@ -256,15 +254,7 @@ export class FindDeviceController implements Registrable {
 
   async initialize(): Promise<void> {
     try {
-      if (this.home)
-        this.subscription = this.home.stream.subscribe((event) => {
-          try {
-            this.onEvent(event);
-          } catch (error) {
-            // A malformed report costs that report only; the page keeps listening.
-            debugLog(`FindDeviceController event failed: ${describeError(error)}`);
-          }
-        });
+      if (this.home) this.subscription = this.home.stream.subscribe((event) => this.onEvent(event));
       await this.refreshConnected();
       if (this.closed) return;
       this.refreshTimer = setInterval(() => void this.refreshConnected(), REFRESH_INTERVAL_MS);
@@ -329,56 +319,26 @@ export class FindDeviceController implements Registrable {
   }
 
   private onEvent(event: HeadsetEvent): void {
-    switch (textForm(event.event)) {
-      case "search_device": {
-        if (this.route !== FindBeepRoute.firmware) return;
-        const param = isFieldMap(event.param) ? (event.param as Record<string, unknown>) : {};
-        const player = typeof param.player === "number" ? param.player : -1;
-        const playing = player !== -1;
-        runInAction(() => {
-          this.playing = playing;
-        });
-        if (!playing) this._endRamp();
-        return;
-      }
-      case "device_broadcast": {
-        const broadcast = DeviceBroadcast.fromJson(event.broadcast);
-        this.applyLevels(event.device, {
-          left: broadcast.leftDeviceQuantity,
-          right: broadcast.rightDeviceQuantity,
-          bin: broadcast.chargingBinQuantity,
-          charging: broadcast.isDeviceCharging || broadcast.deviceCharging,
-        });
-        return;
-      }
-      case "device_command": {
-        const command = CommandModel.fromMap(event.cmd);
-        if (command.id !== 194 && command.name !== "NotifyAdvInfoCmd") return;
-        const p = command.param;
-        this.applyLevels(event.device, {
-          left: p.leftDeviceQuantity,
-          right: p.rightDeviceQuantity,
-          bin: p.chargingBinQuantity,
-          charging: p.isDeviceCharging || p.deviceCharging,
-        });
-        return;
-      }
-      default:
-        return;
+    if (event.event === "search_device") {
+      if (this.route !== FindBeepRoute.firmware) return;
+      const playing = event.player !== -1;
+      runInAction(() => {
+        this.playing = playing;
+      });
+      if (!playing) this._endRamp();
+      return;
     }
+    // Both the advertising broadcast and command 194 arrive as one battery report.
+    if (event.event === "battery") this.applyLevels(event.address, event.battery);
   }
 
-  private applyLevels(
-    deviceMap: unknown,
-    levels: { left: number; right: number; bin: number; charging: boolean },
-  ): void {
-    const model = BluetoothDeviceModel.fromMap(deviceMap);
-    const item = this.connectedDevices.find((d) => sameDeviceAddress(d.address, model.address));
+  private applyLevels(address: string, battery: BatteryReport): void {
+    const item = this.connectedDevices.find((d) => sameDeviceAddress(d.address, address));
     if (!item) return;
-    const left = item.updateLeftBatteryQuantity(levels.left);
-    const right = item.updateRightBatteryQuantity(levels.right);
-    const valid = levels.bin > 0 || levels.charging || item.hasCaseBatteryData;
-    const bin = item.updateCaseBatteryQuantity(levels.bin, valid);
+    const left = item.updateLeftBatteryQuantity(battery.left);
+    const right = item.updateRightBatteryQuantity(battery.right);
+    const valid = battery.caseLevel > 0 || battery.caseCharging || item.hasCaseBatteryData;
+    const bin = item.updateCaseBatteryQuantity(battery.caseLevel, valid);
     if (left || right || bin)
       runInAction(() => {
         this.connectedDevices = [...this.connectedDevices];
