@@ -251,6 +251,14 @@ function FindStatus({ sdk }: { sdk: SimulatedHeadsetSdk }) {
       <span data-testid="host-voice-input" data-on={sdk.voiceInputOnHeadset}>
         Микрофон гарнитуры: {sdk.voiceInputOnHeadset ? "на звонке" : "нет"}
       </span>
+      {" · "}
+      <span data-testid="host-released" data-addresses={[...sdk.releasedByApp].join(",")}>
+        Отпущены приложением: {sdk.releasedByApp.size > 0 ? [...sdk.releasedByApp].join(", ") : "нет"}
+      </span>
+      {" · "}
+      <span data-testid="host-assistant-keys" data-keys={sdk.assistantKeys.join(",")}>
+        Клавиши Nilo: {sdk.assistantKeys.length > 0 ? sdk.assistantKeys.join(", ") : "нет"}
+      </span>
     </div>
   );
 }

@@ -658,6 +658,15 @@ export class SimulatedHeadsetSdk {
   savedVolume: number | null = null;
   /** The headset microphone is on the call route for a recording. */
   voiceInputOnHeadset = false;
+  /** Headsets the app let go of ("disconnect") and has not asked back ("connect", "bt_connect") since. */
+  readonly releasedByApp = new Set<string>();
+
+  private released(address: unknown, on: boolean): void {
+    const headset = this.find(address);
+    if (!headset) return;
+    if (on) this.releasedByApp.add(headset.address);
+    else this.releasedByApp.delete(headset.address);
+  }
   private beepTimer: ReturnType<typeof setTimeout> | null = null;
 
   private sideOf(value: unknown): number {
@@ -763,6 +772,7 @@ export class SimulatedHeadsetSdk {
     is_spp_connected: (address) => this.find(address)?.spp === true,
     control_channel: (address) => this.find(address)?.controlChannel ?? null,
     connect: (address) => {
+      this.released(address, false);
       const headset = this.find(address);
       if (!headset?.nearPhone || !this.bluetoothOn || headset.controlChannel === "none") return false;
       return new Promise<boolean>((resolve) => {
@@ -779,6 +789,7 @@ export class SimulatedHeadsetSdk {
     },
     disconnect: (address) => {
       const headset = this.find(address);
+      this.released(address, true);
       if (!headset) return false;
       this.setSpp(headset, false);
       return true;
@@ -797,6 +808,7 @@ export class SimulatedHeadsetSdk {
       return null;
     },
     bt_connect: (address) => {
+      this.released(address, false);
       const headset = this.find(address);
       if (headset) this.connectAudio(headset.address);
       return null;
@@ -913,6 +925,7 @@ export class SimulatedHeadsetSdk {
     restore_volume: () => this.restoreVolume(),
     set_assistant_keys: (args) => {
       this.assistantKeys = Array.isArray(args) ? args.filter((v): v is number => typeof v === "number") : [];
+      this.notify();
       return null;
     },
   };

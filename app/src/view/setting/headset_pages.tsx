@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense } from "react";
 import { HomeController } from "../../controller/home/home_controller";
+import { NavigationController } from "../../controller/navigation";
 import { activeEarbudProfile, TouchControlController } from "../../controller/setting/touch_control";
 import { type EarbudProfile, EarControl } from "../../controller/setting/touch_gestures";
 import { HeadsetIcons } from "../../ui/headset_icons";
@@ -49,6 +50,8 @@ export function installHeadsetPages(): void {
 
 /** The settings tab's entries to the headset pages; touches only while the control link is up. */
 export const HeadsetPageTiles = observer(function HeadsetPageTiles() {
+  // The home tab registers its controller after this tab was first drawn; entering the tab looks again.
+  void Registry.maybeFind(NavigationController)?.tabIndex;
   const home = Registry.maybeFind(HomeController);
   const active = home?.activeDevice ?? null;
   const linked = active?.sppConnect;
