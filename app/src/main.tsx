@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   await lockPortrait();
 
   // The one place that knows the browser host; everything else speaks to it through the channels.
-  const host = createBrowserHost({ storage: window.localStorage });
+  const host = createBrowserHost({ storage: window.localStorage, files: platform().files });
   bindChannelHost(host.channels);
   overridePlatform({
     permissions: new BrowserPermissions(host.phone),

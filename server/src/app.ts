@@ -90,7 +90,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     // The service logs through `debugLog` alone, so no request, header or body reaches a log by accident.
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A hop count believes the last N forwarded addresses (hop 0 is the socket's own peer).
+    trustProxy:
+      typeof config.trustProxy === "number"
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     genReqId: () => newTicket(),
     schemaController: { compilersFactory: { buildValidator } },
     // A bad percent-encoding or an over-long path parameter gets the error body too, without the path.
@@ -132,6 +139,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   );
   log(`Server oauth providers=${config.oauth.providers.map((p) => p.id).join(",") || "none"}`);
   installRequireUser(app);
+  app.addHook("onListen", async () => {
+    const bound = app.server.address();
+    if (!config.publicOriginFromPort || typeof bound !== "object" || !bound) return;
+    const url = new URL(config.publicOrigin);
+    if (url.port === String(bound.port)) return;
+    url.port = String(bound.port);
+    // The OAuth callback and the allowed return pages are built from it at request time.
+    const previous = config.publicOrigin;
+    config.publicOrigin = url.origin;
+    config.oauth.appOrigins = config.oauth.appOrigins.map((o) => (o === previous ? url.origin : o));
+  });
   // Whoever is not signed in learns nothing about a guarded route's input: the token is checked
   // before the body is read, whichever hook a route names for `requireUser`.
   app.addHook("onRoute", (route) => {

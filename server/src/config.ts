@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type LegacyAuthConfig, LegacyKeyError, legacyKeySet } from "./auth/legacy_tokens.js";
@@ -13,7 +14,10 @@ export interface RateLimitRule {
 export interface RateLimits {
   /** Sign-in attempts ("/v1/auth/login", "/v1/auth/social"). */
   loginPerIp: RateLimitRule;
+  /** Failed sign-ins of one e-mail from one address. */
   loginPerEmail: RateLimitRule;
+  /** Failed sign-ins of one e-mail from anywhere: high, so guessing from many addresses stays slow. */
+  loginPerEmailAll: RateLimitRule;
   registerPerIp: RateLimitRule;
   /** Reset mails, and separately reset confirmations, per IP. */
   resetPerIp: RateLimitRule;
@@ -42,6 +46,11 @@ export interface OAuthProviderConfig {
   scopes: string[];
   /** Whether the provider itself is sent a PKCE challenge (our own, not the app's). */
   pkce: boolean;
+  /**
+   * Whether an e-mail the provider answers without an "email_verified" claim is one it verified. Off
+   * by default: an unproven address never becomes an account's e-mail.
+   */
+  emailsVerified: boolean;
 }
 
 export interface OAuthConfig {
@@ -69,8 +78,13 @@ export interface ServerConfig {
   appDist: string | null;
   /** Origin this server is reached at from outside, e.g. "https://api.example.com" (no trailing slash). */
   publicOrigin: string;
-  /** Trust X-Forwarded-* headers (behind a reverse proxy). */
-  trustProxy: boolean;
+  /** No PUBLIC_ORIGIN was set: the origin follows the port the server is bound to (PORT=0 picks one). */
+  publicOriginFromPort: boolean;
+  /**
+   * Which X-Forwarded-For hops to believe: none, the last N (the proxies in front of the server), or
+   * those added by the listed proxy addresses. Never "all": the leftmost entry is the client's own text.
+   */
+  trustProxy: false | number | string[];
   bodyLimitBytes: number;
   /** E-mail addresses (lower-cased) that are admins without the database flag. */
   adminEmails: string[];
@@ -124,6 +138,25 @@ function ruleSetting(env: NodeJS.ProcessEnv, name: string, fallback: RateLimitRu
   return { max: Number(match[1]), windowMs: Number(match[2]) * 1000 };
 }
 
+/** TRUST_PROXY: "false" (default), a hop count, or a comma list of proxy addresses or CIDR ranges. */
+function trustProxySetting(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase();
+  if (!raw || ["0", "false", "no", "off"].includes(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = listSetting(env, "TRUST_PROXY");
+  const isAddress = (entry: string) => {
+    const [address, bits, ...rest] = entry.split("/");
+    if (rest.length > 0 || isIP(address) === 0) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+  };
+  if (entries.length === 0 || !entries.every(isAddress)) {
+    throw new ConfigError(
+      "TRUST_PROXY must be false, the number of proxies in front of the server, or a comma list of their addresses",
+    );
+  }
+  return entries;
+}
+
 function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
   return (env[name] ?? "")
     .split(",")
@@ -173,6 +206,7 @@ export function parseOAuthProviders(env: NodeJS.ProcessEnv): OAuthProviderConfig
     TOKEN_URL: "tokenUrl",
     USERINFO_URL: "userInfoUrl",
     SCOPES: "scopes",
+    EMAILS_VERIFIED: "emailsVerified",
   };
   for (const id of KNOWN_PROVIDERS) {
     for (const [suffix, field] of Object.entries(envFields)) {
@@ -208,6 +242,7 @@ export function parseOAuthProviders(env: NodeJS.ProcessEnv): OAuthProviderConfig
       clientSecret: text("clientSecret"),
       scopes,
       pkce: entry.pkce !== false,
+      emailsVerified: entry.emailsVerified === true || entry.emailsVerified === "true",
     });
   }
   return providers;
@@ -291,7 +326,8 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     sqlitePath: path.join(dataDir, "marlo.sqlite"),
     appDist: existsSync(appDist) ? appDist : null,
     publicOrigin,
-    trustProxy: boolSetting(env, "TRUST_PROXY", false),
+    publicOriginFromPort: textSetting(env, "PUBLIC_ORIGIN") === null,
+    trustProxy: trustProxySetting(env),
     bodyLimitBytes: intSetting(env, "BODY_LIMIT_BYTES", 1024 * 1024),
     adminEmails: listSetting(env, "ADMIN_EMAILS").map((email) => email.toLowerCase()),
     mail: {
@@ -310,6 +346,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     rateLimits: {
       loginPerIp: ruleSetting(env, "RATE_LIMIT_LOGIN_IP", { max: 30, windowMs: 10 * minute }),
       loginPerEmail: ruleSetting(env, "RATE_LIMIT_LOGIN_EMAIL", { max: 10, windowMs: 10 * minute }),
+      loginPerEmailAll: ruleSetting(env, "RATE_LIMIT_LOGIN_EMAIL_ALL", { max: 100, windowMs: 10 * minute }),
       registerPerIp: ruleSetting(env, "RATE_LIMIT_REGISTER_IP", { max: 10, windowMs: 60 * minute }),
       resetPerIp: ruleSetting(env, "RATE_LIMIT_RESET_IP", { max: 20, windowMs: 60 * minute }),
       resetPerEmail: ruleSetting(env, "RATE_LIMIT_RESET_EMAIL", { max: 5, windowMs: 60 * minute }),

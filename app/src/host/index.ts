@@ -5,6 +5,7 @@ import { createJournalHost } from "./journal_host";
 import { SimulatedPhoneState } from "./phone_state";
 import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { createSpeechHost } from "./speech_host";
+import { playFileToTrack } from "./speech_recognition_host";
 import { SimulatedVoicePlayback } from "./voice_playback";
 
 export interface BrowserHost {
@@ -21,9 +22,17 @@ export function createBrowserHost(
   const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
   const phone = new SimulatedPhoneState(channels, () => headsets.locationOn);
   channels.register(headsets.module());
-  // The native player shares "marlo/speech" with the rest of the speech host; it reads the app's files.
-  const speech = createSpeechHost(phone);
-  const playback = new SimulatedVoicePlayback(options.files ?? platform().files, (p) => phone.setPlayback(p));
+  // The native player and the recogniser share "marlo/speech" with the rest of the speech host; both
+  // read the app's files.
+  const files = options.files ?? platform().files;
+  const speech = createSpeechHost(phone, {
+    files,
+    fileTrack: playFileToTrack,
+    callApp: (method, args) => {
+      channels.callApp("marlo/speech", method, args).catch(() => undefined);
+    },
+  });
+  const playback = new SimulatedVoicePlayback(files, (p) => phone.setPlayback(p));
   channels.register({ channel: speech.channel, methods: { ...speech.methods, ...playback.methods() } });
   channels.register(createJournalHost());
   return { channels, headsets, phone };

@@ -1,5 +1,6 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
+import { type AudioRecorder, BrowserAudioRecorder } from "./audio_recorder";
 import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
@@ -75,6 +76,8 @@ export interface PlatformFacilities {
   codeScanners: CodeScannerFactory;
   /** The app's files (recordings and other temporary audio). */
   files: FileStore;
+  /** A new recorder of the microphone; the caller disposes it. */
+  createAudioRecorder(): AudioRecorder;
   /** The phone's text-to-speech engine. */
   textToSpeech: TextToSpeech;
 }
@@ -128,6 +131,7 @@ function browserFacilities(): PlatformFacilities {
     webViews: browserWebViewFactory,
     codeScanners: browserCodeScanners,
     files: new MemoryFileStore(),
+    createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
     textToSpeech: new BrowserTextToSpeech(),
   };
 }

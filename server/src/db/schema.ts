@@ -10,6 +10,8 @@ export interface UsersTable {
   password_hash: string | null;
   display_name: Generated<string>;
   is_admin: Generated<number>;
+  /** 1 once the e-mail is proven: a code mailed to it was confirmed, or a provider vouched for it. */
+  email_verified: Generated<number>;
   created_at: number;
   updated_at: number;
 }
