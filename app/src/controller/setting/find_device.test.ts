@@ -62,7 +62,6 @@ beforeEach(async () => {
     devices: [saved],
     stream: events,
     isJieliManagedDevice: (d: DeviceItem) => managed.has(d.address),
-    _isJieliManagedAddress: (a: string) => managed.has(a),
   };
   Registry.put(home as unknown as HomeController, { as: HomeController });
   errors = [];

@@ -407,7 +407,10 @@ export class FindDeviceController implements Registrable {
       this.reconnectAddresses = [];
     });
     for (const address of addresses) {
-      if (this.home?._isJieliManagedAddress(address)) JPlugin.background(JPlugin.connect(address), "connect");
+      const managed = this.home?.isJieliManagedDevice(
+        new DeviceItem({ id: "", address, name: "", image: "" }),
+      );
+      if (managed) JPlugin.background(JPlugin.connect(address), "connect");
       JPlugin.background(JPlugin.btConnect(address), "btConnect");
     }
   }
