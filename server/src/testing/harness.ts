@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import type { Deadline } from "../ai/chat_completions.js";
 import { buildApp } from "../app.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
 
@@ -20,6 +21,8 @@ export interface TestApp {
 export interface TestAppOptions {
   env?: Record<string, string>;
   config?: (config: ServerConfig) => ServerConfig;
+  /** Time limits of provider calls; real timers when not given. */
+  deadline?: Deadline;
   /** Another instance on the same PostgreSQL database as this one (which then leaves it to that one). */
   sameDatabaseAs?: TestApp;
 }
@@ -65,7 +68,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       clock.now += ms;
     },
   };
-  const app = await buildApp(config, { now: () => clock.now, log: (line) => logs.push(line) });
+  const app = await buildApp(config, {
+    now: () => clock.now,
+    log: (line) => logs.push(line),
+    deadline: options.deadline,
+  });
   return {
     app,
     config,

@@ -6,6 +6,7 @@ import { devicesMigration } from "./0004_devices.js";
 import { legacySignInMigration } from "./0005_legacy_sign_in.js";
 import { rateLimitsMigration } from "./0010_rate_limits.js";
 import { emailVerifiedMigration } from "./0011_email_verified.js";
+import { chatsMigration } from "./0020_chats.js";
 
 /**
  * Every migration of the service, by name "NNNN_area". They run in the order of their names and only
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   "0005_legacy_sign_in": legacySignInMigration,
   "0010_rate_limits": rateLimitsMigration,
   "0011_email_verified": emailVerifiedMigration,
+  "0020_chats": chatsMigration,
 };
 
 /** Names these migrations had when two shared a number; a database that ran them is renamed once. */
