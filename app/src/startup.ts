@@ -18,6 +18,7 @@ import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
 import { showForeignHeadsetDialog } from "./view/ai/foreign_headset_dialog";
 import { navMenuSources } from "./view/main/nav_menu_view";
+import { installHeadsetPages } from "./view/setting/headset_pages";
 
 /** Once-flags of the steps that have no registered service to test; never reset. */
 const done = { session: false, preferences: false };
@@ -54,6 +55,7 @@ export async function initializeAppServices(): Promise<void> {
     navMenuSources.permissions = () => AppPermissions.instance;
     NiloGestureStore.readMediaKey(prefs());
     void NiloGestureStore.applyToNative(NiloGestureStore.read(prefs()));
+    installHeadsetPages();
     void AppJournal.instance.start();
     done.preferences = true;
   }
