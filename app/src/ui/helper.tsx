@@ -1,16 +1,16 @@
 import { debugLog } from "../platform/debug_log";
-import { Overlay } from "../ui/overlay";
-import { kyVar } from "../ui/theme/ky_colors";
-import { KyText, kyText } from "../ui/theme/ky_text";
+import { hasPrefs, prefs } from "../utils/app_prefs";
+import styles from "./helper.module.css";
+import { Overlay } from "./overlay";
+import { kyVar } from "./theme/ky_colors";
+import { KyText, kyText } from "./theme/ky_text";
 import {
   THEME_FOLLOW_PHONE,
   THEME_PREF,
   type ThemeMode,
   themeModeOf,
   themeModeState,
-} from "../ui/theme/theme_mode";
-import { hasPrefs, prefs } from "./app_prefs";
-import styles from "./helper.module.css";
+} from "./theme/theme_mode";
 
 const TOAST_MS = 4000;
 const TOAST_RED = "#B3261E";
