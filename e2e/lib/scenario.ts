@@ -73,6 +73,8 @@ export interface ScenarioOptions {
 
 /** Past every edition of the what's-new pages, as the app stores it in its preferences. */
 const WHATS_NEW_SEEN_SCRIPT = () => {
+  // Init scripts run in every frame; a sandboxed page frame has no storage to write.
+  if (window !== window.top) return;
   localStorage.setItem("marlo.pref.whats_new.edition", "1000");
 };
 

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccountCleanup } from "./account_deletion.js";
+import { type Deadline, realDeadline } from "./ai/chat_completions.js";
 import { MemoryRateLimitStore, PostgresRateLimitStore, RateLimiter } from "./auth/rate_limit.js";
 import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
@@ -16,6 +17,8 @@ import { ApiError, MESSAGES, newTicket } from "./errors.js";
 import { buildValidator, checkInput } from "./http/input.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
+import { aiAskRoutes } from "./routes/ai_ask.js";
+import { aiChatRoutes } from "./routes/ai_chats.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { debugRoutes } from "./routes/debug.js";
@@ -34,6 +37,8 @@ export interface AppDeps {
   db?: Db;
   /** Outgoing mail; defaults to SMTP or the file outbox, as the config says. */
   mailer?: Mailer;
+  /** Time limits of calls to outside providers; defaults to real timers. */
+  deadline?: Deadline;
 }
 
 const LIMITER_PRUNE_MS = 5 * 60_000;
@@ -115,6 +120,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const mailer = deps.mailer ?? createMailer(config.mail);
   app.decorate("now", now);
   app.decorate("mailer", mailer);
+  app.decorate("deadline", deps.deadline ?? realDeadline);
   // One process keeps its windows in memory; instances that share PostgreSQL share its windows.
   const limiter = new RateLimiter(
     config.databaseUrl ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(),
@@ -216,5 +222,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(trustedRoutes);
   await app.register(migrateRoutes);
   await app.register(appReleaseRoutes);
+  await app.register(aiChatRoutes);
+  await app.register(aiAskRoutes);
   return app;
 }

@@ -26,6 +26,19 @@ export interface RateLimits {
   resetConfirmPerEmail: RateLimitRule;
   /** Device codes tried while adding a headset. */
   deviceCodePerUser: RateLimitRule;
+  /** Questions to the AI ("/v1/ai/ask"). */
+  aiAskPerUser: RateLimitRule;
+}
+
+/** An OpenAI-compatible chat-completions endpoint (a hosted service or a self-hosted server). */
+export interface AiProviderConfig {
+  /** The API's base address, e.g. "https://api.example.com/v1"; requests go to `<baseUrl>/chat/completions`. */
+  baseUrl: string;
+  /** Sent as a bearer token; null for a server that takes none. */
+  apiKey: string | null;
+  model: string;
+  /** Longest answer asked of the model, in tokens. */
+  maxTokens: number;
 }
 
 export interface MailConfig {
@@ -102,6 +115,8 @@ export interface ServerConfig {
   release: ReleaseConfig;
   /** Checking identity tokens of the older outside authentication service; null turns the transfer off. */
   legacyAuth: LegacyAuthConfig | null;
+  /** The AI answering "/v1/ai/ask"; null when none is configured (the path then answers "unavailable"). */
+  ai: AiProviderConfig | null;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -306,6 +321,23 @@ function legacyAuthSetting(env: NodeJS.ProcessEnv): LegacyAuthConfig | null {
   return { issuer, audience, keys };
 }
 
+/** AI_BASE_URL and AI_MODEL go together; AI_API_KEY is optional (self-hosted servers take none). */
+function aiSetting(env: NodeJS.ProcessEnv): AiProviderConfig | null {
+  const baseUrl = textSetting(env, "AI_BASE_URL");
+  const model = textSetting(env, "AI_MODEL");
+  if (!baseUrl && !model) return null;
+  if (!baseUrl || !model) throw new ConfigError("AI_BASE_URL and AI_MODEL go together");
+  try {
+    const url = new URL(baseUrl);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
+  } catch {
+    throw new ConfigError("AI_BASE_URL must be an http(s) address");
+  }
+  const maxTokens = intSetting(env, "AI_MAX_TOKENS", 1024);
+  if (maxTokens < 1) throw new ConfigError("AI_MAX_TOKENS must be at least 1");
+  return { baseUrl: baseUrl.replace(/\/+$/, ""), apiKey: textSetting(env, "AI_API_KEY"), model, maxTokens };
+}
+
 export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intSetting(env, "PORT", 8080);
   const host = textSetting(env, "HOST") ?? "127.0.0.1";
@@ -355,6 +387,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
         windowMs: 60 * minute,
       }),
       deviceCodePerUser: ruleSetting(env, "RATE_LIMIT_DEVICE_CODE", { max: 10, windowMs: 10 * minute }),
+      aiAskPerUser: ruleSetting(env, "RATE_LIMIT_AI_ASK_USER", { max: 30, windowMs: 5 * minute }),
     },
     codeTtlMs: 15 * minute,
     codeMaxAttempts: 5,
@@ -365,5 +398,6 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     ),
     release: releaseSetting(env),
     legacyAuth: legacyAuthSetting(env),
+    ai: aiSetting(env),
   };
 }

@@ -11,7 +11,7 @@ export interface TextToSpeech {
   setLanguage(tag: string): Promise<void>;
   /** The phone engines' scale: 0.5 is the normal pace, 1.0 twice as fast. */
   setSpeechRate(rate: number): Promise<void>;
-  /** {"name", "locale"} and, for engines that name voices by it, "identifier". */
+  /** {"name", "locale"} and, for engines that name voices by it, "identifier"; holds until the language changes. */
   setVoice(voice: Record<string, string>): Promise<void>;
   /** Speaks the text; fails when the engine reports an error other than being stopped. */
   speak(text: string): Promise<void>;
@@ -56,8 +56,10 @@ export class BrowserTextToSpeech implements TextToSpeech {
     this.completion = on;
   }
 
+  /** As on a phone's engine, a new language brings that language's own voice until another is set. */
   async setLanguage(tag: string): Promise<void> {
     this.language = tag;
+    this.voiceName = null;
   }
 
   async setSpeechRate(rate: number): Promise<void> {

@@ -49,6 +49,7 @@ export class FakeTextToSpeech implements TextToSpeech {
 
   async setLanguage(tag: string): Promise<void> {
     this.language = tag;
+    this.voice = null;
   }
 
   async setSpeechRate(rate: number): Promise<void> {

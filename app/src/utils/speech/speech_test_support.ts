@@ -63,3 +63,66 @@ export async function speechPhone(
     },
   };
 }
+
+/** A WAV file of 16-bit (or 8-bit) samples; with two channels the second one is silent. */
+export function wavFile(
+  samples: ArrayLike<number>,
+  sampleRate: number,
+  {
+    bits = 16,
+    channels = 1,
+    extraChunk = false,
+  }: { bits?: number; channels?: number; extraChunk?: boolean } = {},
+): Uint8Array {
+  const bytesPerSample = bits / 8;
+  const data = samples.length * bytesPerSample * channels;
+  // An odd-sized chunk before "data" tests the padding byte.
+  const extra = extraChunk ? 8 + 3 + 1 : 0;
+  const bytes = new Uint8Array(44 + extra + data);
+  const view = new DataView(bytes.buffer);
+  const put = (at: number, s: string) => {
+    for (let i = 0; i < 4; i++) bytes[at + i] = s.charCodeAt(i);
+  };
+  put(0, "RIFF");
+  view.setUint32(4, bytes.length - 8, true);
+  put(8, "WAVE");
+  put(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, channels, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * bytesPerSample * channels, true);
+  view.setUint16(32, bytesPerSample * channels, true);
+  view.setUint16(34, bits, true);
+  let at = 36;
+  if (extraChunk) {
+    put(at, "LIST");
+    view.setUint32(at + 4, 3, true);
+    at += 12;
+  }
+  put(at, "data");
+  view.setUint32(at + 4, data, true);
+  at += 8;
+  for (let i = 0; i < samples.length; i++) {
+    const s = Math.round(samples[i]!);
+    if (bits === 16) view.setInt16(at, s, true);
+    else view.setUint8(at, (s >> 8) + 128);
+    at += bytesPerSample * channels;
+  }
+  return bytes;
+}
+
+/** A pure tone, or silence where `voiced` says no (by time in seconds). */
+export function tone(
+  hz: number,
+  seconds: number,
+  sampleRate = 16000,
+  voiced: (t: number) => boolean = () => true,
+): Int16Array {
+  const samples = new Int16Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / sampleRate;
+    samples[i] = voiced(t) ? Math.round(12000 * Math.sin(2 * Math.PI * hz * t)) : 0;
+  }
+  return samples;
+}
