@@ -3,7 +3,6 @@ import { type ComponentType, lazy, Suspense } from "react";
 import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
 import { activeEarbudProfile, TouchControlController } from "../../controller/setting/touch_control";
-import { type EarbudProfile, EarControl } from "../../controller/setting/touch_gestures";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
 import { KyGroup, KyTile } from "../../ui/kit";
@@ -28,9 +27,9 @@ function Lazy({ page: Page }: { page: ComponentType }) {
   );
 }
 
-export function touchPageTitle(profile: EarbudProfile): string {
-  return profile.control === EarControl.button ? "Кнопки наушников" : "Касания";
-}
+import { touchPageTitle } from "./touch_page_title";
+
+export { touchPageTitle };
 
 export function openTouchControl(): Promise<unknown> {
   return Navigator.root.push(() => <Lazy page={TouchControlPage} />, { name: "touch-control" });
