@@ -4,7 +4,6 @@ import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import { baseName, type FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
-import { StateError } from "../utils/consent/ai_data_consent";
 import { SttFailure, SttFailureKind } from "../utils/speech/stt_failure";
 import { describeError, textForm } from "../utils/text_form";
 import {
@@ -16,7 +15,7 @@ import {
   type LiveEvent,
   NO_CONNECTION_TEXT,
   requireCreatedChatId,
-  UNAUTHENTICATED_TEXT,
+  SignedOutError,
 } from "./api";
 import { AuthSession } from "./session/auth_session";
 
@@ -66,7 +65,7 @@ export class AiNetwork {
   }
 
   static _requireAuthenticated(): void {
-    if (!signedIn()) throw new StateError(UNAUTHENTICATED_TEXT);
+    if (!signedIn()) throw new SignedOutError();
   }
 
   /** Never throws: a failure is a result with status false and the text to show. */
