@@ -24,6 +24,7 @@ import { meRoutes } from "./routes/me.js";
 import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
 import { trustedRoutes } from "./routes/trusted.js";
+import { weatherRoutes } from "./routes/weather.js";
 
 export interface AppDeps {
   /** Clock in ms since the epoch; defaults to Date.now. */
@@ -198,5 +199,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(trustedRoutes);
   await app.register(migrateRoutes);
   await app.register(appReleaseRoutes);
+  await app.register(weatherRoutes);
   return app;
 }

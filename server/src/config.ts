@@ -22,6 +22,19 @@ export interface RateLimits {
   resetConfirmPerEmail: RateLimitRule;
   /** Device codes tried while adding a headset. */
   deviceCodePerUser: RateLimitRule;
+  /** Weather look-ups ("/v1/weather/geocode" and "/v1/weather/forecast" together). */
+  weatherPerUser: RateLimitRule;
+}
+
+export interface WeatherConfig {
+  /** Origin of the Open-Meteo-compatible geocoder; null turns the weather paths off. */
+  geocodeUrl: string | null;
+  /** Origin of the Open-Meteo-compatible forecast service; null turns the weather paths off. */
+  forecastUrl: string | null;
+  /** How long an identical request is answered from the cache. */
+  cacheTtlMs: number;
+  /** How long the provider may take. */
+  timeoutMs: number;
 }
 
 export interface MailConfig {
@@ -88,6 +101,7 @@ export interface ServerConfig {
   release: ReleaseConfig;
   /** Checking identity tokens of the older outside authentication service; null turns the transfer off. */
   legacyAuth: LegacyAuthConfig | null;
+  weather: WeatherConfig;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -139,6 +153,19 @@ function originOf(value: string, name: string): string {
   } catch {
     throw new ConfigError(`${name} must be an http(s) origin`);
   }
+}
+
+/** An outside service's address without its trailing slash; "off" turns the service off. */
+function providerOrigin(env: NodeJS.ProcessEnv, name: string, fallback: string): string | null {
+  const raw = textSetting(env, name) ?? fallback;
+  if (raw.toLowerCase() === "off") return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address or "off"`);
+  }
+  return raw.replace(/\/+$/, "");
 }
 
 const KNOWN_PROVIDERS = ["yandex", "vk", "apple"];
@@ -318,6 +345,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
         windowMs: 60 * minute,
       }),
       deviceCodePerUser: ruleSetting(env, "RATE_LIMIT_DEVICE_CODE", { max: 10, windowMs: 10 * minute }),
+      weatherPerUser: ruleSetting(env, "RATE_LIMIT_WEATHER", { max: 60, windowMs: 10 * minute }),
     },
     codeTtlMs: 15 * minute,
     codeMaxAttempts: 5,
@@ -328,5 +356,11 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     ),
     release: releaseSetting(env),
     legacyAuth: legacyAuthSetting(env),
+    weather: {
+      geocodeUrl: providerOrigin(env, "WEATHER_GEOCODE_URL", "https://geocoding-api.open-meteo.com"),
+      forecastUrl: providerOrigin(env, "WEATHER_FORECAST_URL", "https://api.open-meteo.com"),
+      cacheTtlMs: intSetting(env, "WEATHER_CACHE_SECONDS", 600) * 1000,
+      timeoutMs: intSetting(env, "WEATHER_TIMEOUT_MS", 8000),
+    },
   };
 }
