@@ -36,7 +36,11 @@ async function main(): Promise<void> {
   await lockPortrait();
 
   // The one place that knows the browser host; everything else speaks to it through the channels.
-  const host = createBrowserHost({ storage: window.localStorage, openExternal: browserOpener });
+  const host = createBrowserHost({
+    storage: window.localStorage,
+    files: platform().files,
+    openExternal: browserOpener,
+  });
   bindChannelHost(host.channels);
   overridePlatform({
     permissions: new BrowserPermissions(host.phone),

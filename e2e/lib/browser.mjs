@@ -9,9 +9,9 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
-/** @param {string} executablePath */
-export function launchOptions(executablePath) {
-  return { executablePath, headless: true, args: CHROMIUM_ARGS };
+/** @param {string} executablePath @param {string[]} [extraArgs] */
+export function launchOptions(executablePath, extraArgs = []) {
+  return { executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] };
 }
 
 /** A phone-sized Russian-speaking context. @param {string} baseURL */

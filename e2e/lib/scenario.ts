@@ -38,6 +38,16 @@ export function apiUrl(relative: string): string {
 
 // One browser per scenario file (each file is its own process); every scenario gets a fresh context.
 let browser: Promise<Browser> | undefined;
+let extraBrowserArgs: string[] = [];
+
+/**
+ * Further Chromium switches for this scenario file's browser (such as a file as the microphone); call
+ * before the file's first scenario starts.
+ */
+export function useBrowserArgs(args: string[]): void {
+  if (browser) throw new Error("useBrowserArgs must come before the first scenario starts the browser");
+  extraBrowserArgs = [...args];
+}
 after(async () => {
   if (browser) await (await browser).close();
 });
@@ -63,6 +73,8 @@ export interface ScenarioOptions {
 
 /** Past every edition of the what's-new pages, as the app stores it in its preferences. */
 const WHATS_NEW_SEEN_SCRIPT = () => {
+  // Init scripts run in every frame; a sandboxed page frame has no storage to write.
+  if (window !== window.top) return;
   localStorage.setItem("marlo.pref.whats_new.edition", "1000");
 };
 
@@ -112,7 +124,7 @@ export function scenario(title: string, body: (s: Scenario) => Promise<void>, op
   // The runner's own limit is a backstop; ours fires first so the screenshot shows where it stuck.
   test(title, { timeout: timeoutMs + 30_000 }, async () => {
     const env = e2eEnv();
-    browser ??= chromium.launch(launchOptions(env.chromiumPath));
+    browser ??= chromium.launch(launchOptions(env.chromiumPath, extraBrowserArgs));
     const context = await (await browser).newContext(phoneContextOptions(env.baseURL));
     context.setDefaultTimeout(options.actionTimeoutMs ?? 15_000);
     if (options.whatsNewSeen ?? true) await context.addInitScript(WHATS_NEW_SEEN_SCRIPT);

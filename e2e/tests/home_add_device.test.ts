@@ -234,6 +234,8 @@ scenario("the add-device screens in the dark theme", async ({ page, pageErrors }
   const session = await registerUser("add-device-dark");
   const needsCode = uniqueHeadsetAddress();
   seedKnownHeadset({ address: needsCode, code: "MARLO-7003" });
+  // The phone itself is dark too, as the pages shown inside the app see it.
+  await page.emulateMedia({ colorScheme: "dark" });
   await openSignedIn(page, session, "dark");
   await page.getByTestId("home-empty").waitFor();
   await addVirtualHeadset(page, needsCode, "Тёмные");
@@ -246,7 +248,60 @@ scenario("the add-device screens in the dark theme", async ({ page, pageErrors }
   await chooseHeadset(page, "Тёмные");
   await page.getByTestId("add-device-code").waitFor();
   await saveScreen(page, "add-device-code-dark");
-  await chooseModelAndColour(page, "E21", 1);
+
+  // The brand follows from the address: the keyboard cannot reach its drop-down either.
+  const brand = page.getByTestId("add-device-brand");
+  await brand.evaluate((field) => (field as HTMLElement).focus());
+  assert.equal(await brand.evaluate((field) => field === document.activeElement), false);
+
+  // MARLO has nine models; each card keeps its full height and the list scrolls to the last one.
+  await page.getByTestId("add-device-model").click();
+  const cards = page.locator('[data-testid^="select-model-"]:not([data-testid="select-model-view"])');
+  assert.equal(await cards.count(), 9);
+  const heights = await cards.evaluateAll((all) => all.map((card) => card.getBoundingClientRect().height));
+  assert.ok(
+    heights.every((h) => h >= 160),
+    `every model card shows its 160 px picture: ${heights.join(", ")}`,
+  );
+  await saveScreen(page, "select-model-marlo-dark");
+  await page.getByTestId("select-model-E20").scrollIntoViewIfNeeded();
+  await saveScreen(page, "select-model-marlo-end-dark");
+  await page.getByTestId("select-model-E21").click();
+
+  // An open drop-down shows its first value beside the arrow; a tap on the arrow still takes that value.
+  await page.getByTestId("add-device-color").click();
+  const first = page.getByTestId("add-device-color-item-0");
+  const box = await first.boundingBox();
+  assert.ok(box);
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest("[data-testid]")?.getAttribute("data-testid"),
+    { x: box.x + 16, y: box.y + box.height / 2 },
+  );
+  assert.equal(onTop, "add-device-color-item-0");
+  await saveScreen(page, "add-device-colour-open-dark");
+  await page.getByTestId("add-device-color-strip").click();
+  await page.getByTestId("add-device-color").getByText("Черный").waitFor();
+  await page.getByTestId("add-device-color").click();
+  await page.getByTestId("add-device-color-item-1").click();
   await saveScreen(page, "add-device-form-dark");
+
+  // The code help page in the phone's dark mode is dark as well, and cannot reach into the app.
+  await page.getByTestId("add-device-code-help").click();
+  await page.getByTestId("web-screen").waitFor();
+  const help = page.frameLocator('[data-testid="web-view"]');
+  await help.getByText("Как получить код наушников").waitFor();
+  const helpBackground = await help
+    .locator("body")
+    .evaluate((body) => getComputedStyle(body).backgroundColor);
+  assert.equal(helpBackground, "rgb(11, 11, 16)");
+  const reachesApp = await help.locator("body").evaluate(() => {
+    try {
+      return window.parent.document.body !== null;
+    } catch {
+      return false;
+    }
+  });
+  assert.equal(reachesApp, false, "the help page cannot read the app's document");
+  await saveScreen(page, "code-help-dark");
   assert.deepEqual(pageErrors, []);
 });

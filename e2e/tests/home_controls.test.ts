@@ -50,11 +50,31 @@ scenario(
     await linkedHeadset(page);
     await page.getByTestId("home-battery-left").getByText("Л 80%").waitFor();
 
-    // A battery report from the headset moves the reading.
+    // A battery report from the headset moves the reading; its fill follows the drawn level frame by frame.
+    // Plain text, so the test runner's transform adds nothing to what runs in the page.
+    const fillTrack = page.evaluate(`new Promise((resolve) => {
+      const samples = [];
+      const start = performance.now();
+      const sample = () => {
+        const reading = document.querySelector('[data-testid="home-battery-left"]');
+        const fill = document.querySelector('[data-testid="home-battery-left-fill"]');
+        if (reading && fill) {
+          samples.push([Number(reading.getAttribute("data-value")), fill.getBoundingClientRect().width]);
+        }
+        if (performance.now() - start < 3000) requestAnimationFrame(sample);
+        else resolve(samples);
+      };
+      requestAnimationFrame(sample);
+    })`) as Promise<number[][]>;
     await hostPanel(page, true);
     await page.getByTestId(`host-battery-left-${VESTA_KEY}`).fill("15");
     await hostPanel(page, false);
     await page.getByTestId("home-battery-left").getByText("Л 15%").waitFor();
+    const gliding = (await fillTrack).filter(([value]) => value > 16 && value < 79);
+    assert.ok(gliding.length > 5, `the reading glides from 80 to 15: ${gliding.length} frames`);
+    for (const [value, width] of gliding) {
+      assert.ok(Math.abs(width - (value / 100) * 64) < 1.5, `fill ${width} px at the drawn ${value} %`);
+    }
     await page.waitForFunction(
       () =>
         Number(document.querySelector('[data-testid="home-battery-left"]')?.getAttribute("data-value")) ===

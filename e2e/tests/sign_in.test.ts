@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before } from "node:test";
 import type { Page } from "playwright-core";
-import { registerAccount } from "../lib/app_session.ts";
+import { registerAccount, saveScreen } from "../lib/app_session.ts";
 import { fakeOAuthProviderFromEnv } from "../lib/fake_oauth_provider.ts";
 import { codeIn, uniqueEmail, waitForMail } from "../lib/outbox.ts";
 import { scenario } from "../lib/scenario.ts";
@@ -148,3 +148,36 @@ scenario("closing the provider's window cancels quietly", async ({ page }) => {
   await page.getByTestId("login-yandex").and(page.locator(":enabled")).waitFor();
   assert.equal(await page.getByTestId("login-social-error").count(), 0);
 });
+
+scenario(
+  "in the phone's dark mode the sign-in screens keep their light page and controls",
+  async ({ page, pageErrors }) => {
+    await page.emulateMedia({ colorScheme: "dark" });
+    await openApp(page);
+    const look = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => {
+        const box = el.parentElement as HTMLElement;
+        return [getComputedStyle(box).backgroundColor, getComputedStyle(el).color];
+      });
+    const pageBackground = () =>
+      page.getByTestId("login-view").evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(await pageBackground(), "rgb(247, 247, 255)");
+    await page.getByTestId("login-yandex").waitFor();
+    await saveScreen(page, "sign-in-chooser-dark-phone");
+
+    await page.getByTestId("login-email").click();
+    await page.getByTestId("login-email-form").waitFor();
+    await page.getByTestId("login-email-input").fill("dark@example.com");
+    // White fields with dark text on the light page, as in the light mode.
+    assert.deepEqual(await look("login-email-input"), ["rgb(255, 255, 255)", "rgb(20, 20, 20)"]);
+    assert.deepEqual(await look("login-password-input"), ["rgb(255, 255, 255)", "rgb(20, 20, 20)"]);
+    assert.equal(await pageBackground(), "rgb(247, 247, 255)");
+    await saveScreen(page, "sign-in-email-form-dark-phone");
+
+    await page.getByTestId("login-toggle-mode").click();
+    await page.getByTestId("login-confirm-input").waitFor();
+    assert.deepEqual(await look("login-confirm-input"), ["rgb(255, 255, 255)", "rgb(20, 20, 20)"]);
+    await saveScreen(page, "sign-in-register-form-dark-phone");
+    assert.deepEqual(pageErrors, []);
+  },
+);

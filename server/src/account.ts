@@ -16,8 +16,12 @@ export interface SessionAnswer {
   user: AccountJson;
 }
 
+/** ADMIN_EMAILS counts only for a proven e-mail: anyone can type an address or have a provider claim one. */
 export function isAdmin(app: FastifyInstance, user: UserRow): boolean {
-  return user.is_admin === 1 || (user.email !== null && app.config.adminEmails.includes(user.email));
+  return (
+    user.is_admin === 1 ||
+    (user.email !== null && user.email_verified === 1 && app.config.adminEmails.includes(user.email))
+  );
 }
 
 /** The account as "/v1/me" and every account change answer it. */

@@ -1,10 +1,11 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hashPassword } from "./auth/passwords.js";
 import { createSession } from "./auth/sessions.js";
 import { insertUser } from "./auth/users.js";
 import { bearer, startTestApp, type TestApp } from "./testing/harness.js";
+import { codeIn, waitForMail } from "./testing/outbox.js";
 
 let t: TestApp;
 afterEach(async () => {
@@ -161,18 +162,37 @@ describe("sessions", () => {
 });
 
 describe("admin flag", () => {
-  it("comes from the database flag or from ADMIN_EMAILS", async () => {
+  it("comes from the database flag, or from ADMIN_EMAILS once the e-mail is proven", async () => {
     t = await startTestApp({ env: { ADMIN_EMAILS: "Boss@Example.com, other@example.com" } });
-    const boss = await signedInUser("boss@example.com");
     const plain = await signedInUser("plain@example.com");
     const flagged = await signedInUser("flagged@example.com");
     await t.app.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", flagged.user.id).execute();
-
     const admin = async (token: string) =>
       (await t.app.inject({ method: "GET", url: "/v1/me", headers: bearer(token) })).json().admin;
-    expect(await admin(boss.token)).toBe(true);
     expect(await admin(plain.token)).toBe(false);
     expect(await admin(flagged.token)).toBe(true);
+
+    // Anyone can register the address; only the reset code mailed to it proves it.
+    const registered = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/register",
+      payload: { email: "boss@example.com", password: "secret-1" },
+    });
+    expect(registered.json().user.admin).toBe(false);
+    expect(await admin(registered.json().token)).toBe(false);
+    await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/reset/request",
+      payload: { email: "boss@example.com" },
+    });
+    const code = codeIn((await waitForMail(t.config.mail.outboxDir, 1))[0]);
+    const reset = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/reset/confirm",
+      payload: { email: "boss@example.com", code, password: "secret-2" },
+    });
+    expect(reset.json().user.admin).toBe(true);
+    expect(await admin(reset.json().token)).toBe(true);
   });
 });
 
@@ -207,6 +227,32 @@ describe("built app", () => {
       const res = await t.app.inject({ method: "GET", url });
       expect(res.statusCode, url).toBe(404);
       expectErrorBody(res.body, "not-found");
+    }
+  });
+});
+
+describe("data folder", () => {
+  it("keeps the database, its WAL files and the outbox to the service's own user", async () => {
+    t = await startTestApp({
+      config: (c) => ({ ...c, sqlitePath: path.join(c.dataDir, "fresh", "db.sqlite") }),
+    });
+    await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/register",
+      payload: { email: "a@b.cc", password: "secret-1" },
+    });
+    await t.app.inject({ method: "POST", url: "/v1/auth/reset/request", payload: { email: "a@b.cc" } });
+    await waitForMail(t.config.mail.outboxDir, 1);
+    const mode = (file: string) => statSync(file).mode & 0o777;
+    if (!t.config.databaseUrl) {
+      expect(mode(path.join(t.dataDir, "fresh"))).toBe(0o700);
+      for (const file of ["db.sqlite", "db.sqlite-wal", "db.sqlite-shm"]) {
+        expect(mode(path.join(t.dataDir, "fresh", file)), file).toBe(0o600);
+      }
+    }
+    expect(mode(t.config.mail.outboxDir)).toBe(0o700);
+    for (const name of readdirSync(t.config.mail.outboxDir)) {
+      expect(mode(path.join(t.config.mail.outboxDir, name))).toBe(0o600);
     }
   });
 });

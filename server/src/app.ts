@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccountCleanup } from "./account_deletion.js";
+import { type Deadline, realDeadline } from "./ai/chat_completions.js";
 import { MemoryRateLimitStore, PostgresRateLimitStore, RateLimiter } from "./auth/rate_limit.js";
 import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
@@ -16,6 +17,8 @@ import { ApiError, MESSAGES, newTicket } from "./errors.js";
 import { buildValidator, checkInput } from "./http/input.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
+import { aiAskRoutes } from "./routes/ai_ask.js";
+import { aiChatRoutes } from "./routes/ai_chats.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { debugRoutes } from "./routes/debug.js";
@@ -35,6 +38,8 @@ export interface AppDeps {
   db?: Db;
   /** Outgoing mail; defaults to SMTP or the file outbox, as the config says. */
   mailer?: Mailer;
+  /** Time limits of calls to outside providers; defaults to real timers. */
+  deadline?: Deadline;
 }
 
 const LIMITER_PRUNE_MS = 5 * 60_000;
@@ -91,7 +96,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     // The service logs through `debugLog` alone, so no request, header or body reaches a log by accident.
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A hop count believes the last N forwarded addresses (hop 0 is the socket's own peer).
+    trustProxy:
+      typeof config.trustProxy === "number"
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     genReqId: () => newTicket(),
     schemaController: { compilersFactory: { buildValidator } },
     // A bad percent-encoding or an over-long path parameter gets the error body too, without the path.
@@ -109,6 +121,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const mailer = deps.mailer ?? createMailer(config.mail);
   app.decorate("now", now);
   app.decorate("mailer", mailer);
+  app.decorate("deadline", deps.deadline ?? realDeadline);
   // One process keeps its windows in memory; instances that share PostgreSQL share its windows.
   const limiter = new RateLimiter(
     config.databaseUrl ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(),
@@ -133,6 +146,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   );
   log(`Server oauth providers=${config.oauth.providers.map((p) => p.id).join(",") || "none"}`);
   installRequireUser(app);
+  app.addHook("onListen", async () => {
+    const bound = app.server.address();
+    if (!config.publicOriginFromPort || typeof bound !== "object" || !bound) return;
+    const url = new URL(config.publicOrigin);
+    if (url.port === String(bound.port)) return;
+    url.port = String(bound.port);
+    // The OAuth callback and the allowed return pages are built from it at request time.
+    const previous = config.publicOrigin;
+    config.publicOrigin = url.origin;
+    config.oauth.appOrigins = config.oauth.appOrigins.map((o) => (o === previous ? url.origin : o));
+  });
   // Whoever is not signed in learns nothing about a guarded route's input: the token is checked
   // before the body is read, whichever hook a route names for `requireUser`.
   app.addHook("onRoute", (route) => {
@@ -199,6 +223,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(trustedRoutes);
   await app.register(migrateRoutes);
   await app.register(appReleaseRoutes);
+  await app.register(aiChatRoutes);
+  await app.register(aiAskRoutes);
   await app.register(weatherRoutes);
   return app;
 }

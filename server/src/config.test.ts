@@ -35,7 +35,7 @@ describe("loadConfigFromEnv", () => {
     expect(config.rateLimits.loginPerEmail).toEqual({ max: 3, windowMs: 30_000 });
     expect(config.adminEmails).toEqual(["boss@example.com", "ops@example.com"]);
     expect(config.oauth.providers).toEqual([
-      { ...provider, clientSecret: "s3cret", scopes: ["email", "openid"], pkce: true },
+      { ...provider, clientSecret: "s3cret", scopes: ["email", "openid"], pkce: true, emailsVerified: false },
     ]);
   });
 
@@ -49,7 +49,39 @@ describe("loadConfigFromEnv", () => {
     ],
     ["a provider without its secret", { OAUTH_PROVIDERS: JSON.stringify([provider]) }],
     ["a public origin that is not http(s)", { PUBLIC_ORIGIN: "marloai://x" }],
+    ["an AI address without a model", { AI_BASE_URL: "http://127.0.0.1:8081/v1" }],
+    ["an AI model without an address", { AI_MODEL: "llama" }],
+    ["an AI address that is not http(s)", { AI_BASE_URL: "file:///v1", AI_MODEL: "llama" }],
+    ["trusting every proxy hop", { TRUST_PROXY: "true" }],
+    ["a proxy list with a name in it", { TRUST_PROXY: "10.0.0.1, proxy.local" }],
   ])("refuses %s", (_case, env) => {
     expect(() => loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data", ...env })).toThrow(ConfigError);
+  });
+
+  it("reads the AI provider, with no key for a self-hosted server", () => {
+    expect(loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data" }).ai).toBeNull();
+    const config = loadConfigFromEnv({
+      DATA_DIR: "/tmp/marlo-data",
+      AI_BASE_URL: "http://127.0.0.1:11434/v1/",
+      AI_MODEL: " qwen ",
+      RATE_LIMIT_AI_ASK_USER: "5/60",
+    });
+    expect(config.ai).toEqual({
+      baseUrl: "http://127.0.0.1:11434/v1",
+      apiKey: null,
+      model: "qwen",
+      maxTokens: 1024,
+    });
+    expect(config.rateLimits.aiAskPerUser).toEqual({ max: 5, windowMs: 60_000 });
+  });
+
+  it.each([
+    [undefined, false],
+    ["false", false],
+    ["2", 2],
+    ["10.0.0.1, 10.1.0.0/16,::1", ["10.0.0.1", "10.1.0.0/16", "::1"]],
+  ])("reads TRUST_PROXY=%s as a hop count or a list of proxies", (raw, expected) => {
+    const env = raw === undefined ? {} : { TRUST_PROXY: raw };
+    expect(loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data", ...env }).trustProxy).toEqual(expected);
   });
 });

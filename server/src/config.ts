@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type LegacyAuthConfig, LegacyKeyError, legacyKeySet } from "./auth/legacy_tokens.js";
@@ -13,7 +14,10 @@ export interface RateLimitRule {
 export interface RateLimits {
   /** Sign-in attempts ("/v1/auth/login", "/v1/auth/social"). */
   loginPerIp: RateLimitRule;
+  /** Failed sign-ins of one e-mail from one address. */
   loginPerEmail: RateLimitRule;
+  /** Failed sign-ins of one e-mail from anywhere: high, so guessing from many addresses stays slow. */
+  loginPerEmailAll: RateLimitRule;
   registerPerIp: RateLimitRule;
   /** Reset mails, and separately reset confirmations, per IP. */
   resetPerIp: RateLimitRule;
@@ -24,6 +28,8 @@ export interface RateLimits {
   deviceCodePerUser: RateLimitRule;
   /** Weather look-ups ("/v1/weather/geocode" and "/v1/weather/forecast" together). */
   weatherPerUser: RateLimitRule;
+  /** Questions to the AI ("/v1/ai/ask"). */
+  aiAskPerUser: RateLimitRule;
 }
 
 export interface WeatherConfig {
@@ -35,6 +41,17 @@ export interface WeatherConfig {
   cacheTtlMs: number;
   /** How long the provider may take. */
   timeoutMs: number;
+}
+
+/** An OpenAI-compatible chat-completions endpoint (a hosted service or a self-hosted server). */
+export interface AiProviderConfig {
+  /** The API's base address, e.g. "https://api.example.com/v1"; requests go to `<baseUrl>/chat/completions`. */
+  baseUrl: string;
+  /** Sent as a bearer token; null for a server that takes none. */
+  apiKey: string | null;
+  model: string;
+  /** Longest answer asked of the model, in tokens. */
+  maxTokens: number;
 }
 
 export interface MailConfig {
@@ -55,6 +72,11 @@ export interface OAuthProviderConfig {
   scopes: string[];
   /** Whether the provider itself is sent a PKCE challenge (our own, not the app's). */
   pkce: boolean;
+  /**
+   * Whether an e-mail the provider answers without an "email_verified" claim is one it verified. Off
+   * by default: an unproven address never becomes an account's e-mail.
+   */
+  emailsVerified: boolean;
 }
 
 export interface OAuthConfig {
@@ -82,8 +104,13 @@ export interface ServerConfig {
   appDist: string | null;
   /** Origin this server is reached at from outside, e.g. "https://api.example.com" (no trailing slash). */
   publicOrigin: string;
-  /** Trust X-Forwarded-* headers (behind a reverse proxy). */
-  trustProxy: boolean;
+  /** No PUBLIC_ORIGIN was set: the origin follows the port the server is bound to (PORT=0 picks one). */
+  publicOriginFromPort: boolean;
+  /**
+   * Which X-Forwarded-For hops to believe: none, the last N (the proxies in front of the server), or
+   * those added by the listed proxy addresses. Never "all": the leftmost entry is the client's own text.
+   */
+  trustProxy: false | number | string[];
   bodyLimitBytes: number;
   /** E-mail addresses (lower-cased) that are admins without the database flag. */
   adminEmails: string[];
@@ -101,6 +128,8 @@ export interface ServerConfig {
   release: ReleaseConfig;
   /** Checking identity tokens of the older outside authentication service; null turns the transfer off. */
   legacyAuth: LegacyAuthConfig | null;
+  /** The AI answering "/v1/ai/ask"; null when none is configured (the path then answers "unavailable"). */
+  ai: AiProviderConfig | null;
   weather: WeatherConfig;
 }
 
@@ -136,6 +165,25 @@ function ruleSetting(env: NodeJS.ProcessEnv, name: string, fallback: RateLimitRu
   const match = /^(\d+)\s*\/\s*(\d+)$/.exec(raw);
   if (!match) throw new ConfigError(`${name} must look like "<max>/<seconds>"`);
   return { max: Number(match[1]), windowMs: Number(match[2]) * 1000 };
+}
+
+/** TRUST_PROXY: "false" (default), a hop count, or a comma list of proxy addresses or CIDR ranges. */
+function trustProxySetting(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase();
+  if (!raw || ["0", "false", "no", "off"].includes(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = listSetting(env, "TRUST_PROXY");
+  const isAddress = (entry: string) => {
+    const [address, bits, ...rest] = entry.split("/");
+    if (rest.length > 0 || isIP(address) === 0) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+  };
+  if (entries.length === 0 || !entries.every(isAddress)) {
+    throw new ConfigError(
+      "TRUST_PROXY must be false, the number of proxies in front of the server, or a comma list of their addresses",
+    );
+  }
+  return entries;
 }
 
 function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -200,6 +248,7 @@ export function parseOAuthProviders(env: NodeJS.ProcessEnv): OAuthProviderConfig
     TOKEN_URL: "tokenUrl",
     USERINFO_URL: "userInfoUrl",
     SCOPES: "scopes",
+    EMAILS_VERIFIED: "emailsVerified",
   };
   for (const id of KNOWN_PROVIDERS) {
     for (const [suffix, field] of Object.entries(envFields)) {
@@ -235,6 +284,7 @@ export function parseOAuthProviders(env: NodeJS.ProcessEnv): OAuthProviderConfig
       clientSecret: text("clientSecret"),
       scopes,
       pkce: entry.pkce !== false,
+      emailsVerified: entry.emailsVerified === true || entry.emailsVerified === "true",
     });
   }
   return providers;
@@ -298,6 +348,23 @@ function legacyAuthSetting(env: NodeJS.ProcessEnv): LegacyAuthConfig | null {
   return { issuer, audience, keys };
 }
 
+/** AI_BASE_URL and AI_MODEL go together; AI_API_KEY is optional (self-hosted servers take none). */
+function aiSetting(env: NodeJS.ProcessEnv): AiProviderConfig | null {
+  const baseUrl = textSetting(env, "AI_BASE_URL");
+  const model = textSetting(env, "AI_MODEL");
+  if (!baseUrl && !model) return null;
+  if (!baseUrl || !model) throw new ConfigError("AI_BASE_URL and AI_MODEL go together");
+  try {
+    const url = new URL(baseUrl);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
+  } catch {
+    throw new ConfigError("AI_BASE_URL must be an http(s) address");
+  }
+  const maxTokens = intSetting(env, "AI_MAX_TOKENS", 1024);
+  if (maxTokens < 1) throw new ConfigError("AI_MAX_TOKENS must be at least 1");
+  return { baseUrl: baseUrl.replace(/\/+$/, ""), apiKey: textSetting(env, "AI_API_KEY"), model, maxTokens };
+}
+
 export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intSetting(env, "PORT", 8080);
   const host = textSetting(env, "HOST") ?? "127.0.0.1";
@@ -318,7 +385,8 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     sqlitePath: path.join(dataDir, "marlo.sqlite"),
     appDist: existsSync(appDist) ? appDist : null,
     publicOrigin,
-    trustProxy: boolSetting(env, "TRUST_PROXY", false),
+    publicOriginFromPort: textSetting(env, "PUBLIC_ORIGIN") === null,
+    trustProxy: trustProxySetting(env),
     bodyLimitBytes: intSetting(env, "BODY_LIMIT_BYTES", 1024 * 1024),
     adminEmails: listSetting(env, "ADMIN_EMAILS").map((email) => email.toLowerCase()),
     mail: {
@@ -337,6 +405,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     rateLimits: {
       loginPerIp: ruleSetting(env, "RATE_LIMIT_LOGIN_IP", { max: 30, windowMs: 10 * minute }),
       loginPerEmail: ruleSetting(env, "RATE_LIMIT_LOGIN_EMAIL", { max: 10, windowMs: 10 * minute }),
+      loginPerEmailAll: ruleSetting(env, "RATE_LIMIT_LOGIN_EMAIL_ALL", { max: 100, windowMs: 10 * minute }),
       registerPerIp: ruleSetting(env, "RATE_LIMIT_REGISTER_IP", { max: 10, windowMs: 60 * minute }),
       resetPerIp: ruleSetting(env, "RATE_LIMIT_RESET_IP", { max: 20, windowMs: 60 * minute }),
       resetPerEmail: ruleSetting(env, "RATE_LIMIT_RESET_EMAIL", { max: 5, windowMs: 60 * minute }),
@@ -345,6 +414,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
         windowMs: 60 * minute,
       }),
       deviceCodePerUser: ruleSetting(env, "RATE_LIMIT_DEVICE_CODE", { max: 10, windowMs: 10 * minute }),
+      aiAskPerUser: ruleSetting(env, "RATE_LIMIT_AI_ASK_USER", { max: 30, windowMs: 5 * minute }),
       weatherPerUser: ruleSetting(env, "RATE_LIMIT_WEATHER", { max: 60, windowMs: 10 * minute }),
     },
     codeTtlMs: 15 * minute,
@@ -356,6 +426,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     ),
     release: releaseSetting(env),
     legacyAuth: legacyAuthSetting(env),
+    ai: aiSetting(env),
     weather: {
       geocodeUrl: providerOrigin(env, "WEATHER_GEOCODE_URL", "https://geocoding-api.open-meteo.com"),
       forecastUrl: providerOrigin(env, "WEATHER_FORECAST_URL", "https://api.open-meteo.com"),

@@ -2,12 +2,19 @@ import { useSyncExternalStore } from "react";
 import { PermissionStatus, PhonePermission } from "../platform/permissions";
 import styles from "./host_panel.module.css";
 import type { SimulatedPhoneState } from "./phone_state";
+import type { PlaybackRoute } from "./voice_playback";
 
 const PERMISSION_TEXT: Partial<Record<PhonePermission, string>> = {
   [PhonePermission.bluetoothConnect]: "Bluetooth: подключение",
   [PhonePermission.bluetoothScan]: "Bluetooth: поиск",
   [PhonePermission.contacts]: "Контакты",
   [PhonePermission.phone]: "Звонки",
+};
+
+const ROUTE_TEXT: Record<PlaybackRoute, string> = {
+  default: "в наушниках",
+  speaker: "на громкой связи",
+  call: "в разговорном динамике",
 };
 
 const STATUS_TEXT: { value: PermissionStatus; label: string }[] = [
@@ -35,6 +42,11 @@ export function PhonePanel({ phone }: { phone: SimulatedPhoneState }) {
         <button type="button" data-testid="host-audio-release" onClick={() => void phone.giveAudioBack()}>
           Звук освободился
         </button>
+      </div>
+      <div className={styles.row} data-testid="host-playback">
+        {phone.playback
+          ? `Звук приложения ${ROUTE_TEXT[phone.playback.route]}: ${phone.playback.name}`
+          : "Звук приложения не играет"}
       </div>
       <div className={styles.row}>
         <label>

@@ -3,6 +3,7 @@ import type { ChannelValue } from "../platform/channel_values";
 import type { LocationServiceSource } from "../platform/geolocation";
 import { PermissionStatus, PhonePermission, type SimulatedPermissionSource } from "../platform/permissions";
 import type { BrowserChannelHost } from "./browser_host";
+import type { PlaybackReport } from "./voice_playback";
 
 const SPEECH_CHANNEL = "marlo/speech";
 
@@ -18,6 +19,8 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   /** What the simulated system dialog answers; the user tapping "Allow" unless the panel says otherwise. */
   readonly requestAnswers = new Map<PhonePermission, PermissionStatus>();
   notificationAccess = false;
+  /** The app's audio file that the phone's native player is playing, and on which route. */
+  playback: PlaybackReport | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -45,6 +48,11 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   /** What the phone's settings page would do: set a permission as the user chose there. */
   setPermission(permission: PhonePermission, status: PermissionStatus): void {
     this.permissions.set(permission, status);
+    this.changed();
+  }
+
+  setPlayback(playback: PlaybackReport | null): void {
+    this.playback = playback;
     this.changed();
   }
 

@@ -135,19 +135,21 @@ export function isMap(value: unknown): value is JsonMap {
 
 const CRLF = "\r\n";
 
+/** The multipart layout of the backend's upload; the own-key clients write the same, naming the file part. */
 export function buildMultipartBody(
   boundary: string,
   contentType: string,
   fields: Record<string, string>,
   bytes: Uint8Array,
   filename: string,
+  fileField = "audio",
 ): Uint8Array {
   const encoder = new TextEncoder();
   let head = "";
   for (const [name, value] of Object.entries(fields)) {
     head += `--${boundary}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`;
   }
-  head += `--${boundary}${CRLF}Content-Disposition: form-data; name="audio"; filename="${filename}"${CRLF}`;
+  head += `--${boundary}${CRLF}Content-Disposition: form-data; name="${fileField}"; filename="${filename}"${CRLF}`;
   head += `Content-Type: ${contentType}${CRLF}${CRLF}`;
   const tail = `${CRLF}--${boundary}--${CRLF}`;
   const headBytes = encoder.encode(head);
@@ -157,6 +159,13 @@ export function buildMultipartBody(
   out.set(bytes, headBytes.length);
   out.set(tailBytes, headBytes.length + bytes.length);
   return out;
+}
+
+/** "marlo", a random 32-bit number and the current time in microseconds, all in decimal. */
+export function multipartBoundary(): string {
+  const random = Math.floor(Math.random() * 2 ** 32);
+  const micros = BigInt(Date.now()) * 1000n;
+  return `marlo${random}${micros}`;
 }
 
 /** The path as it may appear in a log line: no query string, which can carry user data. */
@@ -259,9 +268,7 @@ export class ApiClient {
     bytes: Uint8Array,
     filename: string,
   ): Promise<JsonMap> {
-    const random = Math.floor(Math.random() * 2 ** 32);
-    const micros = BigInt(Date.now()) * 1000n;
-    const boundary = `marlo${random}${micros}`;
+    const boundary = multipartBoundary();
     const body = buildMultipartBody(boundary, contentType, fields, bytes, filename);
     return ApiClient._send("POST", "/v1/ai/transcribe", 32_000, {
       auth: true,

@@ -14,6 +14,12 @@ export interface FileStore {
   copy(from: string, to: string): Promise<void>;
   /** Removing a file that is not there is no error. */
   delete(path: string): Promise<void>;
+  /** A folder the app keeps across runs (prepared greetings). */
+  supportDirectory(): Promise<string>;
+  /** Creates the folder with its parents; an existing one is no error. */
+  createDirectory(path: string): Promise<void>;
+  /** Paths of the files directly in the folder (not in folders below it). */
+  listFiles(dir: string): Promise<string[]>;
 }
 
 export class FileSystemException extends Error {
@@ -38,16 +44,32 @@ export function baseName(path: string): string {
 
 /**
  * Files held in this page's memory. A browser has no file system of its own; what the app keeps here
- * is temporary audio, which a phone's temporary folder would not keep for long either. The browser
+ * is temporary audio, which a phone's temporary folder would not keep for long either, and greetings
+ * prepared ahead of time, which a browser cannot synthesise into a file anyway. The browser
  * host reads the same store, as a phone's native side reads the app's files.
  */
 export class MemoryFileStore implements FileStore {
   protected readonly files = new Map<string, Uint8Array>();
 
-  constructor(private readonly tempDir = "/tmp") {}
+  constructor(
+    private readonly tempDir = "/tmp",
+    private readonly supportDir = "/support",
+  ) {}
 
   async temporaryDirectory(): Promise<string> {
     return this.tempDir;
+  }
+
+  async supportDirectory(): Promise<string> {
+    return this.supportDir;
+  }
+
+  /** Folders exist by the paths of their files here. */
+  async createDirectory(): Promise<void> {}
+
+  async listFiles(dir: string): Promise<string[]> {
+    const prefix = `${dir.replace(/\/+$/, "")}/`;
+    return this.paths().filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"));
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
+import { type AudioRecorder, BrowserAudioRecorder } from "./audio_recorder";
 import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
@@ -19,6 +20,7 @@ import {
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
+import { BrowserTextToSpeech, type TextToSpeech } from "./text_to_speech";
 import { BrowserUncaughtErrors, type UncaughtErrors } from "./uncaught_errors";
 import { BrowserUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { PopupWebAuthSession, type WebAuthSession } from "./web_auth_session";
@@ -74,6 +76,10 @@ export interface PlatformFacilities {
   codeScanners: CodeScannerFactory;
   /** The app's files (recordings and other temporary audio). */
   files: FileStore;
+  /** A new recorder of the microphone; the caller disposes it. */
+  createAudioRecorder(): AudioRecorder;
+  /** The phone's text-to-speech engine. */
+  textToSpeech: TextToSpeech;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -125,6 +131,8 @@ function browserFacilities(): PlatformFacilities {
     webViews: browserWebViewFactory,
     codeScanners: browserCodeScanners,
     files: new MemoryFileStore(),
+    createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
+    textToSpeech: new BrowserTextToSpeech(),
   };
 }
 

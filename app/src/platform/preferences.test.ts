@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { setDebugLogEcho } from "./debug_log";
 import { Preferences, type PreferencesBackend, type PrefValue } from "./preferences";
 
 /** A store whose saves wait until the test settles them, one by one in order. */
@@ -25,6 +26,8 @@ class HeldBackend implements PreferencesBackend {
     });
   }
 }
+
+beforeAll(() => setDebugLogEcho(false));
 
 describe("Preferences", () => {
   it("reads see a write before the store has saved it, so a second check-then-set stops", async () => {

@@ -10,12 +10,36 @@ function make(delegate: WebViewDelegate = {}) {
 }
 
 describe("BrowserWebView", () => {
-  it("runs pages in a sandbox that cannot steer the app", () => {
-    const { frame } = make();
+  it("runs pages in a sandbox that cannot steer the app", async () => {
+    const { view, frame } = make();
+    await view.loadRequest(new URL("https://example.com/"));
     const sandbox = frame()!.getAttribute("sandbox")!;
     expect(sandbox).toContain("allow-scripts");
     expect(sandbox).not.toContain("allow-top-navigation");
   });
+
+  // Scripts together with the app's own origin could reach into the app and lift the frame's sandbox.
+  it.each([
+    { page: `${location.origin}/getcode`, scripts: true, sameOrigin: false },
+    { page: "https://maker.example/getcode", scripts: true, sameOrigin: true },
+    { page: `${location.origin}/getcode`, scripts: false, sameOrigin: true },
+  ])(
+    "never gives scripts the app's origin: $page scripts=$scripts",
+    async ({ page, scripts, sameOrigin }) => {
+      const view = new BrowserWebView({
+        javaScript: scripts ? "unrestricted" : "disabled",
+        background: "#FFFFFF",
+        delegate: {},
+      });
+      const box = document.createElement("div");
+      view.attach(box);
+      await view.loadRequest(new URL(page));
+      const tokens = box.querySelector("iframe")!.getAttribute("sandbox")!.split(" ");
+      expect(tokens.includes("allow-same-origin")).toBe(sameOrigin);
+      expect(tokens.includes("allow-scripts")).toBe(scripts);
+      view.dispose();
+    },
+  );
 
   it("refuses other schemes and asks the delegate before loading", async () => {
     const onPageStarted = vi.fn();

@@ -45,7 +45,17 @@ export interface WebViewFactory {
 }
 
 /** What a page in a frame of this app may do: run, submit forms and open windows, never steer the app. */
-const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups allow-downloads";
+const FRAME_SANDBOX = "allow-scripts allow-forms allow-popups allow-downloads";
+
+/**
+ * The frame's sandbox for a page at `url`. A page of another origin keeps its own origin (its storage,
+ * its sign-ins). A page of the app's own origin runs as an opaque origin: with both scripts and its real
+ * origin it could reach into the app's document and lift the sandbox off its own frame.
+ */
+export function frameSandbox(url: URL, appOrigin: string | null, scripts: boolean): string {
+  if (!scripts) return "allow-same-origin allow-forms";
+  return url.origin === appOrigin ? FRAME_SANDBOX : `${FRAME_SANDBOX} allow-same-origin`;
+}
 
 /**
  * The browser build's web view: a sandboxed frame. A browser tells a frame's owner little: loading
@@ -64,8 +74,8 @@ export class BrowserWebView implements WebViewController {
     private readonly doc: Document = document,
   ) {
     const frame = doc.createElement("iframe");
-    if (options.javaScript === "unrestricted") frame.setAttribute("sandbox", FRAME_SANDBOX);
-    else frame.setAttribute("sandbox", "allow-same-origin allow-forms");
+    // Until a page is chosen, the strictest sandbox: nothing of the app's origin, no scripts.
+    frame.setAttribute("sandbox", "");
     frame.setAttribute("referrerpolicy", "no-referrer");
     frame.title = "web-page";
     frame.dataset.testid = "web-view";
@@ -105,6 +115,11 @@ export class BrowserWebView implements WebViewController {
       });
       return;
     }
+    // A sandbox change applies from the next navigation on, so it is set before the page is.
+    frame.setAttribute(
+      "sandbox",
+      frameSandbox(url, this.doc.location?.origin ?? null, this.options.javaScript === "unrestricted"),
+    );
     frame.src = url.toString();
   }
 

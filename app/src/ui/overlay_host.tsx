@@ -1,10 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
+import { useFocusScope } from "./focus_scope";
 import { Overlay, type OverlayEntry } from "./overlay";
 import styles from "./overlay_host.module.css";
 
 function ModalLayer({ entry }: { entry: OverlayEntry }) {
   const isSheet = entry.kind === "sheet";
+  const layer = useRef<HTMLDivElement>(null);
+  useFocusScope(layer);
   return (
     <div
       className={isSheet ? styles.sheetBarrier : styles.barrier}
@@ -14,6 +17,7 @@ function ModalLayer({ entry }: { entry: OverlayEntry }) {
     >
       <div
         className={isSheet ? styles.sheet : styles.dialog}
+        ref={layer}
         role="dialog"
         aria-modal="true"
         data-testid={entry.testId}

@@ -50,3 +50,29 @@ export const ThemeRoot = observer(function ThemeRoot({
     </KyThemeContext.Provider>
   );
 });
+
+/**
+ * A part of the screen with colours of its own whatever the app's mode: the theme object, the colour
+ * roles, the controls' brightness and the browser's own controls all take `brightness` below it.
+ */
+export function FixedBrightness({
+  brightness,
+  children,
+  className,
+  testId,
+}: {
+  brightness: "light" | "dark";
+  children: ReactNode;
+  className?: string;
+  testId?: string;
+}) {
+  const theme = brightness === "dark" ? themeDark : themeLight;
+  const style = { ...theme.cssVariables, colorScheme: brightness } as CSSProperties;
+  return (
+    <KyThemeContext.Provider value={theme}>
+      <div className={className} data-theme={brightness} data-testid={testId} style={style}>
+        {children}
+      </div>
+    </KyThemeContext.Provider>
+  );
+}

@@ -37,6 +37,9 @@ export type CodeCheck = "ok" | "missing" | "expired" | "wrong" | "exhausted";
 /**
  * Checks a typed code. A right code is used up; a wrong one costs an attempt, and the last allowed
  * attempt deletes the code, so a fresh one must be requested.
+ *
+ * Each check first takes an attempt in one conditional update, and only a check that got one tests
+ * the code: parallel guesses cannot all read the same count and slip past the limit.
  */
 export async function consumeCode(
   db: Db,
@@ -46,33 +49,36 @@ export async function consumeCode(
   rules: CodeRules,
   now: number,
 ): Promise<CodeCheck> {
-  const row = await db
-    .selectFrom("email_codes")
-    .selectAll()
-    .where("email", "=", email)
-    .where("purpose", "=", purpose)
-    .executeTakeFirst();
-  if (!row) return "missing";
-  if (now >= Number(row.expires_at)) {
-    await db.deleteFrom("email_codes").where("id", "=", row.id).execute();
-    return "expired";
-  }
-  if (row.attempts >= rules.maxAttempts) return "exhausted";
-  const [salt, hash] = row.code_hash.split("$");
-  if (sameText(hashCode(typed, salt), hash)) {
-    // Deleting decides the race of two right answers at once: only one removes the row.
-    const deleted = await db.deleteFrom("email_codes").where("id", "=", row.id).executeTakeFirst();
-    return Number(deleted.numDeletedRows) === 1 ? "ok" : "missing";
-  }
-  const attempts = row.attempts + 1;
-  if (attempts >= rules.maxAttempts) {
-    await db.deleteFrom("email_codes").where("id", "=", row.id).execute();
-    return "exhausted";
-  }
-  await db
+  const claimed = await db
     .updateTable("email_codes")
     .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
-    .where("id", "=", row.id)
-    .execute();
+    .where("email", "=", email)
+    .where("purpose", "=", purpose)
+    .where("attempts", "<", rules.maxAttempts)
+    .returning(["id", "code_hash", "attempts", "expires_at"])
+    .executeTakeFirst();
+  if (!claimed) {
+    const left = await db
+      .selectFrom("email_codes")
+      .select("id")
+      .where("email", "=", email)
+      .where("purpose", "=", purpose)
+      .executeTakeFirst();
+    return left ? "exhausted" : "missing";
+  }
+  if (now >= Number(claimed.expires_at)) {
+    await db.deleteFrom("email_codes").where("id", "=", claimed.id).execute();
+    return "expired";
+  }
+  const [salt, hash] = claimed.code_hash.split("$");
+  if (sameText(hashCode(typed, salt), hash)) {
+    // Deleting decides the race of two right answers at once: only one removes the row.
+    const deleted = await db.deleteFrom("email_codes").where("id", "=", claimed.id).executeTakeFirst();
+    return Number(deleted.numDeletedRows) === 1 ? "ok" : "missing";
+  }
+  if (claimed.attempts >= rules.maxAttempts) {
+    await db.deleteFrom("email_codes").where("id", "=", claimed.id).execute();
+    return "exhausted";
+  }
   return "wrong";
 }

@@ -5,7 +5,7 @@ describe("profileFrom", () => {
   it.each([
     [
       "OpenID claims",
-      { sub: "42", email: "A@B.example", name: "Анна" },
+      { sub: "42", email: "A@B.example", email_verified: true, name: "Анна" },
       {},
       { subject: "42", email: "a@b.example", name: "Анна" },
     ],
@@ -18,8 +18,20 @@ describe("profileFrom", () => {
     [
       "a wrapped answer with the e-mail in the token answer",
       { response: [{ id: 9 }] },
-      { email: "x@y.example" },
+      { email: "x@y.example", email_verified: "true" },
       { subject: "9", email: "x@y.example", name: "" },
+    ],
+    [
+      "an e-mail the provider marks unverified",
+      { sub: "3", email: "boss@example.com", email_verified: false },
+      {},
+      { subject: "3", email: null, name: "" },
+    ],
+    [
+      "an e-mail without a claim from a provider not set to vouch for its e-mails",
+      { sub: "4", email: "boss@example.com" },
+      {},
+      { subject: "4", email: null, name: "" },
     ],
     [
       "an e-mail that is not one",
@@ -29,6 +41,14 @@ describe("profileFrom", () => {
     ],
   ])("reads %s", (_case, info, tokenAnswer, expected) => {
     expect(profileFrom(info, tokenAnswer)).toEqual(expected);
+  });
+
+  it("takes an e-mail without a claim from a provider set to vouch for its e-mails, never a refused one", () => {
+    const vouched = { emailsVerified: true };
+    expect(profileFrom({ sub: "5", email: "a@b.example" }, {}, vouched)?.email).toBe("a@b.example");
+    expect(profileFrom({ sub: "5", email: "a@b.example", email_verified: false }, {}, vouched)?.email).toBe(
+      null,
+    );
   });
 
   it("gives nothing without a subject", () => {

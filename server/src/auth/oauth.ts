@@ -98,10 +98,24 @@ function firstText(source: Record<string, unknown>, keys: string[]): string | nu
   return null;
 }
 
-/** Reads the person from an OpenID-style user-info answer, also the common wrapped shapes. */
+/** An "email_verified" claim as true, false, or null when the answer has none. */
+function verifiedClaim(...sources: Record<string, unknown>[]): boolean | null {
+  for (const source of sources) {
+    const claim = source.email_verified;
+    if (claim === true || claim === "true") return true;
+    if (claim === false || claim === "false") return false;
+  }
+  return null;
+}
+
+/**
+ * Reads the person from an OpenID-style user-info answer, also the common wrapped shapes. The e-mail
+ * is kept only when it is verified: by the answer's "email_verified", else by the provider's setting.
+ */
 export function profileFrom(
   info: Record<string, unknown>,
   tokenAnswer: Record<string, unknown> = {},
+  options: { emailsVerified?: boolean } = {},
 ): ProviderProfile | null {
   let source = info;
   for (const wrapper of ["response", "user"]) {
@@ -111,7 +125,9 @@ export function profileFrom(
   const subject = firstText(source, ["sub", "id", "user_id", "uid"]) ?? firstText(tokenAnswer, ["user_id"]);
   if (!subject) return null;
   const rawEmail = firstText(source, ["email", "default_email"]) ?? firstText(tokenAnswer, ["email"]);
-  const email = rawEmail && isValidEmail(normalizeEmail(rawEmail)) ? normalizeEmail(rawEmail) : null;
+  const verified = verifiedClaim(source, info, tokenAnswer) ?? options.emailsVerified === true;
+  const email =
+    verified && rawEmail && isValidEmail(normalizeEmail(rawEmail)) ? normalizeEmail(rawEmail) : null;
   const joined = [firstText(source, ["first_name"]), firstText(source, ["last_name"])]
     .filter(Boolean)
     .join(" ");
@@ -161,7 +177,7 @@ export async function fetchProviderProfile(
     if (error instanceof ProviderError) throw error;
     throw new ProviderError((error as Error).name === "TimeoutError" ? "timeout" : "unreachable");
   }
-  const profile = profileFrom(info, tokenAnswer);
+  const profile = profileFrom(info, tokenAnswer, provider);
   if (!profile) throw new ProviderError("userinfo_no_subject");
   return profile;
 }

@@ -24,6 +24,8 @@ export interface NewUser {
   email: string | null;
   passwordHash: string | null;
   name?: string;
+  /** Only for an address someone vouched for (a provider's verified e-mail); typed ones are not. */
+  emailVerified?: boolean;
 }
 
 export async function insertUser(db: Db, user: NewUser, now: number): Promise<UserRow> {
@@ -33,6 +35,7 @@ export async function insertUser(db: Db, user: NewUser, now: number): Promise<Us
     password_hash: user.passwordHash,
     display_name: user.name ?? "",
     is_admin: 0,
+    email_verified: user.email !== null && user.emailVerified === true ? 1 : 0,
     created_at: now,
     updated_at: now,
   };

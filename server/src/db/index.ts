@@ -1,7 +1,14 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+} from "kysely";
 import pg from "pg";
 import type { DebugLog } from "../log.js";
 import { migrations } from "./migrations/index.js";
@@ -30,12 +37,29 @@ export function openDatabase(options: DatabaseOptions): Db {
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(path.dirname(options.sqlitePath), { recursive: true });
+  // The database holds password hashes and sessions: only the service's own user may read it. SQLite
+  // gives its WAL and shared-memory files the mode of the database file.
+  mkdirSync(path.dirname(options.sqlitePath), { recursive: true, mode: 0o700 });
+  closeSync(openSync(options.sqlitePath, "a", 0o600));
+  chmodSync(options.sqlitePath, 0o600);
   const sqlite = new SQLite(options.sqlitePath);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Locks the user's row until the transaction ends, so check-then-write steps on one account run one
+ * after the other. SQLite runs one write transaction at a time anyway; PostgreSQL needs the lock.
+ */
+export async function lockUser(tx: Db, userId: string): Promise<void> {
+  if (!isPostgres(tx)) return;
+  await tx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
 }
 
 const provider: MigrationProvider = {

@@ -27,7 +27,8 @@ export class FileOutbox implements Mailer {
   ) {}
 
   async send(message: MailMessage): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
+    // The messages hold reset codes: only the service's own user may read them.
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const name = `${Date.now()}-${randomBytes(4).toString("hex")}.json`;
     const body = JSON.stringify({ from: this.from, ...message, date: new Date().toISOString() }, null, 2);
     // Written aside and renamed, so a reader never sees half a message.

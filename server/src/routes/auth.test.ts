@@ -179,6 +179,25 @@ describe("password reset by code", () => {
     expect(errorOf(expired)).toMatchObject({ code: "invalid-code", reason: "code_expired" });
   });
 
+  it("tests at most five codes when many confirmations arrive at once", async () => {
+    await start();
+    await register();
+    await post("/v1/auth/reset/request", { email: "ann@example.com" });
+    const code = codeIn((await waitForMail(outbox(), 1))[0]);
+    const wrongCode = code === "123456" ? "654321" : "123456";
+    const tries = [...Array.from({ length: 14 }, () => wrongCode), code];
+    const answers = await Promise.all(
+      tries.map((typed) =>
+        post("/v1/auth/reset/confirm", { email: "ann@example.com", code: typed, password: "brand-new" }),
+      ),
+    );
+    const reasons = answers.map((res) => (res.statusCode === 200 ? "ok" : errorOf(res).reason));
+    // Only the fifth wrong try and the tries after it hear "attempts_exhausted".
+    const judged = reasons.filter((r) => r === "ok" || r === "code_wrong");
+    expect(judged.length).toBeLessThanOrEqual(5);
+    expect(reasons.filter((r) => r === "code_wrong").length).toBeLessThanOrEqual(4);
+  });
+
   it("kills the code at the fifth wrong attempt, so even the right code is refused after it", async () => {
     await start();
     await register();
@@ -269,4 +288,53 @@ describe("rate limits", () => {
       expect((await post(url, body(3))).statusCode).not.toBe(429);
     },
   );
+});
+
+describe("sign-in limits per e-mail", () => {
+  const login = (password: string, from: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/v1/auth/login",
+      remoteAddress: from,
+      payload: { email: "ann@example.com", password },
+    });
+
+  it("slows guessing from one address without locking out the right password from another", async () => {
+    await start({ env: { RATE_LIMIT_LOGIN_EMAIL: "3/600" } });
+    await register();
+    for (let i = 0; i < 3; i++) expect((await login("wrong-pw", "198.51.100.1")).statusCode).toBe(401);
+    expect((await login("secret-1", "198.51.100.1")).statusCode).toBe(429);
+    expect((await login("secret-1", "203.0.113.5")).statusCode).toBe(200);
+  });
+
+  it("caps failures from everywhere, and counts no success against either limit", async () => {
+    await start({ env: { RATE_LIMIT_LOGIN_EMAIL: "3/600", RATE_LIMIT_LOGIN_EMAIL_ALL: "4/600" } });
+    await register();
+    for (let i = 0; i < 6; i++) expect((await login("secret-1", "203.0.113.5")).statusCode).toBe(200);
+    for (const from of ["198.51.100.1", "198.51.100.2", "198.51.100.3", "198.51.100.4"]) {
+      expect((await login("wrong-pw", from)).statusCode).toBe(401);
+    }
+    expect((await login("wrong-pw", "198.51.100.5")).statusCode).toBe(429);
+  });
+});
+
+describe("behind a proxy", () => {
+  it.each([
+    ["a hop count", "1"],
+    ["the proxy's address", "127.0.0.1"],
+  ])("limits by the address the proxy saw, not the client's own forwarded text (%s)", async (_c, trust) => {
+    await start({ env: { TRUST_PROXY: trust, RATE_LIMIT_LOGIN_IP: "2/60" } });
+    const login = (spoofed: string, real = "203.0.113.7") =>
+      t.app.inject({
+        method: "POST",
+        url: "/v1/auth/login",
+        remoteAddress: "127.0.0.1",
+        headers: { "x-forwarded-for": `${spoofed}, ${real}` },
+        payload: { email: `u-${spoofed}@example.com`, password: "x" },
+      });
+    expect((await login("1.1.1.1")).statusCode).toBe(401);
+    expect((await login("2.2.2.2")).statusCode).toBe(401);
+    expect((await login("3.3.3.3")).statusCode).toBe(429);
+    expect((await login("4.4.4.4", "198.51.100.9")).statusCode).toBe(401);
+  });
 });

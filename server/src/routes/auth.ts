@@ -69,7 +69,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Credentials }>("/v1/auth/login", { schema: credentialsSchema }, async (request, reply) => {
     const address = normalizeEmail(request.body.email);
     await app.limiter.consume(reply, `login-ip:${request.ip}`, limits.loginPerIp);
-    await app.limiter.consume(reply, `login-email:${address}`, limits.loginPerEmail);
+    // The e-mail's limits count failures only (each try counts, a success is forgiven), and mostly
+    // per address: someone guessing from elsewhere must not lock the owner out.
+    const failureKeys = [`login-email-ip:${address}|${request.ip}`, `login-email:${address}`];
+    await app.limiter.consume(reply, failureKeys[0], limits.loginPerEmail);
+    await app.limiter.consume(reply, failureKeys[1], limits.loginPerEmailAll);
     const user = await findUserByEmail(app.db, address);
     if (!user?.password_hash) {
       await burnPasswordCheck(request.body.password);
@@ -89,6 +93,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         "unknown_email_or_password",
       );
     }
+    for (const key of failureKeys) await app.limiter.forgive(key);
     app.debugLog(`Auth login user=${user.id}`);
     return signInAnswer(app, user);
   });
@@ -172,14 +177,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       await app.db.transaction().execute(async (tx) => {
         await tx
           .updateTable("users")
-          .set({ password_hash: passwordHash, updated_at: now })
+          // The code reached this address, so the address is the owner's.
+          .set({ password_hash: passwordHash, email_verified: 1, updated_at: now })
           .where("id", "=", user.id)
           .execute();
         // A reset means the old password may be known to someone else: end its sessions.
         await tx.deleteFrom("sessions").where("user_id", "=", user.id).execute();
       });
       app.debugLog(`Auth reset confirmed user=${user.id}`);
-      return signInAnswer(app, { ...user, password_hash: passwordHash, updated_at: now });
+      return signInAnswer(app, { ...user, password_hash: passwordHash, email_verified: 1, updated_at: now });
     },
   );
 

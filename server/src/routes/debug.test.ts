@@ -59,9 +59,11 @@ describe("POST /v1/debug/journal", () => {
     expect(JSON.parse(rows[0].lines)).toEqual(batch.lines);
   });
 
-  it("counts an address of ADMIN_EMAILS as an admin", async () => {
+  it("counts a proven address of ADMIN_EMAILS as an admin", async () => {
     t = await startTestApp({ env: { ADMIN_EMAILS: "Ops@Example.com" } });
     const ops = await user("ops@example.com");
+    expect((await upload(ops.token, batch)).statusCode).toBe(403);
+    await t.app.db.updateTable("users").set({ email_verified: 1 }).where("id", "=", ops.id).execute();
     expect((await upload(ops.token, batch)).statusCode).toBe(200);
   });
 

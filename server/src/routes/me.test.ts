@@ -339,6 +339,23 @@ describe("linked identities", () => {
     await expectRefused(call("DELETE", "/v1/me/identities/vk", token), 404, "not-linked");
   });
 
+  it("keeps one way in when every identity is unlinked at once", async () => {
+    await start();
+    const { token } = await account({ password: null });
+    const providers = ["vk", "yandex", "apple"];
+    // A few rounds: the requests must overlap for the race to show.
+    for (let round = 0; round < 5; round++) {
+      for (const provider of providers) {
+        await call("POST", "/v1/me/identities", token, await webProof(provider, `${provider}-1`));
+      }
+      const answers = await Promise.all(
+        providers.map((provider) => call("DELETE", `/v1/me/identities/${provider}`, token)),
+      );
+      expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 409]);
+      expect((await call("GET", "/v1/me", token)).json().identities).toHaveLength(1);
+    }
+  });
+
   it.each(["google", "..%2Fadmin", "vk%00", "VK"])("refuses the provider id %s", async (id) => {
     await start();
     const { token } = await account();

@@ -10,6 +10,7 @@ import type { UserRow } from "../auth/sessions.js";
 import { redeemTicket } from "../auth/tickets.js";
 import { findUserByEmail, findUserById, isValidEmail, normalizeEmail } from "../auth/users.js";
 import { isUniqueViolation } from "../db/errors.js";
+import { lockUser } from "../db/index.js";
 import { ApiError, unauthenticated } from "../errors.js";
 import { logValue } from "../log.js";
 import { MIN_PASSWORD_LENGTH } from "./auth.js";
@@ -228,7 +229,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       try {
         await app.db
           .updateTable("users")
-          .set({ email: address, updated_at: app.now() })
+          .set({ email: address, email_verified: 1, updated_at: app.now() })
           .where("id", "=", user.id)
           .execute();
       } catch (error) {
@@ -302,23 +303,30 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       // Only a known provider id is ever used, so nothing of the raw path reaches a query or a log.
       if (!PROVIDER_LABELS[id])
         throw new ApiError(400, "unknown-provider", ME_MESSAGES.unknownProvider, "provider");
-      const current = await reloaded(user.id);
-      const identities = await app.db
-        .selectFrom("identities")
-        .select("provider")
-        .where("user_id", "=", user.id)
-        .execute();
-      if (!identities.some((row) => row.provider === id)) {
+      // Two unlinks at once must not each see the other's identity as the way in that remains.
+      const outcome = await app.db.transaction().execute(async (tx) => {
+        await lockUser(tx, user.id);
+        const current = await findUserById(tx, user.id);
+        if (!current) return "gone" as const;
+        const identities = await tx
+          .selectFrom("identities")
+          .select("provider")
+          .where("user_id", "=", user.id)
+          .execute();
+        if (!identities.some((row) => row.provider === id)) return "not-linked" as const;
+        const anotherWayIn = current.password_hash !== null || identities.some((row) => row.provider !== id);
+        if (!anotherWayIn) return "last" as const;
+        await tx.deleteFrom("identities").where("user_id", "=", user.id).where("provider", "=", id).execute();
+        return current;
+      });
+      if (outcome === "gone") throw unauthenticated("user_gone");
+      if (outcome === "not-linked") {
         throw new ApiError(404, "not-linked", ME_MESSAGES.notLinked, "identity_not_linked");
       }
-      const anotherWayIn = current.password_hash !== null || identities.some((row) => row.provider !== id);
-      if (!anotherWayIn)
+      if (outcome === "last") {
         throw new ApiError(409, "last-sign-in", ME_MESSAGES.lastWayIn, "last_sign_in_method");
-      await app.db
-        .deleteFrom("identities")
-        .where("user_id", "=", user.id)
-        .where("provider", "=", id)
-        .execute();
+      }
+      const current = outcome;
       app.debugLog(`Me identity unlinked provider=${id} user=${user.id}`);
       return accountJson(app, current);
     },

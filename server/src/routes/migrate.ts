@@ -65,7 +65,7 @@ export async function migrateRoutes(app: FastifyInstance): Promise<void> {
         const now = app.now();
         try {
           user = await app.db.transaction().execute(async (tx) => {
-            const created = await insertUser(tx, { email, passwordHash: null }, now);
+            const created = await insertUser(tx, { email, passwordHash: null, emailVerified: true }, now);
             await tx
               .insertInto("legacy_sign_ins")
               .values({ subject, user_id: created.id, created_at: now })

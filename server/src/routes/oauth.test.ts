@@ -89,9 +89,55 @@ describe("providers", () => {
 });
 
 describe("web sign-in and ticket trade", () => {
+  it("builds the callback address from the bound port when the port was left to the system", async () => {
+    t = await startTestApp({
+      env: { PORT: "0" },
+      config: (c) => ({ ...c, oauth: { ...c.oauth, providers: [fake.config("vk")] } }),
+    });
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (t.app.server.address() as { port: number }).port;
+    const res = await t.app.inject({
+      method: "GET",
+      url: `/v1/auth/oauth/vk/start?app_challenge=${newVerifier().challenge}`,
+    });
+    const redirect = new URL(String(res.headers.location)).searchParams.get("redirect_uri");
+    expect(redirect).toBe(`http://127.0.0.1:${port}/v1/auth/oauth/vk/callback`);
+    const back = `http://127.0.0.1:${port}/auth/callback`;
+    const returned = await webSignIn({ sub: "vk-port" }, { returnTo: back });
+    expect(returned.landed.origin).toBe(`http://127.0.0.1:${port}`);
+  });
+
+  it.each([
+    ["verified", true, "boss@example.com", true],
+    ["marked unverified", false, "", false],
+  ])(
+    "takes a %s provider e-mail as the account's e-mail and for admin rights accordingly",
+    async (_c, verified, email, admin) => {
+      t = await startTestApp({
+        env: { ADMIN_EMAILS: "boss@example.com" },
+        config: (c) => ({ ...c, oauth: { ...c.oauth, providers: [fake.config("vk")] } }),
+      });
+      const signIn = await webSignIn({
+        sub: `vk-${verified}`,
+        email: "Boss@Example.com",
+        email_verified: verified,
+      });
+      const asked = await social({ provider: "vk", ticket: signIn.ticket, app_verifier: signIn.verifier });
+      const created = await social({
+        provider: "vk",
+        ticket: errorOf(asked).ticket,
+        app_verifier: signIn.verifier,
+        create: true,
+      });
+      expect(created.statusCode).toBe(200);
+      expect(created.json().user).toMatchObject({ email, admin });
+      leaked.push(created.json().token, errorOf(asked).ticket);
+    },
+  );
+
   it("asks before making an account, makes it with create, and signs the same person in next time", async () => {
     await start();
-    const profile = { sub: "vk-1001", email: "Vera@Example.com", name: "Вера" };
+    const profile = { sub: "vk-1001", email: "Vera@Example.com", email_verified: true, name: "Вера" };
     const first = await webSignIn(profile);
     expect(first.landed.toString()).toMatch(/^marloai:\/\/auth\/callback\?ticket=/);
 
@@ -183,7 +229,7 @@ describe("web sign-in and ticket trade", () => {
       url: "/v1/auth/register",
       payload: { email: "vera@example.com", password: "secret-1" },
     });
-    const signIn = await webSignIn({ sub: "vk-4", email: "vera@example.com" });
+    const signIn = await webSignIn({ sub: "vk-4", email: "vera@example.com", email_verified: true });
     const asked = errorOf(
       await social({ provider: "vk", ticket: signIn.ticket, app_verifier: signIn.verifier }),
     );

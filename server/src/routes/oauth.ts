@@ -276,7 +276,8 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
           user = await app.db.transaction().execute(async (tx) => {
             const created = await insertUser(
               tx,
-              { email: ticket.email, passwordHash: null, name: ticket.name },
+              // A ticket carries an e-mail only when the provider vouched for it.
+              { email: ticket.email, passwordHash: null, name: ticket.name, emailVerified: true },
               now,
             );
             await insertIdentity(tx, created.id, id, ticket, now);

@@ -6,6 +6,7 @@ import type { OAuthProviderConfig } from "../config.js";
 export interface FakeProfile {
   sub: string;
   email?: string;
+  email_verified?: boolean;
   name?: string;
 }
 
@@ -86,6 +87,7 @@ export class FakeOAuthProvider {
       clientSecret: this.clientSecret,
       scopes: ["openid", "email"],
       pkce: true,
+      emailsVerified: false,
     };
   }
 

@@ -4,6 +4,7 @@ import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
 import { PhoneAudio } from "../../utils/phone_audio";
 import { type Registrable, Registry } from "../../utils/registry";
+import { LiveDictation } from "../../utils/speech/phone_speech";
 import { AuthSession } from "../auth/auth_session";
 
 export const SPEECH_CHANNEL = "marlo/speech";
@@ -16,9 +17,6 @@ export class AssistantLaunchService implements Registrable {
   static get maybeInstance(): AssistantLaunchService | null {
     return Registry.maybeFind(AssistantLaunchService);
   }
-
-  /** Live-dictation calls ("live_…") go here once dictation is wired in. */
-  static liveHandler: ((call: MethodCall) => void) | null = null;
 
   private authSubscription: Subscription | null = null;
 
@@ -40,7 +38,7 @@ export class AssistantLaunchService implements Registrable {
   async _onNativeCall(call: MethodCall): Promise<null> {
     if (PhoneAudio.handleNative(call.method)) return null;
     if (call.method.startsWith("live_")) {
-      AssistantLaunchService.liveHandler?.(call);
+      LiveDictation.handleNative(call);
       return null;
     }
     return null;

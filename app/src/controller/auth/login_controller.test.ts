@@ -25,7 +25,7 @@ let web: FakeWebAuthSession;
 let logs: string[];
 let untap: () => void;
 let resetAnswers: (PasswordResetInput | null | (() => PasswordResetInput | null))[];
-let resetAsked: { email: string; errorText: string | null }[];
+let resetAsked: { email: string; errorText: string | null; code: string }[];
 let newAccountAnswer: NewAccountChoice | null;
 let newAccountAsked: SocialProvider[];
 let controller: LoginController;
@@ -42,8 +42,8 @@ function routes(table: Record<string, FakeRoute>) {
 }
 
 const dialogs: LoginDialogs = {
-  async askResetCode(email, errorText) {
-    resetAsked.push({ email, errorText });
+  async askResetCode(email, errorText, code) {
+    resetAsked.push({ email, errorText, code });
     const next = resetAnswers.shift() ?? null;
     return typeof next === "function" ? next() : next;
   },
@@ -304,10 +304,11 @@ describe("password reset", () => {
     const context = screen();
     await controller.resetPassword(context);
 
+    // The code typed with the short password comes back; a refused code does not.
     expect(resetAsked).toEqual([
-      { email: "a@b.c", errorText: null },
-      { email: "a@b.c", errorText: LOGIN_TEXTS.shortPassword },
-      { email: "a@b.c", errorText: "Неверный или устаревший код." },
+      { email: "a@b.c", errorText: null, code: "" },
+      { email: "a@b.c", errorText: LOGIN_TEXTS.shortPassword, code: "123456" },
+      { email: "a@b.c", errorText: "Неверный или устаревший код.", code: "" },
     ]);
     // The short password never reached the backend.
     expect(

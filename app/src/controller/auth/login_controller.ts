@@ -46,8 +46,8 @@ export enum NewAccountChoice {
 
 /** The dialogs of the sign-in screen, opened by the controller and answered by the user. */
 export interface LoginDialogs {
-  /** The reset-code dialog; null when cancelled. */
-  askResetCode(email: string, errorText: string | null): Promise<PasswordResetInput | null>;
+  /** The reset-code dialog with its code field holding `code`; null when cancelled. */
+  askResetCode(email: string, errorText: string | null, code: string): Promise<PasswordResetInput | null>;
   /** The new-account dialog; null when closed without a choice. */
   askNewAccount(provider: SocialProvider): Promise<NewAccountChoice | null>;
 }
@@ -217,13 +217,17 @@ export class LoginController {
         return;
       }
       let errorText: string | null = null;
+      // A too-short password says nothing against the mailed code, so the reopened dialog keeps it.
+      let code = "";
       while (context.mounted) {
-        const input = await this.dialogs.askResetCode(email, errorText);
+        const input = await this.dialogs.askResetCode(email, errorText, code);
         if (!input) return;
         if (input.password.length < MIN_PASSWORD_LENGTH) {
           errorText = LOGIN_TEXTS.shortPassword;
+          code = input.code;
           continue;
         }
+        code = "";
         try {
           await AuthNetwork.confirmPasswordReset(input.code, email, input.password);
         } catch (error) {

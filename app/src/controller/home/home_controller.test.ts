@@ -351,7 +351,10 @@ describe("list loading", () => {
     expect(await c.loadDevices()).toBe(false);
     release!();
     expect(await first).toBe(true);
-    expect(c["_reloadTimer"]).toBeNull();
+    const loads = () => http.requests.filter((r) => r.url.endsWith("/v1/devices")).length;
+    const before = loads();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads()).toBe(before);
   });
 
   it("retries at once when a connection comes back, only while the last load failed", async () => {
@@ -547,7 +550,7 @@ describe("position", () => {
   it("sends the place on every fix and every 30 s while the active headset is active", async () => {
     const c = await started();
     c.devices[0].active = true;
-    await c._refreshPositionSafely();
+    await c.positions.refresh();
     await flush();
     expect(c.position).toEqual({ latitude: 55.7558, longitude: 37.6173 });
     expect(host.callsOf(M, "update_location").map((x) => x.args)).toEqual([{ lat: 55.7558, lon: 37.6173 }]);
@@ -568,7 +571,7 @@ describe("position", () => {
     const c = await started();
     permissions.set(PhonePermission.locationWhenInUse, PermissionStatus.denied);
     permissions.answers.set(PhonePermission.locationWhenInUse, PermissionStatus.denied);
-    await c._refreshPositionSafely();
+    await c.positions.refresh();
     expect(permissions.requested).toContain(PhonePermission.locationWhenInUse);
     expect(prefsBackend.stored.get("permission_asked_location")).toBe(true);
     expect(callsOf("update_location")).toBe(0);
@@ -578,7 +581,7 @@ describe("position", () => {
   it("a fix that never comes is given up after 15 s and only logged", async () => {
     const c = await started();
     geolocation.hang = true;
-    const refresh = c._refreshPositionSafely();
+    const refresh = c.positions.refresh();
     await vi.advanceTimersByTimeAsync(15_000);
     await refresh;
     expect(logs).toContainEqual(expect.stringMatching(/^HomeController location update failed: /));
@@ -587,11 +590,11 @@ describe("position", () => {
   it("one periodic fix at a time, and the timer stops when the active headset is disabled", async () => {
     const c = await started();
     c.devices[0].active = true;
-    await c._refreshPositionSafely();
+    await c.positions.refresh();
     geolocation.hang = true;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(geolocation.fixes).toBe(2);
-    await c._periodicLocationUpdate();
+    await c.positions.periodicUpdate();
     expect(geolocation.fixes).toBe(2);
     await c.disable(MANAGED);
     geolocation.hang = false;

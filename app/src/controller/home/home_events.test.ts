@@ -207,7 +207,7 @@ describe("control-link recovery", () => {
   /** A headset whose sound is on the phone but whose control link does not come back. */
   async function audioOnlyHeadset(): Promise<HomeController> {
     const c = await h.start();
-    await c._stopAutoScan();
+    await c.scan.stop();
     put(c, 0, { ble: true });
     h.script("connect", false);
     return c;
@@ -241,7 +241,7 @@ describe("control-link recovery", () => {
   });
 
   it.each([
-    ["connected", async (c: HomeController) => c._markDeviceConnected(0)],
+    ["connected", async (c: HomeController) => c.links.markConnected(0)],
     ["disabled", async (c: HomeController) => c.disable(MANAGED)],
     [
       "given a fresh audio link",
@@ -504,7 +504,7 @@ describe("discovery", () => {
     await flush();
     expect(disable).toHaveBeenCalledWith(MANAGED);
     expect(linkState(c.devices[0])).toBe("idle");
-    expect(c._discoveryConnectBusy).toBe(false);
+    expect(c.router.discoveryConnectBusy).toBe(false);
   });
 });
 
@@ -517,7 +517,8 @@ describe("a saved headset showing up under another address", () => {
     h.docs = [doc("d1", "A4:C1:38:5E:10:09", { trustSource: "code" })];
     const c = await h.start();
     expect(c.scanning).toBe(true);
-    c._connectFailed.add("A4:C1:38:5E:10:09");
+    h.script("connect", false);
+    await c.links.of("A4:C1:38:5E:10:09").connect();
     h.never("connect");
     return c;
   }
@@ -543,7 +544,8 @@ describe("a saved headset showing up under another address", () => {
     expect(trustedPosts().map((r) => r.body)).toEqual([
       { address: NEW, source: "discovery_migration", deviceId: "d1" },
     ]);
-    expect(h.calls("connect")).toEqual([NEW]);
+    // The first connect is the failed one of the set-up.
+    expect(h.calls("connect")).toEqual(["A4:C1:38:5E:10:09", NEW]);
   });
 
   it.each([

@@ -39,7 +39,7 @@ const presets = [0, 1, 2, 3, 4, 5].map((mode) => ({ mode, value: [mode], freqs: 
 /** A started controller whose start-up scan is over, so that only the operation under test runs. */
 async function ready(): Promise<HomeController> {
   const c = await h.start();
-  await c._stopAutoScan();
+  await c.scan.stop();
   return c;
 }
 
@@ -50,7 +50,7 @@ describe("connect", () => {
       h.emit({ event: "spp_status", status: 1, address: MANAGED });
       return true;
     });
-    expect(await c._connectWithTimeout(0, MANAGED)).toBe(true);
+    expect(await c.links.of(MANAGED).connect()).toBe(true);
     expect(h.calls("is_spp_connected")).toHaveLength(0);
     expect(linkState(c.devices[0])).toBe("linked");
   });
@@ -59,7 +59,7 @@ describe("connect", () => {
     const c = await ready();
     let up = false;
     h.script("is_spp_connected", () => up);
-    const linked = c._connectWithTimeout(0, MANAGED);
+    const linked = c.links.of(MANAGED).connect();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(h.calls("is_spp_connected").length).toBeGreaterThanOrEqual(4);
     expect(linkState(c.devices[0])).toBe("connecting");
@@ -71,20 +71,20 @@ describe("connect", () => {
 
   it("gives up 11 s after the connect's answer, once, with the failure text when asked", async () => {
     const c = await ready();
-    const linked = c._connectWithTimeout(0, MANAGED, { showError: true });
+    const linked = c.links.of(MANAGED).connect({ showError: true });
     await vi.advanceTimersByTimeAsync(10_999);
     expect(linkState(c.devices[0])).toBe("connecting");
     await vi.advanceTimersByTimeAsync(251);
     expect(await linked).toBe(false);
     expect(linkState(c.devices[0])).toBe("idle");
-    expect(c._connectFailed.has(MANAGED)).toBe(true);
+    expect(c.links.failedAddresses.has(MANAGED)).toBe(true);
     expect(alerts).toEqual([CONNECT_FAILED_TEXT]);
   });
 
   it("a connect that never answers is given up after 11 s and counts as failed", async () => {
     const c = await ready();
     h.never("connect");
-    const linked = c._connectWithTimeout(0, MANAGED);
+    const linked = c.links.of(MANAGED).connect();
     await vi.advanceTimersByTimeAsync(11_000);
     expect(await linked).toBe(false);
     expect(h.logs).toContainEqual(expect.stringMatching(/^HomeController Jieli connect timed out: /));
@@ -94,7 +94,7 @@ describe("connect", () => {
   it("a refused connect fails at once, without waiting for the link", async () => {
     const c = await ready();
     h.script("connect", false);
-    expect(await c._connectWithTimeout(0, MANAGED)).toBe(false);
+    expect(await c.links.of(MANAGED).connect()).toBe(false);
     expect(h.calls("is_spp_connected")).toHaveLength(0);
   });
 
@@ -102,13 +102,13 @@ describe("connect", () => {
     h.docs = [doc("d1", MANAGED), doc("d2", MANAGED_2)];
     const c = await ready();
     h.never("connect");
-    void c._activateAndConnect(c.devices[1]);
+    void c.activateAndConnect(c.devices[1]);
     await flush();
     expect(c.activeIndex).toBe(1);
     expect(c.devices.map((d) => d.active)).toEqual([false, true]);
     expect(h.prefsBackend.stored.get("active_index")).toBe(1);
     expect(h.calls("connect")).toEqual([MANAGED_2]);
-    await c._activateAndConnect(c.devices[1]);
+    await c.activateAndConnect(c.devices[1]);
     await c.btConnect(MANAGED_2);
     expect(h.calls("connect")).toHaveLength(1);
   });
@@ -144,7 +144,7 @@ describe("letting a headset go", () => {
     ["reload", "reload", [null]],
   ] as const)("%s clears the flags before the bridge's %s answers", async (op, method, args) => {
     const c = await ready();
-    c._markDeviceConnected(0);
+    c.links.markConnected(0);
     h.never(method);
     void c[op](MANAGED);
     await flush();
@@ -279,7 +279,7 @@ describe("equaliser and noise control", () => {
   async function linkedWithPresets(): Promise<HomeController> {
     h.docs = [doc("d1", MANAGED, { presets, eq: 0, noice: 0 })];
     const c = await ready();
-    c._markDeviceConnected(0);
+    c.links.markConnected(0);
     return c;
   }
 

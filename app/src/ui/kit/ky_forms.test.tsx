@@ -246,12 +246,16 @@ describe("kyConfirm", () => {
 });
 
 describe("ProviderMark", () => {
+  // The marks are drawn from the bundle: nothing is fetched, so a stopped backend leaves no broken image.
   it.each([
-    [SocialProvider.yandex, false, "assets/icons/yandex.svg"],
-    [SocialProvider.vk, false, "assets/icons/vk.svg"],
-    [SocialProvider.vk, true, "assets/icons/vk_on_blue.svg"],
-  ])("draws %s (on blue %s) from %s", (provider, onBlue, src) => {
-    render(<ProviderMark provider={provider} size={24} onBlue={onBlue} />);
-    expect(screen.getByRole("img").getAttribute("src")).toBe(src);
+    [SocialProvider.yandex, false, "#FC3F1D", "#FFFFFF"],
+    [SocialProvider.vk, false, "#0077FF", "#FFFFFF"],
+    [SocialProvider.vk, true, "#FFFFFF", "#0077FF"],
+  ])("draws %s (on blue %s) in %s and %s without loading a file", (provider, onBlue, back, fore) => {
+    const { container } = render(<ProviderMark provider={provider} size={24} onBlue={onBlue} />);
+    const mark = screen.getByRole("img", { name: provider.label });
+    expect(container.querySelector("img, image, use")).toBeNull();
+    expect(mark.getAttribute("width")).toBe("24");
+    expect([...mark.children].map((part) => part.getAttribute("fill"))).toEqual([back, fore]);
   });
 });

@@ -204,9 +204,17 @@ describe("the e-mail form", () => {
     fireEvent.click(screen.getByTestId("login-forgot-password"));
     await screen.findByTestId("reset-code-dialog");
     type("reset-code", "111111");
+    type("reset-password", "short");
+    fireEvent.click(screen.getByTestId("reset-save"));
+    expect((await screen.findByTestId("reset-code-error")).textContent).toBe(
+      "Пароль должен быть не короче 6 символов",
+    );
+    // The mailed code the user typed is still there; only the password needs typing again.
+    expect((screen.getByTestId("reset-code") as HTMLInputElement).value).toBe("111111");
+    expect((screen.getByTestId("reset-password") as HTMLInputElement).value).toBe("");
     type("reset-password", "newpass");
     fireEvent.click(screen.getByTestId("reset-save"));
-    expect((await screen.findByTestId("reset-code-error")).textContent).toBe("Неверный код.");
+    await waitFor(() => expect(screen.getByTestId("reset-code-error").textContent).toBe("Неверный код."));
     expect((screen.getByTestId("reset-code") as HTMLInputElement).value).toBe("");
     type("reset-code", " 654321 ");
     type("reset-password", "newpass");

@@ -7,6 +7,7 @@ import { Icons } from "../../ui/icons";
 import { ProviderMark } from "../../ui/kit/provider_mark";
 import { Navigator } from "../../ui/navigator";
 import { OverlaySnackBarMessenger } from "../../ui/snack_bar_messenger";
+import { FixedBrightness } from "../../ui/theme_root";
 import { Input } from "../widget/input";
 import styles from "./login_view.module.css";
 import { showNewAccountDialog } from "./new_account_dialog";
@@ -250,7 +251,7 @@ export const LoginView = observer(function LoginView({
   const [controller] = useState(
     () =>
       new LoginController({
-        askResetCode: (email, errorText) => showPasswordResetCodeDialog(email, errorText),
+        askResetCode: (email, errorText, code) => showPasswordResetCodeDialog(email, errorText, code),
         askNewAccount: (provider) => showNewAccountDialog(provider),
       }),
   );
@@ -282,12 +283,13 @@ export const LoginView = observer(function LoginView({
   }, [formOpen, controller, navigator]);
 
   return (
-    <div className={styles.screen} data-testid="login-view">
+    // The sign-in screens keep their own light page in the phone's dark mode, and so do their controls.
+    <FixedBrightness brightness="light" className={styles.screen} testId="login-view">
       {formOpen ? (
         <EmailForm controller={controller} context={context} />
       ) : (
         <LoginChooser controller={controller} />
       )}
-    </div>
+    </FixedBrightness>
   );
 });

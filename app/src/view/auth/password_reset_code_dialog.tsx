@@ -12,14 +12,16 @@ export const RESET_CODE_LENGTH = 6;
 const ResetCodeDialog = observer(function ResetCodeDialog({
   email,
   errorText,
+  initialCode,
   close,
 }: {
   email: string;
   errorText: string | null;
+  initialCode: string;
   close: (result: PasswordResetInput | null) => void;
 }) {
   // The two fields belong to this opening only.
-  const [code] = useState(() => new TextEditingController());
+  const [code] = useState(() => new TextEditingController(initialCode));
   const [password] = useState(() => new TextEditingController());
   useEffect(
     () => () => {
@@ -115,10 +117,11 @@ const ResetCodeDialog = observer(function ResetCodeDialog({
 export async function showPasswordResetCodeDialog(
   email: string,
   errorText: string | null,
+  code = "",
   overlay: Overlay = Overlay.root,
 ): Promise<PasswordResetInput | null> {
   const result = await overlay.showDialog<PasswordResetInput | null>(
-    (close) => <ResetCodeDialog email={email} errorText={errorText} close={close} />,
+    (close) => <ResetCodeDialog email={email} errorText={errorText} initialCode={code} close={close} />,
     { barrierDismissible: false },
   );
   return result ?? null;

@@ -231,7 +231,7 @@ const AddDeviceForm = observer(function AddDeviceForm({
             </>
           )}
           <Label text="Бренд" />
-          <div className={styles.disabledBrand} aria-disabled="true">
+          <div className={styles.disabledBrand} inert>
             <SelectDropDown
               values={BRANDS}
               hint="Бренд"

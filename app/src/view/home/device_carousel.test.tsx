@@ -170,7 +170,7 @@ describe("DeviceCarousel", () => {
     await act(async () => fireEvent.click(screen.getByTestId("carousel-menu-0")));
     expect(
       within(screen.getByTestId("device-menu"))
-        .getAllByRole("button")
+        .getAllByRole("menuitem")
         .map((b) => b.textContent),
     ).toEqual(["Перезагрузить", "Отключить", "Разъединить", "Цвет наушников", "Удалить"]);
     await act(async () => fireEvent.click(screen.getByTestId("device-menu-reload")));
@@ -180,13 +180,52 @@ describe("DeviceCarousel", () => {
     expect(Navigator.root.routes.map((r) => r.name)).toEqual(["firmware"]);
   });
 
+  it("works from the keyboard: the menu takes the focus and Escape closes it; a dialog keeps Tab inside", async () => {
+    home.show([headset(1, { sppConnect: true })], { activeIndex: 0 });
+    show();
+    const opener = screen.getByTestId("carousel-menu-0");
+    const key = (key: string, shiftKey = false) =>
+      act(async () => fireEvent.keyDown(document.activeElement as Element, { key, shiftKey }));
+    opener.focus();
+    await act(async () => fireEvent.click(opener));
+    expect(document.activeElement).toBe(screen.getByTestId("device-menu-reload"));
+    await key("ArrowDown");
+    expect(document.activeElement).toBe(screen.getByTestId("device-menu-disconnect"));
+    await key("ArrowUp");
+    await key("ArrowUp");
+    expect(document.activeElement).toBe(screen.getByTestId("device-menu-delete"));
+    await key("Tab");
+    expect(document.activeElement).toBe(screen.getByTestId("device-menu-reload"));
+    await key("Escape");
+    expect(screen.queryByTestId("device-menu")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(home.reload).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.click(opener));
+    await act(async () => fireEvent.click(screen.getByTestId("device-menu-delete")));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    const [first, last] = [
+      screen.getByTestId("device-delete-cancel"),
+      screen.getByTestId("device-delete-yes"),
+    ];
+    last.focus();
+    await key("Tab");
+    expect(document.activeElement).toBe(first);
+    await key("Tab", true);
+    expect(document.activeElement).toBe(last);
+    await act(async () => fireEvent.click(first));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("connects a headset the SDK drives through its control link, another by audio", async () => {
     home.show([headset(1), headset(2)], { activeIndex: 0 });
     home.notManaged("A4:C1:38:5E:10:02");
     show();
     await act(async () => fireEvent.click(screen.getByTestId("carousel-menu-0")));
     await act(async () => fireEvent.click(screen.getByTestId("device-menu-connect")));
-    expect(home._activateAndConnect).toHaveBeenCalledWith(home.devices[0]);
+    expect(home.activateAndConnect).toHaveBeenCalledWith(home.devices[0]);
     await act(async () => {
       home.activeIndex = 1;
     });

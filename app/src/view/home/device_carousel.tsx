@@ -9,6 +9,7 @@ import {
 import type { DeviceItem } from "../../model/home/device_item";
 import { debugLog } from "../../platform/debug_log";
 import { Curves, Tween } from "../../ui/animation";
+import { useFocusScope } from "../../ui/focus_scope";
 import { Icons } from "../../ui/icons";
 import { KyRadioList, pressKeyHandler } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
@@ -274,6 +275,46 @@ interface OpenMenu {
   right: number;
 }
 
+/** The open device menu: it takes the focus, the arrows and Tab go round its items, Escape closes it. */
+function DeviceMenu({
+  menu,
+  dark,
+  choose,
+}: {
+  menu: OpenMenu;
+  dark: boolean;
+  choose: (value: DeviceMenuValue | null) => void;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  useFocusScope(list, { arrows: true, onEscape: () => choose(null) });
+  return (
+    <div className={styles.menuBarrier} data-testid="device-menu-barrier" onClick={() => choose(null)}>
+      <div
+        ref={list}
+        className={styles.menu}
+        role="menu"
+        data-testid="device-menu"
+        style={{ top: menu.top, right: menu.right, background: dark ? "#2C2A33" : "#FFFFFF" }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {menu.items.map((item) => (
+          <button
+            key={item.value + item.label}
+            type="button"
+            role="menuitem"
+            className={styles.menuItem}
+            data-testid={`device-menu-${item.value}`}
+            style={{ color: item.value === "delete" ? kyVar.danger : dark ? "#FFFFFF" : "#14141A" }}
+            onClick={() => choose(item.value)}
+          >
+            {item.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /**
  * The upper half of the home tab: one card per saved headset and one that adds a headset. Settling on
  * a headset's card makes it the active one; its buttons open the firmware page and the device menu.
@@ -401,7 +442,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
         await home.unpair(device.address);
         return;
       case "connect":
-        if (open.managed) await home._activateAndConnect(device);
+        if (open.managed) await home.activateAndConnect(device);
         else await home.btConnect(device.address);
         return;
       case "delete":
@@ -551,33 +592,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
           })}
         </div>
       )}
-      {menu && (
-        <div
-          className={styles.menuBarrier}
-          data-testid="device-menu-barrier"
-          onClick={() => void choose(menu, null)}
-        >
-          <div
-            className={styles.menu}
-            data-testid="device-menu"
-            style={{ top: menu.top, right: menu.right, background: dark ? "#2C2A33" : "#FFFFFF" }}
-            onClick={(e) => e.stopPropagation()}
-          >
-            {menu.items.map((item) => (
-              <button
-                key={item.value + item.label}
-                type="button"
-                className={styles.menuItem}
-                data-testid={`device-menu-${item.value}`}
-                style={{ color: item.value === "delete" ? kyVar.danger : dark ? "#FFFFFF" : "#14141A" }}
-                onClick={() => void choose(menu, item.value)}
-              >
-                {item.label}
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
+      {menu && <DeviceMenu menu={menu} dark={dark} choose={(value) => void choose(menu, value)} />}
     </div>
   );
 });

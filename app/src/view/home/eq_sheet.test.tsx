@@ -11,6 +11,8 @@ import {
   customEqStartValues,
   DEFAULT_EQ_FREQS,
   EqSheet,
+  eqAreaPath,
+  eqCurvePoints,
   eqPointFromTouch,
   eqStepToGain,
   loadCustomEq,
@@ -104,6 +106,17 @@ describe("eqPointFromTouch", () => {
     [200, 45, 382, 0, 5, 0],
   ])("(%i, %i) in %i×%i is band %i, step %i", (x, y, w, h, band, step) => {
     expect(eqPointFromTouch(x, y, w, h)).toEqual({ band, step });
+  });
+});
+
+describe("eqAreaPath", () => {
+  it("fills under the curve from the first point down to the last, never to the drawing's edge", () => {
+    const points = eqCurvePoints(TEN.map(Number), 382, 180);
+    const path = eqAreaPath(points, 180);
+    const last = points[points.length - 1];
+    expect(path.startsWith(`M ${points[0].x},180 L ${points[0].x},${points[0].y}`)).toBe(true);
+    expect(path.endsWith(`L ${last.x},${last.y} L ${last.x},180 Z`)).toBe(true);
+    expect(last.x).toBe(362);
   });
 });
 

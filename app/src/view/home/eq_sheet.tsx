@@ -98,6 +98,14 @@ export function eqCurvePoints(steps: readonly number[], width: number, height: n
   }));
 }
 
+/** The area under the curve: down from the first point and the last, closed along the bottom between them. */
+export function eqAreaPath(points: readonly { x: number; y: number }[], height: number): string {
+  const first = points[0];
+  const last = points[points.length - 1];
+  if (!first || !last) return "";
+  return `M ${first.x},${height} ${points.map((p) => `L ${p.x},${p.y}`).join(" ")} L ${last.x},${height} Z`;
+}
+
 /** The curve over the graph: the points, the filled area under them, then the line. */
 function EqualizerPainter(props: { steps: readonly number[]; width: number; height: number; dark: boolean }) {
   const gradientId = useId();
@@ -105,7 +113,7 @@ function EqualizerPainter(props: { steps: readonly number[]; width: number; heig
   if (w <= 0 || h <= 0) return null;
   const points = eqCurvePoints(props.steps, w, h);
   const line = points.map((p) => `${p.x},${p.y}`).join(" ");
-  const area = `M ${points[0].x},${h} ${points.map((p) => `L ${p.x},${p.y}`).join(" ")} L ${w},${h} Z`;
+  const area = eqAreaPath(points, h);
   return (
     <svg className={styles.curve} viewBox={`0 0 ${w} ${h}`} aria-hidden="true" data-testid="eq-sheet-curve">
       <defs>

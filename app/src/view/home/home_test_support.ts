@@ -13,7 +13,7 @@ function recordOperations(home: HomeController): void {
     "reload",
     "disconnect",
     "unpair",
-    "_activateAndConnect",
+    "activateAndConnect",
     "btConnect",
     "delete",
     "setDeviceColor",
@@ -48,7 +48,7 @@ export class QuietHomeController extends HomeController {
 
   /** Marks a saved headset as one the SDK does not drive. */
   notManaged(address: string): void {
-    this._noControlChannel.add(address);
+    this.list.markNoControlChannel(address);
   }
 }
 

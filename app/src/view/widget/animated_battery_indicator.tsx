@@ -53,8 +53,8 @@ export function AnimatedBatteryIndicator({
               inset: "0 auto 0 0",
               width: (value / 100) * BAR,
               background: look.color,
-              transition: "width 500ms ease-out",
             }}
+            data-testid={testId ? `${testId}-fill` : undefined}
           />
         </div>
       </div>

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { useFormKey } from "../../ui/form";
 import type { TextEditingController } from "../../ui/text_editing_controller";
+import { useKyTheme } from "../../ui/theme_root";
 import styles from "./input.module.css";
 
 export type KeyboardKind = "text" | "email" | "number" | "phone" | "url";
@@ -49,6 +50,8 @@ export const Input = observer(function Input({
   autocomplete,
   testId,
 }: InputProps) {
+  // The brightness of the theme in force here: a screen with its own fixed colours sets its own.
+  const dark = useKyTheme()?.brightness === "dark";
   const [errorText, setErrorText] = useState("");
   // The first change after a focus change never shows an error, so typing into a fresh field is quiet.
   const interacted = useRef(false);
@@ -91,7 +94,7 @@ export const Input = observer(function Input({
 
   const secret = obscure || autocomplete === "current-password" || autocomplete === "new-password";
   return (
-    <div className={styles.wrap}>
+    <div className={dark ? `${styles.wrap} ${styles.dark}` : styles.wrap}>
       <div className={errorText ? `${styles.box} ${styles.error}` : styles.box}>
         <input
           className={styles.field}

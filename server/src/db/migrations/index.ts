@@ -5,6 +5,8 @@ import { debugJournalMigration } from "./0003_debug_journal.js";
 import { devicesMigration } from "./0003_devices.js";
 import { legacySignInMigration } from "./0009_legacy_sign_in.js";
 import { rateLimitsMigration } from "./0010_rate_limits.js";
+import { emailVerifiedMigration } from "./0011_email_verified.js";
+import { chatsMigration } from "./0020_chats.js";
 
 /**
  * Every migration of the service, by name. Names sort in the order they must run; each area adds
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   "0003_devices": devicesMigration,
   "0009_legacy_sign_in": legacySignInMigration,
   "0010_rate_limits": rateLimitsMigration,
+  "0011_email_verified": emailVerifiedMigration,
+  "0020_chats": chatsMigration,
 };
