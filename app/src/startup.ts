@@ -16,6 +16,7 @@ import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
 import { navMenuSources } from "./view/main/nav_menu_view";
+import { installHeadsetPages } from "./view/setting/headset_pages";
 
 /** Once-flags of the steps that have no registered service to test; never reset. */
 const done = { session: false, preferences: false };
@@ -51,6 +52,7 @@ export async function initializeAppServices(): Promise<void> {
     navMenuSources.permissions = () => AppPermissions.instance;
     NiloGestureStore.readMediaKey(prefs());
     void NiloGestureStore.applyToNative(NiloGestureStore.read(prefs()));
+    installHeadsetPages();
     void AppJournal.instance.start();
     done.preferences = true;
   }

@@ -51,13 +51,14 @@ function BatteryField(props: {
   );
 }
 
-type HabitName = "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown";
+type HabitName = "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown" | "phoneBeep";
 
 const HABIT_KEYS: Record<HabitName, string> = {
   sppBlocked: "spp-blocked",
   refuseBonding: "refuse-bond",
   reportBle: "report-ble",
   aliasKnown: "alias-known",
+  phoneBeep: "phone-beep",
 };
 
 function Habit(props: {
@@ -170,6 +171,7 @@ function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: Virt
       <div className={styles.row}>
         <Habit sdk={sdk} headset={headset} habit="sppBlocked" label="управление не поднимается" />
         <Habit sdk={sdk} headset={headset} habit="refuseBonding" label="сопряжение не удаётся" />
+        <Habit sdk={sdk} headset={headset} habit="phoneBeep" label="сигнал через телефон" />
         {headset.bleAddress !== "" && (
           <>
             <Habit sdk={sdk} headset={headset} habit="reportBle" label="SDK называет BLE-адрес" />
@@ -229,6 +231,37 @@ function AddHeadsetForm({ sdk }: { sdk: SimulatedHeadsetSdk }) {
         </div>
       )}
     </form>
+  );
+}
+
+const SIDE_TEXT: Record<number, string> = { 1: "левый наушник", 2: "правый наушник" };
+
+/** What the find page and the microphone test did to the phone: the beeping earbud, the volume, the mic route. */
+function FindStatus({ sdk }: { sdk: SimulatedHeadsetSdk }) {
+  const beep = sdk.beep;
+  return (
+    <div className={styles.small}>
+      <span data-testid="host-beep" data-side={beep?.side ?? 0} data-route={beep?.route ?? "none"}>
+        Сигнал:{" "}
+        {beep ? `${SIDE_TEXT[beep.side]} (${beep.route === "phone" ? "через телефон" : "прошивка"})` : "нет"}
+      </span>
+      {" · "}
+      <span data-testid="host-volume" data-volume={sdk.volume}>
+        Громкость: {sdk.volume}%{sdk.savedVolume !== null ? ` (сохранена ${sdk.savedVolume}%)` : ""}
+      </span>
+      {" · "}
+      <span data-testid="host-voice-input" data-on={sdk.voiceInputOnHeadset}>
+        Микрофон гарнитуры: {sdk.voiceInputOnHeadset ? "на звонке" : "нет"}
+      </span>
+      {" · "}
+      <span data-testid="host-released" data-addresses={[...sdk.releasedByApp].join(",")}>
+        Отпущены приложением: {sdk.releasedByApp.size > 0 ? [...sdk.releasedByApp].join(", ") : "нет"}
+      </span>
+      {" · "}
+      <span data-testid="host-assistant-keys" data-keys={sdk.assistantKeys.join(",")}>
+        Клавиши Nilo: {sdk.assistantKeys.length > 0 ? sdk.assistantKeys.join(", ") : "нет"}
+      </span>
+    </div>
   );
 }
 
@@ -325,6 +358,7 @@ export function HostPanel({
           <div className={styles.small}>
             SDK {sdk.started ? "запущен" : "не запущен"} · поиск {sdk.scanning ? "идёт" : "не идёт"}
           </div>
+          <FindStatus sdk={sdk} />
           <ul className={styles.list}>
             {sdk.headsets.map((h) => (
               <HeadsetCard key={h.address} sdk={sdk} headset={h} />
