@@ -10,6 +10,7 @@ import { KyGroup, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Registry } from "../../utils/registry";
 import { WhatsNew } from "../whats_new/whats_new";
+import { touchPageTitle } from "./touch_page_title";
 
 // The headset pages are off the first road: each loads when it is first opened.
 const TouchControlPage = lazy(() =>
@@ -27,8 +28,6 @@ function Lazy({ page: Page }: { page: ComponentType }) {
     </Suspense>
   );
 }
-
-import { touchPageTitle } from "./touch_page_title";
 
 export { touchPageTitle };
 
