@@ -4,6 +4,7 @@ import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
 import { activeEarbudProfile, TouchControlController } from "../../controller/setting/touch_control";
 import { type EarbudProfile, EarControl } from "../../controller/setting/touch_gestures";
+import { PlatformLocalActions } from "../../controller/speech/platform_local_actions";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
 import { KyGroup, KyTile } from "../../ui/kit";
@@ -40,8 +41,9 @@ export function openFindDevice(): Promise<unknown> {
   return Navigator.root.push(() => <Lazy page={FindDevicePage} />, { name: "find-device" });
 }
 
-/** Lends the what's-new pages the touch controls; start-up calls it. */
+/** Lends the what's-new pages the touch controls and the spoken commands the find page; start-up calls it. */
 export function installHeadsetPages(): void {
+  PlatformLocalActions.openFindDevice ??= () => void openFindDevice();
   WhatsNew.touchControl ??= {
     create: () => new TouchControlController({ closeOnDisconnect: false }),
     page: () => <Lazy page={TouchControlPage} />,
