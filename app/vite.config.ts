@@ -1,12 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
+import { precompress } from "./scripts/precompress.mjs";
 
 // The build's own environment (the app's tsconfig has no Node types, on purpose).
 const buildEnv = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   // Development servers that run side by side (end-to-end files) each keep their own prepared dependencies.
   cacheDir: buildEnv.VITE_CACHE_DIR ?? "node_modules/.vite",
   define: {
@@ -20,6 +21,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: true,
+    // The list of hashed files, which the backend serves as immutable.
+    manifest: true,
   },
   test: {
     environment: "jsdom",

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the battery and firmware icons and the what's-new pictures from SVG written below and saves
+// Draws the battery, firmware and map-position icons and the what's-new pictures from SVG written below and saves
 // them through the system Chromium's canvas encoder, so every picture the app ships is our own.
 //
 //   node app/scripts/make_screen_assets.mjs
@@ -36,6 +36,13 @@ const OTA_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72"
     <path d="M28 18v-8M36 18v-8M44 18v-8M28 62v-8M36 62v-8M44 62v-8M18 28h-8M18 36h-8M18 44h-8M62 28h-8M62 36h-8M62 44h-8"/>
   </g>
   <path d="M30 41l6-10 6 10z" fill="#FFFFFF"/>
+</svg>`;
+
+/** The phone's own place on the find map: a white arrow on a blue disc with a soft halo. */
+const NAVIGATION_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">
+  <circle cx="40" cy="40" r="36" fill="#2F7BFF" fill-opacity="0.22"/>
+  <circle cx="40" cy="40" r="22" fill="#2F7BFF" stroke="#FFFFFF" stroke-width="5"/>
+  <path d="M40 27l10 24-10-5.5-10 5.5z" fill="#FFFFFF"/>
 </svg>`;
 
 /** One earbud, stem down, at (x, y). */
@@ -122,6 +129,7 @@ const JOBS = [
   { path: "icons/share.webp", svg: batteryIcon("#FF9F0A", 0.5), size: 48, type: "image/webp" },
   { path: "icons/share1.webp", svg: batteryIcon("#30D158", 0.9), size: 48, type: "image/webp" },
   { path: "icons/ota.webp", svg: OTA_ICON, size: 72, type: "image/webp" },
+  { path: "icons/navigation.webp", svg: NAVIGATION_ICON, size: 80, type: "image/webp" },
   ...Object.entries(NILO).map(([step, svg]) => ({
     path: `images/nilo/${step}.jpg`,
     svg,

@@ -8,14 +8,19 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccountCleanup } from "./account_deletion.js";
+import { type Deadline, realDeadline } from "./ai/chat_completions.js";
 import { MemoryRateLimitStore, PostgresRateLimitStore, RateLimiter } from "./auth/rate_limit.js";
 import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
 import { type Db, migrateToLatest, openDatabase } from "./db/index.js";
 import { ApiError, MESSAGES, newTicket } from "./errors.js";
+import { appFileHeaders, REVALIDATE } from "./http/app_files.js";
 import { buildValidator, checkInput } from "./http/input.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
+import { aiAskRoutes } from "./routes/ai_ask.js";
+import { aiChatRoutes } from "./routes/ai_chats.js";
+import { transcribeRoutes } from "./routes/ai_transcribe.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { debugRoutes } from "./routes/debug.js";
@@ -24,6 +29,7 @@ import { meRoutes } from "./routes/me.js";
 import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
 import { trustedRoutes } from "./routes/trusted.js";
+import { weatherRoutes } from "./routes/weather.js";
 
 export interface AppDeps {
   /** Clock in ms since the epoch; defaults to Date.now. */
@@ -34,6 +40,8 @@ export interface AppDeps {
   db?: Db;
   /** Outgoing mail; defaults to SMTP or the file outbox, as the config says. */
   mailer?: Mailer;
+  /** Time limits of calls to outside providers; defaults to real timers. */
+  deadline?: Deadline;
 }
 
 const LIMITER_PRUNE_MS = 5 * 60_000;
@@ -115,6 +123,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const mailer = deps.mailer ?? createMailer(config.mail);
   app.decorate("now", now);
   app.decorate("mailer", mailer);
+  app.decorate("deadline", deps.deadline ?? realDeadline);
   // One process keeps its windows in memory; instances that share PostgreSQL share its windows.
   const limiter = new RateLimiter(
     config.databaseUrl ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(),
@@ -191,7 +200,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const appDist =
     config.appDist && existsSync(path.join(config.appDist, "index.html")) ? config.appDist : null;
   if (appDist) {
-    await app.register(fastifyStatic, { root: appDist, wildcard: true, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: appDist,
+      wildcard: true,
+      index: ["index.html"],
+      // The build writes .br and .gz beside each text file; the one the browser accepts is sent as is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders(appDist),
+      dotfiles: "ignore",
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -203,7 +221,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       (request.method === "GET" || request.method === "HEAD") &&
       !looksLikeFile(urlPath)
     ) {
-      return reply.header("cache-control", "no-cache").sendFile("index.html");
+      return reply.header("cache-control", REVALIDATE).sendFile("index.html");
     }
     return reply.status(404).send(new ApiError(404, "not-found", MESSAGES.notFound, "no_route").toBody());
   });
@@ -216,5 +234,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(trustedRoutes);
   await app.register(migrateRoutes);
   await app.register(appReleaseRoutes);
+  await app.register(aiChatRoutes);
+  await app.register(aiAskRoutes);
+  await app.register(transcribeRoutes(deps.deadline));
+  await app.register(weatherRoutes);
   return app;
 }

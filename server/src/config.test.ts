@@ -49,10 +49,30 @@ describe("loadConfigFromEnv", () => {
     ],
     ["a provider without its secret", { OAUTH_PROVIDERS: JSON.stringify([provider]) }],
     ["a public origin that is not http(s)", { PUBLIC_ORIGIN: "marloai://x" }],
+    ["an AI address without a model", { AI_BASE_URL: "http://127.0.0.1:8081/v1" }],
+    ["an AI model without an address", { AI_MODEL: "llama" }],
+    ["an AI address that is not http(s)", { AI_BASE_URL: "file:///v1", AI_MODEL: "llama" }],
     ["trusting every proxy hop", { TRUST_PROXY: "true" }],
     ["a proxy list with a name in it", { TRUST_PROXY: "10.0.0.1, proxy.local" }],
   ])("refuses %s", (_case, env) => {
     expect(() => loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data", ...env })).toThrow(ConfigError);
+  });
+
+  it("reads the AI provider, with no key for a self-hosted server", () => {
+    expect(loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data" }).ai).toBeNull();
+    const config = loadConfigFromEnv({
+      DATA_DIR: "/tmp/marlo-data",
+      AI_BASE_URL: "http://127.0.0.1:11434/v1/",
+      AI_MODEL: " qwen ",
+      RATE_LIMIT_AI_ASK_USER: "5/60",
+    });
+    expect(config.ai).toEqual({
+      baseUrl: "http://127.0.0.1:11434/v1",
+      apiKey: null,
+      model: "qwen",
+      maxTokens: 1024,
+    });
+    expect(config.rateLimits.aiAskPerUser).toEqual({ max: 5, windowMs: 60_000 });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { preHandlerAsyncHookHandler } from "fastify";
 import type { AccountCleanup } from "./account_deletion.js";
+import type { Deadline } from "./ai/chat_completions.js";
 import type { RateLimiter } from "./auth/rate_limit.js";
 import type { SessionLookup } from "./auth/sessions.js";
 import type { ServerConfig } from "./config.js";
@@ -14,6 +15,8 @@ declare module "fastify" {
     debugLog: DebugLog;
     /** The service's clock in ms; tests replace it. */
     now: () => number;
+    /** Starts the time limits of calls to outside providers; tests replace it. */
+    deadline: Deadline;
     mailer: Mailer;
     limiter: RateLimiter;
     /** What the account deletion removes besides the account itself; see account_deletion.ts. */

@@ -2,6 +2,8 @@ import { type FormEvent, useEffect, useState, useSyncExternalStore } from "react
 import { createRoot } from "react-dom/client";
 import { OPEN_SYSTEM_SETTINGS_EVENT } from "../platform/platform";
 import styles from "./host_panel.module.css";
+import type { SimulatedPhoneActions } from "./phone_actions";
+import { PhoneActionsPanel } from "./phone_actions_panel";
 import { PhonePanel } from "./phone_panel";
 import type { SimulatedPhoneState } from "./phone_state";
 import type { AudioLink, SettingsMode, SimulatedHeadsetSdk, VirtualHeadset } from "./simulated_headset_sdk";
@@ -49,13 +51,14 @@ function BatteryField(props: {
   );
 }
 
-type HabitName = "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown";
+type HabitName = "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown" | "phoneBeep";
 
 const HABIT_KEYS: Record<HabitName, string> = {
   sppBlocked: "spp-blocked",
   refuseBonding: "refuse-bond",
   reportBle: "report-ble",
   aliasKnown: "alias-known",
+  phoneBeep: "phone-beep",
 };
 
 function Habit(props: {
@@ -168,6 +171,7 @@ function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: Virt
       <div className={styles.row}>
         <Habit sdk={sdk} headset={headset} habit="sppBlocked" label="управление не поднимается" />
         <Habit sdk={sdk} headset={headset} habit="refuseBonding" label="сопряжение не удаётся" />
+        <Habit sdk={sdk} headset={headset} habit="phoneBeep" label="сигнал через телефон" />
         {headset.bleAddress !== "" && (
           <>
             <Habit sdk={sdk} headset={headset} habit="reportBle" label="SDK называет BLE-адрес" />
@@ -230,6 +234,37 @@ function AddHeadsetForm({ sdk }: { sdk: SimulatedHeadsetSdk }) {
   );
 }
 
+const SIDE_TEXT: Record<number, string> = { 1: "левый наушник", 2: "правый наушник" };
+
+/** What the find page and the microphone test did to the phone: the beeping earbud, the volume, the mic route. */
+function FindStatus({ sdk }: { sdk: SimulatedHeadsetSdk }) {
+  const beep = sdk.beep;
+  return (
+    <div className={styles.small}>
+      <span data-testid="host-beep" data-side={beep?.side ?? 0} data-route={beep?.route ?? "none"}>
+        Сигнал:{" "}
+        {beep ? `${SIDE_TEXT[beep.side]} (${beep.route === "phone" ? "через телефон" : "прошивка"})` : "нет"}
+      </span>
+      {" · "}
+      <span data-testid="host-volume" data-volume={sdk.volume}>
+        Громкость: {sdk.volume}%{sdk.savedVolume !== null ? ` (сохранена ${sdk.savedVolume}%)` : ""}
+      </span>
+      {" · "}
+      <span data-testid="host-voice-input" data-on={sdk.voiceInputOnHeadset}>
+        Микрофон гарнитуры: {sdk.voiceInputOnHeadset ? "на звонке" : "нет"}
+      </span>
+      {" · "}
+      <span data-testid="host-released" data-addresses={[...sdk.releasedByApp].join(",")}>
+        Отпущены приложением: {sdk.releasedByApp.size > 0 ? [...sdk.releasedByApp].join(", ") : "нет"}
+      </span>
+      {" · "}
+      <span data-testid="host-assistant-keys" data-keys={sdk.assistantKeys.join(",")}>
+        Клавиши Nilo: {sdk.assistantKeys.length > 0 ? sdk.assistantKeys.join(", ") : "нет"}
+      </span>
+    </div>
+  );
+}
+
 function CallLog({ sdk }: { sdk: SimulatedHeadsetSdk }) {
   const recent = sdk.calls.slice(-12).reverse();
   return (
@@ -249,7 +284,15 @@ function CallLog({ sdk }: { sdk: SimulatedHeadsetSdk }) {
 }
 
 /** The simulated phone's controls: its Bluetooth, the virtual headsets and what the app asked of them. */
-export function HostPanel({ sdk, phone }: { sdk: SimulatedHeadsetSdk; phone?: SimulatedPhoneState }) {
+export function HostPanel({
+  sdk,
+  phone,
+  phoneActions,
+}: {
+  sdk: SimulatedHeadsetSdk;
+  phone?: SimulatedPhoneState;
+  phoneActions?: SimulatedPhoneActions;
+}) {
   useSdk(sdk);
   const [open, setOpen] = useState(false);
 
@@ -315,6 +358,7 @@ export function HostPanel({ sdk, phone }: { sdk: SimulatedHeadsetSdk; phone?: Si
           <div className={styles.small}>
             SDK {sdk.started ? "запущен" : "не запущен"} · поиск {sdk.scanning ? "идёт" : "не идёт"}
           </div>
+          <FindStatus sdk={sdk} />
           <ul className={styles.list}>
             {sdk.headsets.map((h) => (
               <HeadsetCard key={h.address} sdk={sdk} headset={h} />
@@ -322,6 +366,7 @@ export function HostPanel({ sdk, phone }: { sdk: SimulatedHeadsetSdk; phone?: Si
           </ul>
           <AddHeadsetForm sdk={sdk} />
           {phone && <PhonePanel phone={phone} />}
+          {phoneActions && <PhoneActionsPanel actions={phoneActions} />}
           <h3 className={styles.subtitle}>Вызовы приложения</h3>
           <CallLog sdk={sdk} />
         </section>
@@ -331,9 +376,13 @@ export function HostPanel({ sdk, phone }: { sdk: SimulatedHeadsetSdk; phone?: Si
 }
 
 /** Mounts the panel into a node of its own, outside the app's tree. */
-export function mountHostPanel(sdk: SimulatedHeadsetSdk, phone?: SimulatedPhoneState): void {
+export function mountHostPanel(
+  sdk: SimulatedHeadsetSdk,
+  phone?: SimulatedPhoneState,
+  phoneActions?: SimulatedPhoneActions,
+): void {
   const node = document.createElement("div");
   node.id = "host-panel-root";
   document.body.appendChild(node);
-  createRoot(node).render(<HostPanel sdk={sdk} phone={phone} />);
+  createRoot(node).render(<HostPanel sdk={sdk} phone={phone} phoneActions={phoneActions} />);
 }

@@ -300,3 +300,43 @@ describe("simulated link trouble", () => {
     expect(kinds()).toContain("eq_change:");
   });
 });
+
+describe("simulated find beep and voice route", () => {
+  async function linked(): Promise<void> {
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    const link = JPlugin.connect(ADDR);
+    await vi.advanceTimersByTimeAsync(100);
+    await link;
+    events = [];
+  }
+
+  it("the phone beeps only for a headset that allows it; the firmware reports its start and end", async () => {
+    await linked();
+    await expect(JPlugin.playBle(2)).resolves.toBe(false);
+    sdk.setHabit(ADDR, "phoneBeep", true);
+    await expect(JPlugin.playBle(2)).resolves.toBe(true);
+    expect(sdk.beep).toEqual({ side: 2, route: "phone", address: ADDR });
+    await JPlugin.stopPlayBle();
+    expect(sdk.beep).toBeNull();
+
+    await expect(JPlugin.playDevice(1)).resolves.toBe(true);
+    expect(sdk.beep?.route).toBe("firmware");
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(events.map((e) => (e.param as { player: number }).player)).toEqual([1, -1]);
+    expect(sdk.beep).toBeNull();
+  });
+
+  it("keeps the saved volume until it is put back, and routes the headset mic while hands-free is up", async () => {
+    await linked();
+    await JPlugin.saveVolume();
+    await JPlugin.setVolumePercent(100);
+    expect([sdk.volume, sdk.savedVolume]).toEqual([100, 60]);
+    await JPlugin.restoreVolume();
+    expect([sdk.volume, sdk.savedVolume]).toEqual([60, null]);
+    await expect(JPlugin.prepareVoiceInput()).resolves.toBe(true);
+    expect(sdk.voiceInputOnHeadset).toBe(true);
+    await JPlugin.restoreVoiceInput();
+    expect(sdk.voiceInputOnHeadset).toBe(false);
+  });
+});

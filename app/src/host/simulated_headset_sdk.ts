@@ -66,6 +66,8 @@ export interface VirtualHeadset {
   reportBle: boolean;
   /** The SDK reports the headset's (BLE, classic) address pair through "address_aliases". */
   aliasKnown: boolean;
+  /** The phone can play the find beep over the audio link ("play_ble"); else only the firmware beeps. */
+  phoneBeep: boolean;
 }
 
 export interface HostCall {
@@ -124,6 +126,7 @@ export function newVirtualHeadset(init: Partial<VirtualHeadset> & { address: str
     refuseBonding: false,
     reportBle: false,
     aliasKnown: true,
+    phoneBeep: false,
     ...init,
   };
 }
@@ -366,7 +369,7 @@ export class SimulatedHeadsetSdk {
   /** Changes one of the headset's simulated habits (control link blocked, bonding refused, …). */
   setHabit(
     address: string,
-    habit: "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown",
+    habit: "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown" | "phoneBeep",
     on: boolean,
   ): void {
     const headset = this.find(address);
@@ -647,6 +650,107 @@ export class SimulatedHeadsetSdk {
     this.notify();
   }
 
+  // ---- find my headset and the voice route ----
+
+  /** The earbud beeping now (1 left, 2 right) and how it was started; null while none beeps. */
+  beep: { side: number; route: "phone" | "firmware"; address: string } | null = null;
+  /** The media volume "save_volume" kept, until "restore_volume" puts it back. */
+  savedVolume: number | null = null;
+  /** The headset microphone is on the call route for a recording. */
+  voiceInputOnHeadset = false;
+  /** Headsets the app let go of ("disconnect") and has not asked back ("connect", "bt_connect") since. */
+  readonly releasedByApp = new Set<string>();
+
+  private released(address: unknown, on: boolean): void {
+    const headset = this.find(address);
+    if (!headset) return;
+    if (on) this.releasedByApp.add(headset.address);
+    else this.releasedByApp.delete(headset.address);
+  }
+  private beepTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private sideOf(value: unknown): number {
+    return value === 1 || value === 2 ? value : 0;
+  }
+
+  private endBeep(): void {
+    if (this.beepTimer !== null) clearTimeout(this.beepTimer);
+    this.beepTimer = null;
+    this.beep = null;
+  }
+
+  /** The phone plays the beep over the audio link of the headset in use. */
+  private playBle(side: unknown): boolean {
+    const headset = this.find(this.current ?? "") ?? this.headsets.find((h) => h.a2dp === 2);
+    const way = this.sideOf(side);
+    if (!headset) return false;
+    if (!headset.phoneBeep || headset.a2dp !== 2 || way === 0) return false;
+    this.endBeep();
+    this.beep = { side: way, route: "phone", address: headset.address };
+    this.notify();
+    return true;
+  }
+
+  /** The firmware beeps for "timeout" seconds and reports the start and the end ("player" -1). */
+  private playDevice(args: ChannelValue): boolean {
+    const headset = this.target();
+    const map = (args ?? {}) as Json;
+    const way = this.sideOf(map.way);
+    if (!headset?.spp || way === 0) return false;
+    const timeout = typeof map.timeout === "number" ? map.timeout : 8;
+    this.endBeep();
+    this.beep = { side: way, route: "firmware", address: headset.address };
+    this.emit({ event: "search_device", param: { op: 1, way, player: 1 } });
+    this.beepTimer = setTimeout(() => {
+      this.endBeep();
+      this.emit({ event: "search_device", param: { op: 0, player: -1 } });
+      this.notify();
+    }, timeout * 1000);
+    this.notify();
+    return true;
+  }
+
+  private stopBeep(route: "phone" | "firmware"): null {
+    const wasFirmware = this.beep?.route === "firmware";
+    if (this.beep?.route === route) this.endBeep();
+    if (route === "firmware" && wasFirmware)
+      this.emit({ event: "search_device", param: { op: 0, player: -1 } });
+    this.notify();
+    return null;
+  }
+
+  private saveVolume(): null {
+    this.savedVolume = this.volume;
+    this.notify();
+    return null;
+  }
+
+  private setVolumePercent(percent: unknown): null {
+    if (typeof percent === "number") this.volume = Math.max(0, Math.min(100, Math.round(percent)));
+    this.notify();
+    return null;
+  }
+
+  private restoreVolume(): null {
+    if (this.savedVolume !== null) this.volume = this.savedVolume;
+    this.savedVolume = null;
+    this.notify();
+    return null;
+  }
+
+  /** The headset microphone goes on the call route only while its hands-free profile is up. */
+  private prepareVoiceInput(): boolean {
+    this.voiceInputOnHeadset = this.headsets.some((h) => h.hfp === 2);
+    this.notify();
+    return this.voiceInputOnHeadset;
+  }
+
+  private restoreVoiceInput(): boolean {
+    this.voiceInputOnHeadset = false;
+    this.notify();
+    return true;
+  }
+
   // ---- the method table ----
 
   private readonly table: Record<string, (args: ChannelValue) => unknown> = {
@@ -668,6 +772,7 @@ export class SimulatedHeadsetSdk {
     is_spp_connected: (address) => this.find(address)?.spp === true,
     control_channel: (address) => this.find(address)?.controlChannel ?? null,
     connect: (address) => {
+      this.released(address, false);
       const headset = this.find(address);
       if (!headset?.nearPhone || !this.bluetoothOn || headset.controlChannel === "none") return false;
       return new Promise<boolean>((resolve) => {
@@ -684,6 +789,7 @@ export class SimulatedHeadsetSdk {
     },
     disconnect: (address) => {
       const headset = this.find(address);
+      this.released(address, true);
       if (!headset) return false;
       this.setSpp(headset, false);
       return true;
@@ -702,6 +808,7 @@ export class SimulatedHeadsetSdk {
       return null;
     },
     bt_connect: (address) => {
+      this.released(address, false);
       const headset = this.find(address);
       if (headset) this.connectAudio(headset.address);
       return null;
@@ -807,30 +914,18 @@ export class SimulatedHeadsetSdk {
       this.confirmTap = enabled === true;
       return null;
     },
-    prepare_voice_input: () => this.headsets.some((h) => h.hfp === 2),
-    restore_voice_input: () => true,
-    play_ble: () => this.headsets.some((h) => h.a2dp === 2),
-    play_device: (args) => {
-      const headset = this.target();
-      if (!headset?.spp) return false;
-      const timeout =
-        typeof (args as Json | null)?.timeout === "number" ? ((args as Json).timeout as number) : 8;
-      this.later(timeout * 1000, () => this.emit({ event: "search_device", param: { player: -1 } }));
-      return true;
-    },
-    stop_play_ble: () => null,
-    stop_play_device: () => {
-      this.emit({ event: "search_device", param: { player: -1 } });
-      return null;
-    },
-    save_volume: () => null,
-    set_volume_percent: (percent) => {
-      if (typeof percent === "number") this.volume = Math.max(0, Math.min(100, Math.round(percent)));
-      return null;
-    },
-    restore_volume: () => null,
+    prepare_voice_input: () => this.prepareVoiceInput(),
+    restore_voice_input: () => this.restoreVoiceInput(),
+    play_ble: (side) => this.playBle(side),
+    play_device: (args) => this.playDevice(args),
+    stop_play_ble: () => this.stopBeep("phone"),
+    stop_play_device: () => this.stopBeep("firmware"),
+    save_volume: () => this.saveVolume(),
+    set_volume_percent: (percent) => this.setVolumePercent(percent),
+    restore_volume: () => this.restoreVolume(),
     set_assistant_keys: (args) => {
       this.assistantKeys = Array.isArray(args) ? args.filter((v): v is number => typeof v === "number") : [];
+      this.notify();
       return null;
     },
   };

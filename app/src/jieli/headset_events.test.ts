@@ -117,6 +117,16 @@ describe("event parser", () => {
       { event: "tws_device", address: "", enabled: true },
     ],
     ["an event nobody reads", { event: "volume", level: 3 }, { event: "unknown", name: "volume" }],
+    [
+      "a beep under way",
+      { event: "search_device", param: { op: 1, player: 1 } },
+      { event: "search_device", player: 1 },
+    ],
+    [
+      "a beep report without a player is its end",
+      { event: "search_device", param: {} },
+      { event: "search_device", player: -1 },
+    ],
   ])("%s", (_name, message, expected) => {
     expect(parseHeadsetEvent(message)).toMatchObject(expected);
   });

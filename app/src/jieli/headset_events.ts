@@ -243,9 +243,10 @@ const PARSERS: Record<string, (map: FieldMap, name: string) => HeadsetEvent> = {
   eq_preset_change: eqPresets,
   media_button: mediaButton,
   confirm_tap: (map) => ({ event: "confirm_tap", address: map.address == null ? "" : textForm(map.address) }),
+  // A report without a player says the beep is over.
   search_device: (map) => ({
     event: "search_device",
-    player: isFieldMap(map.param) ? intOf(map.param.player) : 0,
+    player: isFieldMap(map.param) && typeof map.param.player === "number" ? intOf(map.param.player) : -1,
   }),
 };
 

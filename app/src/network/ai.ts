@@ -1,30 +1,151 @@
+import { type Observable, of } from "rxjs";
 import { AuthSession } from "../controller/auth/auth_session";
+import { AiChatMessage, AiChatSession, NEW_CHAT_TITLE } from "../model/ai/ai_chat";
 import { debugLog } from "../platform/debug_log";
-import type { FileStore } from "../platform/files";
+import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
+import { baseName, type FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
 import { SttFailure, SttFailureKind } from "../utils/speech/stt_failure";
-import { textForm } from "../utils/text_form";
-import { ApiClient } from "./api";
+import { describeError, textForm } from "../utils/text_form";
+import {
+  ApiClient,
+  ApiException,
+  ApiResponseModel,
+  isMap,
+  type JsonMap,
+  type LiveEvent,
+  NO_CONNECTION_TEXT,
+  requireCreatedChatId,
+  SignedOutError,
+} from "./api";
 
-/** The file's ending from its last point, ".m4a" when it has none. */
-function extensionOf(path: string): string {
-  const dot = path.lastIndexOf(".");
-  return dot < 0 ? ".m4a" : path.slice(dot);
+export const AI_CHATS_TOPIC = "chats:ai";
+export const AI_ASK_TIMED_OUT_TEXT = "AI не ответил вовремя. Попробуй еще раз.";
+export const AI_ASK_FAILED_TEXT = "Не удалось получить ответ от AI";
+
+const ASK_TIMEOUT_MS = 45_000;
+const ENTRIES_LIMIT = 20;
+const TITLE_CHARS = 42;
+
+/** One element of the conversation sent to the assistant. */
+export type AiApiMessage = ReturnType<AiChatMessage["toApiJson"]>;
+
+function signedIn(): boolean {
+  return AuthSession.instance.isSignedIn;
 }
 
-function contentTypeOf(path: string): string {
-  const lower = path.toLowerCase();
-  if (lower.endsWith(".wav")) return "audio/wav";
-  if (lower.endsWith(".mp3")) return "audio/mpeg";
-  if (lower.endsWith(".webm")) return "audio/webm";
-  return "audio/m4a";
+function chatPath(chatId: string): string {
+  return `/v1/chats/ai/${encodeURIComponent(chatId)}`;
 }
 
-/** The backend's AI paths. */
+/** The named list of an answer as maps, each read with its own "id"; anything else is skipped. */
+function readList<T>(answer: JsonMap, key: string, read: (id: string, map: JsonMap) => T): T[] {
+  const value = answer[key];
+  if (!Array.isArray(value)) return [];
+  return value.filter(isMap).map((item) => read(textForm(item.id), { ...item }));
+}
+
+/** A list that is empty for whoever is not signed in, without a request. */
+function signedOutList<T>(): Observable<LiveEvent<T[]>> {
+  return of({ ok: true as const, value: [] as T[] });
+}
+
+/** The assistant's side of the backend: asking, and the AI chats with their entries as live lists. */
 export class AiNetwork {
+  static messagesTopic(chatId: string): string {
+    return `entries:ai:${chatId}`;
+  }
+
+  /** The title of a chat from its first question. */
+  static buildChatTitle(text: string): string {
+    const flat = text.replace(/\s+/g, " ").trim();
+    if (flat === "") return NEW_CHAT_TITLE;
+    if (flat.length <= TITLE_CHARS) return flat;
+    return `${flat.slice(0, TITLE_CHARS).trimEnd()}...`;
+  }
+
+  static _requireAuthenticated(): void {
+    if (!signedIn()) throw new SignedOutError();
+  }
+
+  /** Never throws: a failure is a result with status false and the text to show. */
+  static async askAssistant(messages: readonly AiApiMessage[]): Promise<ApiResponseModel> {
+    try {
+      const answer = await ApiClient.post("/v1/ai/ask", {
+        body: { messages, commands: ["phone"] },
+        timeout: ASK_TIMEOUT_MS,
+      });
+      return new ApiResponseModel({ status: true, message: textForm(answer.message) });
+    } catch (error) {
+      if (error instanceof ApiException) return ApiResponseModel.failed(error.message);
+      if (error instanceof TimeoutException) return ApiResponseModel.failed(AI_ASK_TIMED_OUT_TEXT);
+      debugLog(`AiNetwork.askAssistant failed: ${describeError(error)}`);
+      if (error instanceof SocketException || error instanceof HandshakeException) {
+        return ApiResponseModel.failed(NO_CONNECTION_TEXT);
+      }
+      return ApiResponseModel.failed(AI_ASK_FAILED_TEXT);
+    }
+  }
+
+  static watchChats(): Observable<LiveEvent<AiChatSession[]>> {
+    if (!signedIn()) return signedOutList();
+    return ApiClient.live(AI_CHATS_TOPIC, async () =>
+      readList(await ApiClient.get("/v1/chats/ai"), "chats", AiChatSession.fromJson),
+    );
+  }
+
+  static watchMessages(chatId: string): Observable<LiveEvent<AiChatMessage[]>> {
+    if (!signedIn()) return signedOutList();
+    return ApiClient.live(AiNetwork.messagesTopic(chatId), async () =>
+      readList(
+        await ApiClient.get(`${chatPath(chatId)}/entries?limit=${ENTRIES_LIMIT}`),
+        "entries",
+        AiChatMessage.fromJson,
+      ),
+    );
+  }
+
+  static async createChat(title: string): Promise<AiChatSession> {
+    AiNetwork._requireAuthenticated();
+    const normalized = title.trim() || NEW_CHAT_TITLE;
+    const answer = await ApiClient.post("/v1/chats/ai", { body: { title: normalized } });
+    ApiClient.notifyChanged(AI_CHATS_TOPIC);
+    return new AiChatSession(requireCreatedChatId(answer.chat), normalized);
+  }
+
+  static async saveMessage(
+    chatId: string,
+    message: AiChatMessage,
+    options: { chatTitle?: string | null } = {},
+  ): Promise<void> {
+    AiNetwork._requireAuthenticated();
+    const chat: JsonMap = { lastMessage: message.text.trim() };
+    const title = options.chatTitle?.trim();
+    if (title) chat.title = title;
+    await ApiClient.post(`${chatPath(chatId)}/entries`, {
+      body: {
+        entry: {
+          id: message.id,
+          text: message.text,
+          role: message.isUser ? "user" : "assistant",
+          isError: message.isError,
+        },
+        chat,
+      },
+    });
+    ApiClient.notifyChanged(AiNetwork.messagesTopic(chatId));
+    ApiClient.notifyChanged(AI_CHATS_TOPIC);
+  }
+
+  static async deleteChat(chatId: string): Promise<void> {
+    AiNetwork._requireAuthenticated();
+    await ApiClient.delete(chatPath(chatId));
+    ApiClient.notifyChanged(AI_CHATS_TOPIC);
+  }
+
   /**
-   * The backend's transcription of a recording; the caller owns the file. Backend errors arrive as
-   * `ApiException`, network failures unchanged; an empty answer is `SttFailure(noSpeech)`.
+   * The backend's speech-to-text of a recording: the recognised text, trimmed and never empty. The
+   * caller owns the file; it is neither kept nor deleted here.
    */
   static async transcribeAudioOrThrow(
     path: string,
@@ -32,23 +153,38 @@ export class AiNetwork {
     durationSeconds: number,
     files: FileStore = platform().files,
   ): Promise<string> {
-    const session = AuthSession.instance;
-    if (!session.token || !session.user) throw new SttFailure(SttFailureKind.unauthenticated, "no session");
+    if (!signedIn()) throw new SttFailure(SttFailureKind.unauthenticated, "no session");
     const bytes = await files.readBytes(path);
     const started = Date.now();
-    const fields: Record<string, string> = { durationSeconds: durationSeconds.toFixed(3) };
-    if (language.trim() !== "") fields.language = language.trim();
+    const seconds = durationSeconds.toFixed(3);
+    const fields: Record<string, string> = { durationSeconds: seconds };
+    if (language.trim()) fields.language = language.trim();
     const answer = await ApiClient.postMultipart(
-      contentTypeOf(path),
+      audioContentType(path),
       fields,
       bytes,
-      `voice${extensionOf(path)}`,
+      `voice${audioExtension(path)}`,
     );
     debugLog(
-      `STT server done: bytes=${bytes.length}, durationSeconds=${durationSeconds.toFixed(3)}, ms=${Date.now() - started}`,
+      `STT server done: bytes=${bytes.length}, durationSeconds=${seconds}, ms=${Date.now() - started}`,
     );
     const text = textForm(answer.text).trim();
-    if (text === "") throw new SttFailure(SttFailureKind.noSpeech, "server empty");
+    if (!text) throw new SttFailure(SttFailureKind.noSpeech, "server empty");
     return text;
   }
+}
+
+/** The file name's ending from its last "." on, ".m4a" when it has none (a folder's dot never counts). */
+function audioExtension(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf(".");
+  return dot < 0 ? ".m4a" : name.slice(dot);
+}
+
+function audioContentType(path: string): string {
+  const lower = path.toLowerCase();
+  if (lower.endsWith(".wav")) return "audio/wav";
+  if (lower.endsWith(".mp3")) return "audio/mpeg";
+  if (lower.endsWith(".webm")) return "audio/webm";
+  return "audio/m4a";
 }

@@ -33,6 +33,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+// Per process, and may be: it only spends time and decides nothing.
 let dummyHash: Promise<string> | null = null;
 
 /** Spends the time of one verification, so an unknown e-mail answers as slowly as a wrong password. */

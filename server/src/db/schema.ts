@@ -37,6 +37,8 @@ export interface Database {
   known_headsets: KnownHeadsetsTable;
   trusted_addresses: TrustedAddressesTable;
   rate_limit_windows: RateLimitWindowsTable;
+  chats: ChatsTable;
+  chat_entries: ChatEntriesTable;
 }
 
 /** One open window of the limiter when its windows live in the database. */
@@ -155,5 +157,31 @@ export interface LegacySignInsTable {
   /** The older service's "sub" of the person. */
   subject: string;
   user_id: string;
+  created_at: number;
+}
+
+/** A chat of one user: the assistant's ("ai") or the translator's ("translation"). */
+export interface ChatsTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  title: string;
+  /** Summary of the last entry, as the app sent it (cut to a bounded length). */
+  last_message: string;
+  message_count: number;
+  /** JSON object of the kind's own header fields (the translator's languages); "{}" for none. */
+  meta: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One entry of a chat, in the order it was appended (`seq`, 1 upwards). */
+export interface ChatEntriesTable {
+  chat_id: string;
+  /** The app's own id of the entry; appending the same id again stores nothing new. */
+  id: string;
+  seq: number;
+  /** JSON object of the kind's entry fields. */
+  doc: string;
   created_at: number;
 }

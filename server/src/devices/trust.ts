@@ -25,7 +25,11 @@ export function normalizeCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-/** Reads the allow-list file: one address per line, any accepted layout, blank lines skipped. */
+/**
+ * Reads the allow-list file: one address per line, any accepted layout, blank lines skipped. Each
+ * instance reads it once at start, so every instance must be given the same file and restarted after
+ * it changes.
+ */
 export function loadAllowlist(file: string | null): Set<string> {
   if (!file) return new Set();
   let text: string;

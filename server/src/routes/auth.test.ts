@@ -192,8 +192,9 @@ describe("password reset by code", () => {
       ),
     );
     const reasons = answers.map((res) => (res.statusCode === 200 ? "ok" : errorOf(res).reason));
-    const tested = reasons.filter((r) => ["ok", "code_wrong", "attempts_exhausted"].includes(r));
-    expect(tested.length).toBeLessThanOrEqual(5);
+    // Only the fifth wrong try and the tries after it hear "attempts_exhausted".
+    const judged = reasons.filter((r) => r === "ok" || r === "code_wrong");
+    expect(judged.length).toBeLessThanOrEqual(5);
     expect(reasons.filter((r) => r === "code_wrong").length).toBeLessThanOrEqual(4);
   });
 

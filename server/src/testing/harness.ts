@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import type { Deadline } from "../ai/chat_completions.js";
 import { buildApp } from "../app.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
 
@@ -20,10 +21,14 @@ export interface TestApp {
 export interface TestAppOptions {
   env?: Record<string, string>;
   config?: (config: ServerConfig) => ServerConfig;
+  /** Time limits of provider calls; real timers when not given. */
+  deadline?: Deadline;
+  /** Another instance on the same PostgreSQL database as this one (which then leaves it to that one). */
+  sameDatabaseAs?: TestApp;
 }
 
 /** With TEST_DATABASE_URL set, each test app gets its own new PostgreSQL database there. */
-async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) return null;
   const name = `marlo_test_${randomBytes(6).toString("hex")}`;
@@ -45,11 +50,14 @@ async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> }
 /** A fresh app on its own SQLite file in a temporary folder (or its own PostgreSQL database). */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "marlo-server-"));
-  const postgres = await scratchPostgres();
+  const shared = options.sameDatabaseAs?.config.databaseUrl ?? null;
+  if (options.sameDatabaseAs && !shared) throw new Error("only PostgreSQL databases are shared");
+  const postgres = shared ? null : await scratchPostgres();
+  const databaseUrl = shared ?? postgres?.url;
   let config = loadConfigFromEnv({
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, "no-app"),
-    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...options.env,
   });
   if (options.config) config = options.config(config);
@@ -60,7 +68,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       clock.now += ms;
     },
   };
-  const app = await buildApp(config, { now: () => clock.now, log: (line) => logs.push(line) });
+  const app = await buildApp(config, {
+    now: () => clock.now,
+    log: (line) => logs.push(line),
+    deadline: options.deadline,
+  });
   return {
     app,
     config,

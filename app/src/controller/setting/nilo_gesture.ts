@@ -1,6 +1,5 @@
-import { JIELI_METHODS } from "../../jieli/jplugin";
+import { JPlugin } from "../../jieli/jplugin";
 import type { KeySettings } from "../../jieli/model/key_settings";
-import { MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
 import type { Preferences } from "../../platform/preferences";
 import { normalizeDeviceAddress } from "../../utils/device_address";
@@ -52,10 +51,40 @@ export function nativeAssistantKeys(state: NiloGestureState, mediaKey: NiloMedia
   return codes;
 }
 
+/** The track-skip function a gesture is given to carry the launch; shared when another gesture has it too. */
+export interface NiloCarrier {
+  readonly code: number;
+  readonly shared: boolean;
+}
+
+/**
+ * Picks the carrier for a gesture: previous track (3) first on the left earbud, next track (4) first on
+ * the right, whichever no other gesture of the headset already has.
+ */
+export function chooseNiloCarrier(
+  keySettings: readonly KeySettings[],
+  side: NiloSide,
+  action: number,
+): NiloCarrier {
+  const sideKey = side === NiloSide.left ? 1 : 2;
+  const used = new Set(
+    keySettings.filter((k) => !(k.keyNum === sideKey && k.action === action)).map((k) => k.function),
+  );
+  const candidates = side === NiloSide.left ? [3, 4] : [4, 3];
+  const free = candidates.find((code) => !used.has(code));
+  return free !== undefined ? { code: free, shared: false } : { code: candidates[0], shared: true };
+}
+
 /** The assistant's launch gesture per headset and the media-key choice for all headsets. */
 export class NiloGestureStore {
   static mediaKey: NiloMediaKey = NiloMediaKey.off;
-  static channel = new MethodChannel(JIELI_METHODS);
+
+  static async writeMediaKey(prefs: Preferences, key: NiloMediaKey): Promise<void> {
+    NiloGestureStore.mediaKey = key;
+    if (key === NiloMediaKey.off) await prefs.remove(MEDIA_KEY);
+    else await prefs.setString(MEDIA_KEY, key);
+    await NiloGestureStore.applyToNative(NiloGestureStore.read(prefs));
+  }
 
   static readMediaKey(prefs: Preferences): NiloMediaKey {
     const stored = prefs.getString(MEDIA_KEY);
@@ -126,11 +155,13 @@ export class NiloGestureStore {
     await NiloGestureStore.applyToNative(await NiloGestureStore.resolve(prefs, device, keySettings));
   }
 
+  /** Never fails; a host that does not answer is given the bridge's ordinary limit, not forever. */
   static async applyToNative(state: NiloGestureState): Promise<void> {
     try {
-      await NiloGestureStore.channel.invokeMethod(
+      await JPlugin.call(
         "set_assistant_keys",
         nativeAssistantKeys(state, NiloGestureStore.mediaKey),
+        JPlugin.callTimeout,
       );
     } catch (error) {
       debugLog(`NiloGesture apply_native failed=${String(error)}`);

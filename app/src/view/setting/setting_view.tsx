@@ -2,6 +2,7 @@ import { useState } from "react";
 import { AuthNetwork } from "../../network/auth";
 import { KyButton } from "../../ui/kit/ky_button";
 import { TabPlaceholder } from "../widget/tab_placeholder";
+import { HeadsetPageTiles } from "./headset_pages";
 
 /** The settings tab. Until the full settings arrive it offers the one thing a user must be able to do. */
 export function SettingView() {
@@ -17,6 +18,7 @@ export function SettingView() {
       text="Здесь появятся настройки приложения и аккаунта."
       testId="setting-view"
     >
+      <HeadsetPageTiles />
       <KyButton
         label="Выйти из аккаунта"
         kind="outline"

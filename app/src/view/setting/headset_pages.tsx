@@ -1,0 +1,78 @@
+import { observer } from "mobx-react-lite";
+import { type ComponentType, lazy, Suspense } from "react";
+import { HomeController } from "../../controller/home/home_controller";
+import { NavigationController } from "../../controller/navigation";
+import { activeEarbudProfile, TouchControlController } from "../../controller/setting/touch_control";
+import { type EarbudProfile, EarControl } from "../../controller/setting/touch_gestures";
+import { PlatformLocalActions } from "../../controller/speech/platform_local_actions";
+import { HeadsetIcons } from "../../ui/headset_icons";
+import { Icons } from "../../ui/icons";
+import { KyGroup, KyTile } from "../../ui/kit";
+import { Navigator } from "../../ui/navigator";
+import { Registry } from "../../utils/registry";
+import { WhatsNew } from "../whats_new/whats_new";
+
+// The headset pages are off the first road: each loads when it is first opened.
+const TouchControlPage = lazy(() =>
+  import("./touch_control").then((m) => ({ default: m.TouchControlView as ComponentType })),
+);
+
+const FindDevicePage = lazy(() =>
+  import("./find_device_view").then((m) => ({ default: m.FindDeviceView as ComponentType })),
+);
+
+function Lazy({ page: Page }: { page: ComponentType }) {
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+export function touchPageTitle(profile: EarbudProfile): string {
+  return profile.control === EarControl.button ? "Кнопки наушников" : "Касания";
+}
+
+export function openTouchControl(): Promise<unknown> {
+  return Navigator.root.push(() => <Lazy page={TouchControlPage} />, { name: "touch-control" });
+}
+
+export function openFindDevice(): Promise<unknown> {
+  return Navigator.root.push(() => <Lazy page={FindDevicePage} />, { name: "find-device" });
+}
+
+/** Lends the what's-new pages the touch controls and the spoken commands the find page; start-up calls it. */
+export function installHeadsetPages(): void {
+  PlatformLocalActions.openFindDevice ??= () => void openFindDevice();
+  WhatsNew.touchControl ??= {
+    create: () => new TouchControlController({ closeOnDisconnect: false }),
+    page: () => <Lazy page={TouchControlPage} />,
+  };
+}
+
+/** The settings tab's entries to the headset pages; touches only while the control link is up. */
+export const HeadsetPageTiles = observer(function HeadsetPageTiles() {
+  // The home tab registers its controller after this tab was first drawn; entering the tab looks again.
+  void Registry.maybeFind(NavigationController)?.tabIndex;
+  const home = Registry.maybeFind(HomeController);
+  const active = home?.activeDevice ?? null;
+  const linked = active?.sppConnect;
+  return (
+    <KyGroup title="Наушники" testId="settings-headset-pages">
+      {linked && (
+        <KyTile
+          icon={HeadsetIcons.touchApp}
+          title={touchPageTitle(activeEarbudProfile())}
+          onTap={() => void openTouchControl()}
+          testId="settings-touch"
+        />
+      )}
+      <KyTile
+        icon={Icons.locationSearch}
+        title="Найти наушники"
+        onTap={() => void openFindDevice()}
+        testId="settings-find"
+      />
+    </KyGroup>
+  );
+});

@@ -1,0 +1,125 @@
+import type { AiProviderConfig } from "../config.js";
+
+/** One message of an OpenAI-compatible conversation. */
+export interface ChatMessage {
+  role: "system" | "user" | "assistant";
+  content: string;
+}
+
+/** Starts a deadline: runs `expire` after `ms` unless the returned cancel runs first. */
+export type Deadline = (ms: number, expire: () => void) => () => void;
+
+export const realDeadline: Deadline = (ms, expire) => {
+  const timer = setTimeout(expire, ms);
+  return () => clearTimeout(timer);
+};
+
+export type ProviderFailureKind =
+  "timeout" | "rate_limited" | "rejected_key" | "refused" | "error" | "unreachable" | "invalid_answer";
+
+/** Why the provider gave no answer; `status` is the provider's HTTP status where it answered. */
+export class ProviderFailure extends Error {
+  constructor(
+    readonly kind: ProviderFailureKind,
+    readonly status = 0,
+  ) {
+    super(`provider ${kind}${status ? ` status=${status}` : ""}`);
+    this.name = "ProviderFailure";
+  }
+}
+
+/** An answer body larger than this is no chat answer. */
+const MAX_ANSWER_BYTES = 1024 * 1024;
+
+async function boundedText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return "";
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      await reader.cancel();
+      throw new ProviderFailure("invalid_answer", response.status);
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
+function failureOf(status: number): ProviderFailure {
+  if (status === 429) return new ProviderFailure("rate_limited", status);
+  if (status === 401 || status === 403) return new ProviderFailure("rejected_key", status);
+  if (status >= 400 && status < 500) return new ProviderFailure("refused", status);
+  return new ProviderFailure("error", status);
+}
+
+/** The text of the first choice of a chat-completions answer, or null when it has none. */
+function contentOf(body: unknown): string | null {
+  const choices = (body as { choices?: unknown } | null)?.choices;
+  if (!Array.isArray(choices) || choices.length === 0) return null;
+  const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
+  return typeof content === "string" ? content : null;
+}
+
+/**
+ * Asks an OpenAI-compatible "chat/completions" endpoint for one answer within `timeoutMs`. The key goes
+ * only into the request's header; nothing of the request or of the provider's error text is kept.
+ */
+export async function completeChat(
+  config: AiProviderConfig,
+  messages: ChatMessage[],
+  options: { timeoutMs: number; deadline?: Deadline },
+): Promise<string> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const cancel = (options.deadline ?? realDeadline)(options.timeoutMs, () => {
+    timedOut = true;
+    abort.abort();
+  });
+  try {
+    const headers: Record<string, string> = {
+      "content-type": "application/json",
+      accept: "application/json",
+    };
+    if (config.apiKey) headers.authorization = `Bearer ${config.apiKey}`;
+    let response: Response;
+    try {
+      response = await fetch(`${config.baseUrl}/chat/completions`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({
+          model: config.model,
+          messages,
+          max_tokens: config.maxTokens,
+          stream: false,
+        }),
+        signal: abort.signal,
+        redirect: "error",
+      });
+    } catch {
+      throw new ProviderFailure(timedOut ? "timeout" : "unreachable");
+    }
+    let text: string;
+    try {
+      text = await boundedText(response);
+    } catch (error) {
+      if (error instanceof ProviderFailure) throw error;
+      throw new ProviderFailure(timedOut ? "timeout" : "unreachable", response.status);
+    }
+    if (response.status !== 200) throw failureOf(response.status);
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new ProviderFailure("invalid_answer", response.status);
+    }
+    const content = contentOf(body);
+    if (content === null) throw new ProviderFailure("invalid_answer", response.status);
+    return content;
+  } finally {
+    cancel();
+  }
+}

@@ -1,0 +1,112 @@
+import type { FastifyInstance } from "fastify";
+import { checkedAnswer, conversationFor } from "../ai/assistant.js";
+import {
+  type ChatMessage,
+  completeChat,
+  ProviderFailure,
+  type ProviderFailureKind,
+} from "../ai/chat_completions.js";
+import { sessionOf } from "../auth/require_user.js";
+import { ApiError, invalidRequest } from "../errors.js";
+import { line, text } from "../http/input.js";
+import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
+
+export const AI_MESSAGES = {
+  notConfigured: "AI-ассистент на сервере не настроен. Попробуйте позже.",
+  unavailable: "AI временно недоступен. Попробуйте позже.",
+  busy: "AI сейчас перегружен. Попробуйте через минуту.",
+  timedOut: "AI не ответил вовремя. Попробуй еще раз.",
+  emptyQuestion: "Вопрос пустой. Напишите или скажите его ещё раз.",
+} as const;
+
+/** The model's time: a little under the app's own 45 s, so that this answer reaches the app in time. */
+export const AI_ASK_TIMEOUT_MS = 44_000;
+export const MAX_ASK_MESSAGES = 100;
+
+const FAILURES: Record<ProviderFailureKind, { status: number; code: string; message: string }> = {
+  timeout: { status: 504, code: "timeout", message: AI_MESSAGES.timedOut },
+  rate_limited: { status: 429, code: "rate-limited", message: AI_MESSAGES.busy },
+  rejected_key: { status: 503, code: "unavailable", message: AI_MESSAGES.unavailable },
+  refused: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
+  error: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
+  unreachable: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
+  invalid_answer: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
+};
+
+interface AskBody {
+  messages: { role: "user" | "assistant"; content: string }[];
+  commands?: string[];
+}
+
+/** "/v1/ai/ask": one answer of the configured AI to the user's conversation. */
+export async function aiAskRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: AskBody }>(
+    "/v1/ai/ask",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: {
+          type: "object",
+          required: ["messages"],
+          properties: {
+            messages: {
+              type: "array",
+              minItems: 1,
+              maxItems: MAX_ASK_MESSAGES,
+              items: {
+                type: "object",
+                required: ["role", "content"],
+                properties: {
+                  role: { type: "string", enum: ["user", "assistant"] },
+                  content: text(MAX_AI_ENTRY_CHARS),
+                },
+              },
+            },
+            commands: { type: "array", maxItems: 8, items: line(32) },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user } = sessionOf(request);
+      const provider = app.config.ai;
+      if (!provider) throw new ApiError(503, "unavailable", AI_MESSAGES.notConfigured, "no_provider");
+      const messages: ChatMessage[] = request.body.messages.map((m) => ({
+        role: m.role,
+        content: m.content,
+      }));
+      const last = messages[messages.length - 1];
+      if (last.role !== "user" || last.content.trim() === "") {
+        throw invalidRequest("no_question", AI_MESSAGES.emptyQuestion);
+      }
+      await app.limiter.consume(reply, `ai-ask:${user.id}`, app.config.rateLimits.aiAskPerUser);
+
+      const phone = (request.body.commands ?? []).includes("phone");
+      const started = app.now();
+      let raw: string;
+      try {
+        raw = await completeChat(provider, conversationFor(messages, phone), {
+          timeoutMs: AI_ASK_TIMEOUT_MS,
+          deadline: app.deadline,
+        });
+      } catch (error) {
+        const failure = error instanceof ProviderFailure ? error : new ProviderFailure("error");
+        app.debugLog(
+          `AiAsk provider_failed user=${user.id} kind=${failure.kind} status=${failure.status} ms=${app.now() - started}`,
+        );
+        const mapped = FAILURES[failure.kind];
+        throw new ApiError(mapped.status, mapped.code, mapped.message, `provider_${failure.kind}`);
+      }
+      const answer = checkedAnswer(raw, phone);
+      if (answer === null) {
+        app.debugLog(`AiAsk provider_failed user=${user.id} kind=empty_answer ms=${app.now() - started}`);
+        throw new ApiError(502, "unavailable", AI_MESSAGES.unavailable, "provider_empty_answer");
+      }
+      app.debugLog(
+        `AiAsk answered user=${user.id} messages=${messages.length} phone=${phone} ` +
+          `marker=${answer.startsWith("[[cmd:")} chars=${answer.length} ms=${app.now() - started}`,
+      );
+      return { message: answer };
+    },
+  );
+}

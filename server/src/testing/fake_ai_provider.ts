@@ -1,0 +1,105 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { AiProviderConfig } from "../config.js";
+
+/** A request the fake provider received. */
+export interface SeenCompletion {
+  authorization: string | undefined;
+  body: {
+    model?: string;
+    messages?: { role: string; content: string }[];
+    max_tokens?: number;
+    stream?: boolean;
+  };
+}
+
+/** What the fake answers: a status and a JSON (or raw text) body, or "stall" (never answers). */
+export type FakeCompletion = { status: number; body: unknown } | { status: number; raw: string } | "stall";
+
+/** A chat-completions answer with one choice of the given text. */
+export function completion(text: string): FakeCompletion {
+  return {
+    status: 200,
+    body: {
+      id: "fake",
+      object: "chat.completion",
+      choices: [{ index: 0, message: { role: "assistant", content: text } }],
+    },
+  };
+}
+
+/**
+ * An OpenAI-compatible chat-completions endpoint on 127.0.0.1 for tests: `answer` decides each reply
+ * (by default it echoes the last user message), and every request is kept in `requests`.
+ */
+export class FakeAiProvider {
+  readonly requests: SeenCompletion[] = [];
+  answer: (request: SeenCompletion) => FakeCompletion = (request) =>
+    completion(`Ответ: ${request.body.messages?.at(-1)?.content ?? ""}`);
+  origin = "";
+  private server: Server | null = null;
+  private readonly stalled = new Set<ServerResponse>();
+  private readonly waiters: (() => void)[] = [];
+
+  async start(port = 0): Promise<void> {
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch(() => {
+        res.writeHead(500);
+        res.end();
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      this.server!.once("error", reject);
+      this.server!.listen(port, "127.0.0.1", () => resolve());
+    });
+    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.stalled) res.destroy();
+    this.stalled.clear();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  config(apiKey: string | null = "test-key"): AiProviderConfig {
+    return { baseUrl: `${this.origin}/v1`, apiKey, model: "fake-model", maxTokens: 256 };
+  }
+
+  /** Resolves once `count` requests have arrived. */
+  received(count: number): Promise<void> {
+    if (this.requests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.requests.length >= count) resolve();
+        else this.waiters.push(check);
+      };
+      this.waiters.push(check);
+    });
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "POST" || req.url !== "/v1/chat/completions") {
+      res.writeHead(404, { "content-type": "application/json" });
+      res.end(JSON.stringify({ error: { message: "not found" } }));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    let body: SeenCompletion["body"] = {};
+    try {
+      body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    } catch {
+      body = {};
+    }
+    const seen = { authorization: req.headers.authorization, body };
+    this.requests.push(seen);
+    for (const waiter of this.waiters.splice(0)) waiter();
+    const answer = this.answer(seen);
+    if (answer === "stall") {
+      this.stalled.add(res);
+      return;
+    }
+    res.writeHead(answer.status, { "content-type": "application/json" });
+    res.end("raw" in answer ? answer.raw : JSON.stringify(answer.body));
+  }
+}
