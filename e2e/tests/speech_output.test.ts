@@ -159,8 +159,9 @@ scenario(
         const n = rate / 2;
         const bytes = new Uint8Array(44 + n * 2);
         const view = new DataView(bytes.buffer);
-        const put = (at: number, s: string) =>
-          [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+        const put = (at: number, s: string) => {
+          for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
+        };
         put(0, "RIFF");
         view.setUint32(4, 36 + n * 2, true);
         put(8, "WAVEfmt ");
