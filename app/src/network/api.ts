@@ -1,5 +1,4 @@
 import { filter, Observable, Subject } from "rxjs";
-import { AuthSession } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import type { HttpClientFactory } from "../platform/http";
@@ -192,10 +191,20 @@ export interface SendOptions {
   rawBody?: Uint8Array;
 }
 
+/** Where the client takes the bearer token from: the app's session. */
+export interface TokenSource {
+  /** The token of the signed-in session, or null. */
+  readonly token: string | null;
+  /** The server refused the session's token: the session ends. */
+  clear(): Promise<void>;
+}
+
 /** The app's one client of the maker's backend. */
 export class ApiClient {
   static baseUrl = "";
   static httpClientFactory: HttpClientFactory | null = null;
+  /** The session sets itself here; without one every authenticated call is refused before it is sent. */
+  static tokenSource: TokenSource | null = null;
   /** Announced change topics; the backend has no push channel, so writes in the app announce them. */
   private static readonly _changes = new Subject<string>();
 
@@ -293,7 +302,8 @@ export class ApiClient {
   ): Promise<JsonMap> {
     const auth = options.auth ?? true;
     const deadline = timeout ?? DEFAULT_TIMEOUT_MS;
-    const token = AuthSession.instance.token;
+    const session = ApiClient.tokenSource;
+    const token = session?.token ?? null;
     if (auth && !token) throw ApiException.unauthenticated();
 
     const factory = ApiClient.httpClientFactory ?? platform().httpClientFactory;
@@ -314,9 +324,7 @@ export class ApiClient {
       debugLog(
         `Api ${method} ${loggedPath(path)} status=${response.status} code=${error.code} ms=${Date.now() - started}`,
       );
-      if (auth && error.isUnauthenticated && AuthSession.instance.token === token) {
-        await AuthSession.instance.clear();
-      }
+      if (auth && error.isUnauthenticated && session && session.token === token) await session.clear();
       throw error;
     };
 

@@ -11,8 +11,10 @@ import {
   type KnownHeadset,
   savedTwinId,
 } from "../../network/device";
+import { AuthSession } from "../../network/session/auth_session";
 import { debugLog } from "../../platform/debug_log";
 import { TimeoutException } from "../../platform/exceptions";
+import { Helper } from "../../ui/helper";
 import { TextEditingController } from "../../ui/text_editing_controller";
 import { DeviceAddressSet, normalizeDeviceAddress } from "../../utils/device_address";
 import {
@@ -22,10 +24,8 @@ import {
   catalogLookOf,
   headsetCatalog,
 } from "../../utils/headset_catalog";
-import { Helper } from "../../utils/helper";
 import { Registry } from "../../utils/registry";
 import { withTimeLimit } from "../../utils/time_limit";
-import { AuthSession } from "../auth/auth_session";
 import { HomeController } from "./home_controller";
 
 export const CONNECTED_DEVICES_TIMEOUT_MS = 3_000;

@@ -3,7 +3,6 @@ import { type ComponentType, lazy, Suspense } from "react";
 import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
 import { activeEarbudProfile, TouchControlController } from "../../controller/setting/touch_control";
-import { type EarbudProfile, EarControl } from "../../controller/setting/touch_gestures";
 import { PlatformLocalActions } from "../../controller/speech/platform_local_actions";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
@@ -11,6 +10,7 @@ import { KyGroup, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Registry } from "../../utils/registry";
 import { WhatsNew } from "../whats_new/whats_new";
+import { touchPageTitle } from "./touch_page_title";
 
 // The headset pages are off the first road: each loads when it is first opened.
 const TouchControlPage = lazy(() =>
@@ -29,9 +29,7 @@ function Lazy({ page: Page }: { page: ComponentType }) {
   );
 }
 
-export function touchPageTitle(profile: EarbudProfile): string {
-  return profile.control === EarControl.button ? "Кнопки наушников" : "Касания";
-}
+export { touchPageTitle };
 
 export function openTouchControl(): Promise<unknown> {
   return Navigator.root.push(() => <Lazy page={TouchControlPage} />, { name: "touch-control" });
