@@ -1,3 +1,4 @@
+import { readErrorEnvelope, SHARED_TEXTS } from "@marlo/common";
 import { filter, Observable, Subject } from "rxjs";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
@@ -8,7 +9,7 @@ import { textForm } from "../utils/text_form";
 import { withTimeLimit } from "../utils/time_limit";
 
 export const SERVICE_UNAVAILABLE_TEXT = "Сервис MARLO временно недоступен. Попробуйте позже.";
-export const UNAUTHENTICATED_TEXT = "Нужна авторизация. Войдите в аккаунт и попробуйте снова.";
+export const UNAUTHENTICATED_TEXT = SHARED_TEXTS.unauthenticated;
 export const NO_CONNECTION_TEXT = "Нет связи с сервером. Проверьте интернет и попробуйте снова.";
 export const TIMED_OUT_TEXT = "Сервер не ответил вовремя. Попробуйте ещё раз.";
 
@@ -114,17 +115,8 @@ export function parseApiError(status: number, text: string): ApiException {
     if (!(error instanceof SyntaxError)) throw error;
     value = undefined;
   }
-  const error = isMap(value) ? value.error : undefined;
-  if (isMap(error)) {
-    const code = error.code === undefined || error.code === null ? "unknown" : textForm(error.code);
-    return new ApiException(
-      status,
-      code,
-      textForm(error.message).trim(),
-      textForm(error.reason),
-      textForm(error.ticket),
-    );
-  }
+  const error = readErrorEnvelope(value);
+  if (error) return new ApiException(status, error.code, error.message, error.reason, error.ticket);
   return ApiException.unavailable("non_json_response", status);
 }
 
