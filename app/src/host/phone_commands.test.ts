@@ -1,4 +1,6 @@
 // The local command runner against the browser host's simulated phone, through the real channels.
+
+import { HomeController } from "../controller/home/home_controller";
 import { CommandOrigin, LocalCommandRunner, type LocalReply } from "../controller/speech/local_commands";
 import { PlatformLocalActions } from "../controller/speech/platform_local_actions";
 import { ApiException, type JsonMap } from "../network/api";
@@ -9,6 +11,7 @@ import { overridePlatform } from "../platform/platform";
 import { FakeGeolocation, FakePermissions } from "../platform/testing/fake_phone";
 import { memoryPreferences } from "../platform/testing/memory_preferences";
 import { setPrefs } from "../utils/app_prefs";
+import { Registry } from "../utils/registry";
 import { createBrowserHost } from ".";
 import type { SimulatedPhoneActions } from "./phone_actions";
 
@@ -155,6 +158,74 @@ describe("replies of each command, in both languages", () => {
     expect(phone.playing).toBe("кино группа крови");
     await say("открой ya.ru");
     expect(opened).toContain("https://ya.ru");
+  });
+});
+
+describe("the other replies in the other language", () => {
+  beforeEach(() => {
+    phone.contacts.push({ name: "John Smith", phone: "+1 202 555 0100", email: "john@example.com" });
+  });
+
+  it.each([
+    ["what is my earbuds battery level", "I cannot see the headset battery. Check that it is connected."],
+    ["show my alarms", "Opening alarms."],
+    ["сделай селфи", "Открываю камеру."],
+    ["play bohemian rhapsody", "Playing bohemian rhapsody in Яндекс Музыка."],
+    [
+      "add a meeting tomorrow at 3 pm to my calendar",
+      'Opened the calendar: "A meeting", tomorrow at 15:00. Check and save it.',
+    ],
+    ["set an alarm for 7 am", "Alarm set for 07:00."],
+    ["remind me in 5 minutes to check the oven", "I will remind you in 5 minutes: Check the oven."],
+    ["cancel the timer", "I opened the clock: stop the timer there."],
+    ["call john", "Calling John Smith."],
+    ["text john see you soon", "I put the text for John Smith into SMS. I cannot send it myself, tap Send."],
+    [
+      "send an email to john saying the report is ready",
+      "Your email to John Smith is ready. Check it and send it.",
+    ],
+    ["send john my location", "I put the text for John Smith into SMS. I cannot send it myself, tap Send."],
+    ["find my earbuds", "Earbud search cannot be opened in the app yet."],
+    ["найди наушники", "Поиск наушников в приложении пока не открывается."],
+  ])("%j → %j", async (utterance, expected) => {
+    expect(await replyTo(utterance)).toBe(expected);
+  });
+
+  it("opens the find page where the app has one, and never with the unlock hint", async () => {
+    const opens: number[] = [];
+    PlatformLocalActions.openFindDevice = () => opens.push(1);
+    phone.locked = true;
+    try {
+      expect(await replyTo("найди наушники")).toBe(
+        "Открыл поиск наушников. Нажмите «Найти», и наушник запищит.",
+      );
+      expect(opens).toHaveLength(1);
+    } finally {
+      PlatformLocalActions.openFindDevice = null;
+    }
+  });
+
+  it("reads the active headset's battery while its control link is up", async () => {
+    const device = {
+      sppConnect: true,
+      leftDeviceQuantity: 80,
+      rightDeviceQuantity: 80,
+      chargingBinQuantity: 45,
+      hasLeftBatteryData: true,
+      hasRightBatteryData: true,
+      hasCaseBatteryData: true,
+    };
+    const home = { devices: [{}, device], activeIndex: 1 } as unknown as HomeController;
+    Registry.put(home, { as: HomeController });
+    try {
+      expect(await replyTo("сколько заряда у наушников")).toBe("Наушники 80%, кейс 45%.");
+      device.sppConnect = false;
+      expect(await replyTo("сколько заряда у наушников")).toBe(
+        "Не вижу заряд наушников. Проверьте, что они подключены.",
+      );
+    } finally {
+      Registry.delete(HomeController);
+    }
   });
 });
 
