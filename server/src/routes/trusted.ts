@@ -79,7 +79,9 @@ export async function trustedRoutes(app: FastifyInstance): Promise<void> {
     {
       preHandler: app.requireUser,
       schema: {
-        response: { 200: { type: "object", required: ["trusted"], properties: { trusted: { const: true } } } },
+        response: {
+          200: { type: "object", required: ["trusted"], properties: { trusted: { const: true } } },
+        },
         body: {
           type: "object",
           required: ["address"],
