@@ -230,7 +230,6 @@ export class AudioOnlyHeadsetLink extends LinkBase implements HeadsetLink {
 
   /** Asks the phone for the audio link and waits for the headset to report it. */
   async connect(): Promise<boolean> {
-    const list = this.home.list;
     const device = this.device;
     if (!device) return false;
     device.isConnecting = true;
