@@ -16,6 +16,7 @@ import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
 import { showForeignHeadsetDialog } from "./view/ai/foreign_headset_dialog";
+import { showRoleOfferDialog } from "./view/ai/role_offer_dialog";
 import { showAiDataConsentDialog } from "./view/consent/ai_data_consent_view";
 import { navMenuSources } from "./view/main/nav_menu_view";
 import { installHeadsetPages } from "./view/setting/headset_pages";
@@ -50,6 +51,7 @@ export async function initializeAppServices(): Promise<void> {
     await AiDataConsent.initialize(() => AuthSession.instance.user?.uid ?? null, prefs());
     AiDataConsent.setDialogPresenter(showAiDataConsentDialog);
     HeadsetGuard.shared.presenter = () => showForeignHeadsetDialog();
+    AssistantLaunchService.roleOfferPresenter = showRoleOfferDialog;
     NavigationController.onTabEntered = promptForTabEntry;
     // The settings badge follows the permission model, made on the menu's first build.
     navMenuSources.permissions = () => AppPermissions.instance;

@@ -15,6 +15,8 @@ export interface DialogAction<T> {
   value: T;
   testId: string;
   primary?: boolean;
+  /** A filled action in this colour, with white text, instead of the theme's look. */
+  fill?: string;
 }
 
 /**
@@ -47,7 +49,13 @@ export function showChoiceDialog<T>(options: {
               type="button"
               data-testid={action.testId}
               className={styles.action}
-              style={action.primary ? primaryStyle : actionStyle}
+              style={
+                action.fill
+                  ? { ...primaryStyle, background: action.fill, color: "#FFFFFF" }
+                  : action.primary
+                    ? primaryStyle
+                    : actionStyle
+              }
               onClick={() => close(action.value)}
             >
               {action.label}
