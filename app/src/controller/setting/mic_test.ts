@@ -15,11 +15,9 @@ import { SpeechInputService, SttFailure } from "../../utils/speech/speech_input_
 import { liveStreamConfig, pcm16LevelDb } from "../../utils/speech/voice_recording";
 import { describeError } from "../../utils/text_form";
 import { SpeechSettings, SttMode } from "../speech/speech_settings";
-import { type MicTestVerdict, micTestVerdict, phraseMatch } from "./mic_test_logic";
+import { MIC_TEST_DONE_PREF, type MicTestVerdict, micTestVerdict, phraseMatch } from "./mic_test_logic";
 import { AudioRecordingPlayer } from "./recording_player";
 
-export const MIC_TEST_OFFERED_PREF = "mic_test_offered";
-export const MIC_TEST_DONE_PREF = "mic_test_done";
 export const MIC_TEST_MAX_SECONDS = 20;
 
 export const MIC_TEXTS = {

@@ -1,3 +1,6 @@
+export const MIC_TEST_OFFERED_PREF = "mic_test_offered";
+export const MIC_TEST_DONE_PREF = "mic_test_done";
+
 /** The sentence the microphone test asks the user to read aloud. */
 export const MIC_TEST_PHRASE =
   "Привет, Nilo! Какая завтра погода в Москве? Напомни мне купить хлеб и молоко.";
