@@ -1,12 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
+import { precompress } from "./scripts/precompress.mjs";
 
 // The build's own environment (the app's tsconfig has no Node types, on purpose).
 const buildEnv = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(buildEnv.MARLO_APP_VERSION ?? pkg.version ?? "0.0.0"),
     __APP_BUILD__: JSON.stringify(buildEnv.MARLO_APP_BUILD ?? "1"),
@@ -18,6 +19,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: true,
+    // The list of hashed files, which the backend serves as immutable.
+    manifest: true,
   },
   test: {
     environment: "jsdom",

@@ -1,4 +1,5 @@
 import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
+import { HeadsetGuard } from "./controller/ai/headset_guard";
 import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
 import { AuthSession } from "./controller/auth/auth_session";
 import { _migrateFirebaseSession } from "./controller/auth/session_transfer";
@@ -15,6 +16,7 @@ import { showAiDataConsentDialog } from "./utils/consent/ai_data_consent_view";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
+import { showForeignHeadsetDialog } from "./view/ai/foreign_headset_dialog";
 import { navMenuSources } from "./view/main/nav_menu_view";
 import { installHeadsetPages } from "./view/setting/headset_pages";
 
@@ -47,6 +49,7 @@ export async function initializeAppServices(): Promise<void> {
     setPrefs(await Preferences.open(platform().preferencesBackend));
     await AiDataConsent.initialize(() => AuthSession.instance.user?.uid ?? null, prefs());
     AiDataConsent.setDialogPresenter(showAiDataConsentDialog);
+    HeadsetGuard.shared.presenter = () => showForeignHeadsetDialog();
     NavigationController.onTabEntered = promptForTabEntry;
     // The settings badge follows the permission model, made on the menu's first build.
     navMenuSources.permissions = () => AppPermissions.instance;

@@ -5,8 +5,8 @@
 // start-up screen's "Запуск приложения" (or, should the app skip it, the sign-in title) entered the page.
 // One unmeasured run first warms the server and the file cache.
 //
-// Initial JS is the gzip size (zlib's default level, as a server would send it) of the entry script in
-// app/dist/index.html plus its modulepreload links; lazily loaded chunks are not counted.
+// Initial JS is the gzip size (zlib's default level) of the entry script in app/dist/index.html plus its
+// modulepreload links; lazily loaded chunks are not counted. Above the budget the run fails (exit 1).
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
@@ -17,6 +17,8 @@ import { appDist, artifactsDir } from "../lib/paths.mjs";
 import { ensureAppBuilt, startServer } from "../lib/server.mjs";
 
 const RUNS = 5;
+// The most script the first screen may wait for; the screens off the first road load when opened.
+const INITIAL_JS_BUDGET_KB = 150;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREENS = ["Запуск приложения", "Добро пожаловать в MARLO AI"];
 
@@ -84,7 +86,12 @@ try {
   console.log(
     `startup median: ${Math.round(median(runs.map((run) => run.ms)))} ms (${RUNS} runs, ${CPU_SLOWDOWN}x CPU slowdown)`,
   );
-  console.log(`initial JS: ${(initialJsGzipBytes() / 1000).toFixed(1)} kB gzip`);
+  const initialKb = initialJsGzipBytes() / 1000;
+  const within = initialKb <= INITIAL_JS_BUDGET_KB;
+  console.log(
+    `initial JS: ${initialKb.toFixed(1)} kB gzip (budget ${INITIAL_JS_BUDGET_KB} kB: ${within ? "within" : "OVER"})`,
+  );
+  if (!within) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.stop();

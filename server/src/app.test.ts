@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { hashPassword } from "./auth/passwords.js";
 import { createSession } from "./auth/sessions.js";
@@ -228,6 +229,69 @@ describe("built app", () => {
       expect(res.statusCode, url).toBe(404);
       expectErrorBody(res.body, "not-found");
     }
+  });
+});
+
+describe("built app, compressed and cached", () => {
+  const script = `console.log(${JSON.stringify("MARLO ".repeat(400))});`;
+  async function withBuild() {
+    t = await startTestApp({
+      config: (c) => {
+        const dist = path.join(c.dataDir, "dist");
+        mkdirSync(path.join(dist, "assets", "images"), { recursive: true });
+        mkdirSync(path.join(dist, ".vite"), { recursive: true });
+        const html = "<!doctype html><title>MARLO AI</title>";
+        writeFileSync(path.join(dist, "index.html"), html);
+        writeFileSync(path.join(dist, "index.html.gz"), gzipSync(html));
+        const hashed = path.join(dist, "assets", "index-Ab12_xYz.js");
+        writeFileSync(hashed, script);
+        writeFileSync(`${hashed}.br`, brotliCompressSync(script));
+        writeFileSync(`${hashed}.gz`, gzipSync(script));
+        writeFileSync(path.join(dist, "assets", "images", "case.webp"), "picture");
+        writeFileSync(
+          path.join(dist, ".vite", "manifest.json"),
+          JSON.stringify({ "index.html": { file: "assets/index-Ab12_xYz.js", isEntry: true } }),
+        );
+        return { ...c, appDist: dist };
+      },
+    });
+  }
+
+  it.each([
+    { accepts: "gzip, deflate, br", encoding: "br", decode: brotliDecompressSync },
+    { accepts: "gzip", encoding: "gzip", decode: gunzipSync },
+    { accepts: "", encoding: undefined, decode: (b: Buffer) => b },
+  ])(
+    "sends the build's own $encoding form for accept-encoding '$accepts'",
+    async ({ accepts, encoding, decode }) => {
+      await withBuild();
+      const res = await t.app.inject({
+        method: "GET",
+        url: "/assets/index-Ab12_xYz.js",
+        headers: { "accept-encoding": accepts },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers["content-type"]).toMatch(/javascript/);
+      expect(decode(res.rawPayload).toString()).toBe(script);
+      expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    },
+  );
+
+  it.each(["/", "/index.html", "/settings/account", "/assets/images/case.webp"])(
+    "asks the browser to check %s again each time",
+    async (url) => {
+      await withBuild();
+      const res = await t.app.inject({ method: "GET", url, headers: { "accept-encoding": "gzip" } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["cache-control"]).toBe("no-cache");
+    },
+  );
+
+  it("never serves the build's notes", async () => {
+    await withBuild();
+    const res = await t.app.inject({ method: "GET", url: "/.vite/manifest.json" });
+    expect(res.statusCode).toBe(404);
   });
 });
 

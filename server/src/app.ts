@@ -14,11 +14,13 @@ import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
 import { type Db, migrateToLatest, openDatabase } from "./db/index.js";
 import { ApiError, MESSAGES, newTicket } from "./errors.js";
+import { appFileHeaders, REVALIDATE } from "./http/app_files.js";
 import { buildValidator, checkInput } from "./http/input.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { aiAskRoutes } from "./routes/ai_ask.js";
 import { aiChatRoutes } from "./routes/ai_chats.js";
+import { transcribeRoutes } from "./routes/ai_transcribe.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { debugRoutes } from "./routes/debug.js";
@@ -197,7 +199,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const appDist =
     config.appDist && existsSync(path.join(config.appDist, "index.html")) ? config.appDist : null;
   if (appDist) {
-    await app.register(fastifyStatic, { root: appDist, wildcard: true, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: appDist,
+      wildcard: true,
+      index: ["index.html"],
+      // The build writes .br and .gz beside each text file; the one the browser accepts is sent as is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders(appDist),
+      dotfiles: "ignore",
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -209,7 +220,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       (request.method === "GET" || request.method === "HEAD") &&
       !looksLikeFile(urlPath)
     ) {
-      return reply.header("cache-control", "no-cache").sendFile("index.html");
+      return reply.header("cache-control", REVALIDATE).sendFile("index.html");
     }
     return reply.status(404).send(new ApiError(404, "not-found", MESSAGES.notFound, "no_route").toBody());
   });
@@ -224,5 +235,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(appReleaseRoutes);
   await app.register(aiChatRoutes);
   await app.register(aiAskRoutes);
+  await app.register(transcribeRoutes(deps.deadline));
   return app;
 }

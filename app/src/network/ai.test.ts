@@ -10,7 +10,7 @@ import { errorResponse, FakeHttp, jsonResponse } from "../platform/testing/fake_
 import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
 import { StateError } from "../utils/consent/ai_data_consent";
 import { AI_ASK_FAILED_TEXT, AI_ASK_TIMED_OUT_TEXT, AiNetwork } from "./ai";
-import { ApiClient, ApiException, UNAUTHENTICATED_TEXT } from "./api";
+import { ApiClient, ApiException, SERVICE_UNAVAILABLE_TEXT, UNAUTHENTICATED_TEXT, userTextOf } from "./api";
 
 let http: FakeHttp;
 let logs: string[];
@@ -115,7 +115,11 @@ describe("AiNetwork calls", () => {
       () => AiNetwork.saveMessage("c1", new AiChatMessage("e", "x", true)),
       () => AiNetwork.deleteChat("c1"),
     ]) {
-      await expect(write()).rejects.toEqual(new StateError(UNAUTHENTICATED_TEXT));
+      const refusal = await write().catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(StateError);
+      expect((refusal as Error).message).toBe(UNAUTHENTICATED_TEXT);
+      // Shown as the sign-in request, never as the service-down text.
+      expect(userTextOf(refusal, SERVICE_UNAVAILABLE_TEXT)).toBe(UNAUTHENTICATED_TEXT);
     }
     const asked = await AiNetwork.askAssistant([{ role: "user", content: "x" }]);
     expect(asked).toMatchObject({ status: false, message: UNAUTHENTICATED_TEXT });

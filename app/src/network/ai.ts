@@ -5,7 +5,6 @@ import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import { baseName, type FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
-import { StateError } from "../utils/consent/ai_data_consent";
 import { SttFailure, SttFailureKind } from "../utils/speech/stt_failure";
 import { describeError, textForm } from "../utils/text_form";
 import {
@@ -17,7 +16,7 @@ import {
   type LiveEvent,
   NO_CONNECTION_TEXT,
   requireCreatedChatId,
-  UNAUTHENTICATED_TEXT,
+  SignedOutError,
 } from "./api";
 
 export const AI_CHATS_TOPIC = "chats:ai";
@@ -66,7 +65,7 @@ export class AiNetwork {
   }
 
   static _requireAuthenticated(): void {
-    if (!signedIn()) throw new StateError(UNAUTHENTICATED_TEXT);
+    if (!signedIn()) throw new SignedOutError();
   }
 
   /** Never throws: a failure is a result with status false and the text to show. */

@@ -4,6 +4,7 @@ import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import type { HttpClientFactory } from "../platform/http";
 import { platform } from "../platform/platform";
+import { StateError } from "../utils/consent/ai_data_consent";
 import { textForm } from "../utils/text_form";
 import { withTimeLimit } from "../utils/time_limit";
 
@@ -46,6 +47,13 @@ export class ApiException extends Error {
 
   static unavailable(reason: string, statusCode = 200): ApiException {
     return new ApiException(statusCode, "unavailable", SERVICE_UNAVAILABLE_TEXT, reason);
+  }
+}
+
+/** A write refused on the phone because nobody is signed in; shown as the sign-in request it is. */
+export class SignedOutError extends StateError {
+  constructor() {
+    super(UNAUTHENTICATED_TEXT);
   }
 }
 
@@ -327,7 +335,7 @@ export class ApiClient {
  * The user-facing text of a failed backend call; `fallback` is the caller's own text for anything else.
  */
 export function userTextOf(error: unknown, fallback: string): string {
-  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiException || error instanceof SignedOutError) return error.message;
   if (error instanceof SocketException || error instanceof HandshakeException) return NO_CONNECTION_TEXT;
   if (error instanceof TimeoutException) return TIMED_OUT_TEXT;
   return fallback;

@@ -3,15 +3,18 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import {
   Kysely,
+  type Migration,
   type MigrationProvider,
+  type MigrationResultSet,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  sql,
 } from "kysely";
 import pg from "pg";
 import type { DebugLog } from "../log.js";
-import { migrations } from "./migrations/index.js";
+import { FORMER_NAMES, migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
 
 export type Db = Kysely<Database>;
@@ -62,17 +65,60 @@ export async function lockUser(tx: Db, userId: string): Promise<void> {
   await tx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
 }
 
-const provider: MigrationProvider = {
-  async getMigrations() {
-    return migrations;
-  },
-};
+const MIGRATION_TABLE = "kysely_migration";
 
-export async function migrateToLatest(db: Db, log: DebugLog): Promise<void> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
-  for (const result of results ?? []) {
+function providerOf(set: Record<string, Migration>): MigrationProvider {
+  return { getMigrations: async () => set };
+}
+
+/** Names of the migrations this database already ran (none for a new database). */
+async function appliedNames(db: Db): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((table) => table.name === MIGRATION_TABLE)) return [];
+  const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(db);
+  return rows.rows.map((row) => row.name);
+}
+
+/**
+ * Brings a database that ran migrations under their former names to the current ones: renames them,
+ * runs any of the first five it lacks (they once ran out of order), and gives those five one time, so
+ * that they count as run in the order of their names. Afterwards every run is in order.
+ */
+async function adoptFormerNames(db: Db, log: DebugLog): Promise<void> {
+  const applied = await appliedNames(db);
+  const former = Object.keys(FORMER_NAMES).filter((name) => applied.includes(name));
+  if (former.length === 0) return;
+  for (const name of former) {
+    await sql`update ${sql.table(MIGRATION_TABLE)} set name = ${FORMER_NAMES[name]} where name = ${name}`.execute(
+      db,
+    );
+    log(`Db migration renamed from=${name} to=${FORMER_NAMES[name]}`);
+  }
+  const first = Object.keys(migrations).slice(0, 5);
+  const renamed = await appliedNames(db);
+  if (renamed.every((name) => first.includes(name)) && first.some((name) => !renamed.includes(name))) {
+    const catchUp = Object.fromEntries(first.map((name) => [name, migrations[name]]));
+    const migrator = new Migrator({ db, provider: providerOf(catchUp), allowUnorderedMigrations: true });
+    await report(await migrator.migrateToLatest(), log);
+  }
+  const rows = await sql<{ name: string; timestamp: string }>`
+    select name, timestamp from ${sql.table(MIGRATION_TABLE)}`.execute(db);
+  const times = rows.rows.filter((row) => first.includes(row.name)).map((row) => row.timestamp);
+  const latest = times.reduce((a, b) => (new Date(a).getTime() >= new Date(b).getTime() ? a : b));
+  await sql`update ${sql.table(MIGRATION_TABLE)} set timestamp = ${latest}
+    where name in (${sql.join(first)})`.execute(db);
+}
+
+async function report(outcome: MigrationResultSet, log: DebugLog): Promise<void> {
+  for (const result of outcome.results ?? []) {
     log(`Db migration name=${result.migrationName} status=${result.status}`);
   }
+  const { error } = outcome;
   if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+export async function migrateToLatest(db: Db, log: DebugLog): Promise<void> {
+  await adoptFormerNames(db, log);
+  const migrator = new Migrator({ db, provider: providerOf(migrations) });
+  await report(await migrator.migrateToLatest(), log);
 }

@@ -28,7 +28,7 @@ export interface TestAppOptions {
 }
 
 /** With TEST_DATABASE_URL set, each test app gets its own new PostgreSQL database there. */
-async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) return null;
   const name = `marlo_test_${randomBytes(6).toString("hex")}`;
