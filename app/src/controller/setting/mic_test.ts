@@ -400,8 +400,13 @@ export class MicTestController implements Registrable {
 
   private async deleteFiles(path: string): Promise<void> {
     try {
-      if (await this.files.exists(path)) await this.files.delete(path);
-      if (await this.files.exists(`${path}.stt.wav`)) await this.files.delete(`${path}.stt.wav`);
+      let deleted = 0;
+      for (const file of [path, `${path}.stt.wav`]) {
+        if (!(await this.files.exists(file))) continue;
+        await this.files.delete(file);
+        deleted++;
+      }
+      debugLog(`MicTest recording_deleted files=${deleted}`);
     } catch (error) {
       debugLog(`MicTest delete failed=${describeError(error)}`);
     }

@@ -10,6 +10,7 @@ import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { Registry } from "../../utils/registry";
+import { NiloAvatar } from "../ai/assistant_pieces";
 import styles from "./mic_test_view.module.css";
 
 const INTRO =
@@ -39,15 +40,6 @@ const VERDICTS: Record<MicTestVerdict, { title: string; text: string }> = {
 };
 
 let nextTag = 1;
-
-/** The assistant's face on the page: the Nilo picture of the app's own set. */
-function Avatar() {
-  return (
-    <div className={styles.avatar} style={{ boxShadow: `0 12px 36px ${kyVar.accentGlow}` }}>
-      <img src="assets/images/nilo/meetNilo.jpg" alt="" width={96} height={96} />
-    </div>
-  );
-}
 
 function PhraseCard({ active }: { active: boolean }) {
   return (
@@ -180,7 +172,9 @@ export const MicTestView = observer(function MicTestView() {
   return (
     <KyPage title="Проверка микрофона" testId="mic-test">
       <div className={styles.column} data-stage={stage}>
-        <Avatar />
+        <div className={styles.avatar}>
+          <NiloAvatar size={96} />
+        </div>
         {stage === MicTestStage.intro && (
           <p style={{ ...kyText(KyText.body, { color: kyVar.textMuted }), margin: 0 }}>{INTRO}</p>
         )}
