@@ -4,6 +4,7 @@ import { after, before } from "node:test";
 import type { FakeSttProvider } from "../../server/src/testing/fake_stt_provider.ts";
 import { apiAs, openSignedIn, registerUser, saveScreen } from "../lib/app_session.ts";
 import { startFakeStt } from "../lib/fake_stt.ts";
+import { hostPanel } from "../lib/host_panel.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { scenario, useBrowserArgs } from "../lib/scenario.ts";
 
@@ -94,4 +95,38 @@ scenario(
     assert.deepEqual(pageErrors, []);
   },
   { timeoutMs: 90_000 },
+);
+
+scenario(
+  "after a headset is added the microphone test opens by itself, once",
+  async ({ page, pageErrors }) => {
+    const session = await registerUser("mic-offer");
+    await openSignedIn(page, session);
+    await page.getByTestId("home-add-device").click();
+    await page.getByTestId("add-device-waiting").waitFor();
+    await hostPanel(page, true);
+    await page.getByTestId("host-connect-A4C1385E1001").click();
+    await page
+      .getByTestId("host-status-A4C1385E1001")
+      .getByText(/Аудио: подключено/)
+      .waitFor();
+    await hostPanel(page, false);
+    const check = page.getByTestId("add-device-check");
+    const form = page.getByTestId("add-device-form");
+    await check.or(form).first().waitFor();
+    if (await check.isVisible()) await check.click();
+    await form.waitFor();
+    await page.getByTestId("add-device-model").click();
+    await page.getByTestId("select-model-R5").click();
+    await page.getByTestId("add-device-color").click();
+    await page.getByTestId("add-device-color-item-5").click();
+    await page.getByTestId("add-device-submit").click();
+
+    await page.getByTestId("mic-test-start").waitFor({ timeout: 10_000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem("marlo.pref.mic_test_offered")), "true");
+    await page.getByTestId("mic-test").getByTestId("ky-back-button").click();
+    await page.getByTestId("home-carousel").waitFor();
+    assert.deepEqual(pageErrors, []);
+  },
+  { timeoutMs: 90_000, micTestOffered: false },
 );
