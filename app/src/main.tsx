@@ -9,6 +9,7 @@ import { createRoot } from "react-dom/client";
 import { App, AppBootstrap } from "./app";
 import { createBrowserHost } from "./host";
 import { mountHostPanel } from "./host/host_panel";
+import { browserOpener } from "./host/phone_actions";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
@@ -35,13 +36,17 @@ async function main(): Promise<void> {
   await lockPortrait();
 
   // The one place that knows the browser host; everything else speaks to it through the channels.
-  const host = createBrowserHost({ storage: window.localStorage, files: platform().files });
+  const host = createBrowserHost({
+    storage: window.localStorage,
+    files: platform().files,
+    openExternal: browserOpener,
+  });
   bindChannelHost(host.channels);
   overridePlatform({
     permissions: new BrowserPermissions(host.phone),
     geolocation: new BrowserGeolocation(host.phone),
   });
-  mountHostPanel(host.headsets, host.phone);
+  mountHostPanel(host.headsets, host.phone, host.phoneActions);
   ApiClient.baseUrl = defaultBackendOrigin();
 
   bindBrowserBack(() => {

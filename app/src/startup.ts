@@ -1,22 +1,22 @@
 import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
 import { HeadsetGuard } from "./controller/ai/headset_guard";
 import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
-import { AuthSession } from "./controller/auth/auth_session";
 import { _migrateFirebaseSession } from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
 import { NiloGestureStore } from "./controller/setting/nilo_gesture";
 import { SpeechSettings } from "./controller/speech/speech_settings";
 import { AppUpdateService } from "./controller/update/app_update_service";
+import { AuthSession } from "./network/session/auth_session";
 import { platform } from "./platform/platform";
 import { Preferences } from "./platform/preferences";
 import { AppPermissions } from "./utils/app_permissions";
 import { prefs, setPrefs } from "./utils/app_prefs";
 import { AiDataConsent, promptForTabEntry } from "./utils/consent/ai_data_consent";
-import { showAiDataConsentDialog } from "./utils/consent/ai_data_consent_view";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
 import { showForeignHeadsetDialog } from "./view/ai/foreign_headset_dialog";
+import { showAiDataConsentDialog } from "./view/consent/ai_data_consent_view";
 import { navMenuSources } from "./view/main/nav_menu_view";
 import { installHeadsetPages } from "./view/setting/headset_pages";
 

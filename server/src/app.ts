@@ -29,6 +29,7 @@ import { meRoutes } from "./routes/me.js";
 import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
 import { trustedRoutes } from "./routes/trusted.js";
+import { weatherRoutes } from "./routes/weather.js";
 
 export interface AppDeps {
   /** Clock in ms since the epoch; defaults to Date.now. */
@@ -236,5 +237,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(aiChatRoutes);
   await app.register(aiAskRoutes);
   await app.register(transcribeRoutes(deps.deadline));
+  await app.register(weatherRoutes);
   return app;
 }

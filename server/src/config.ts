@@ -26,10 +26,23 @@ export interface RateLimits {
   resetConfirmPerEmail: RateLimitRule;
   /** Device codes tried while adding a headset. */
   deviceCodePerUser: RateLimitRule;
+  /** Weather look-ups ("/v1/weather/geocode" and "/v1/weather/forecast" together). */
+  weatherPerUser: RateLimitRule;
   /** Recordings sent to "/v1/ai/transcribe". */
   transcribePerUser: RateLimitRule;
   /** Questions to the AI ("/v1/ai/ask"). */
   aiAskPerUser: RateLimitRule;
+}
+
+export interface WeatherConfig {
+  /** Origin of the Open-Meteo-compatible geocoder; null turns the weather paths off. */
+  geocodeUrl: string | null;
+  /** Origin of the Open-Meteo-compatible forecast service; null turns the weather paths off. */
+  forecastUrl: string | null;
+  /** How long an identical request is answered from the cache. */
+  cacheTtlMs: number;
+  /** How long the provider may take. */
+  timeoutMs: number;
 }
 
 /** The OpenAI-compatible speech-to-text endpoint behind "/v1/ai/transcribe". */
@@ -133,6 +146,7 @@ export interface ServerConfig {
   legacyAuth: LegacyAuthConfig | null;
   /** The AI answering "/v1/ai/ask"; null when none is configured (the path then answers "unavailable"). */
   ai: AiProviderConfig | null;
+  weather: WeatherConfig;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -203,6 +217,19 @@ function originOf(value: string, name: string): string {
   } catch {
     throw new ConfigError(`${name} must be an http(s) origin`);
   }
+}
+
+/** An outside service's address without its trailing slash; "off" turns the service off. */
+function providerOrigin(env: NodeJS.ProcessEnv, name: string, fallback: string): string | null {
+  const raw = textSetting(env, name) ?? fallback;
+  if (raw.toLowerCase() === "off") return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address or "off"`);
+  }
+  return raw.replace(/\/+$/, "");
 }
 
 const KNOWN_PROVIDERS = ["yandex", "vk", "apple"];
@@ -429,6 +456,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
       deviceCodePerUser: ruleSetting(env, "RATE_LIMIT_DEVICE_CODE", { max: 10, windowMs: 10 * minute }),
       transcribePerUser: ruleSetting(env, "RATE_LIMIT_TRANSCRIBE", { max: 120, windowMs: 10 * minute }),
       aiAskPerUser: ruleSetting(env, "RATE_LIMIT_AI_ASK_USER", { max: 30, windowMs: 5 * minute }),
+      weatherPerUser: ruleSetting(env, "RATE_LIMIT_WEATHER", { max: 60, windowMs: 10 * minute }),
     },
     codeTtlMs: 15 * minute,
     codeMaxAttempts: 5,
@@ -441,5 +469,11 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     legacyAuth: legacyAuthSetting(env),
     stt: sttSetting(env),
     ai: aiSetting(env),
+    weather: {
+      geocodeUrl: providerOrigin(env, "WEATHER_GEOCODE_URL", "https://geocoding-api.open-meteo.com"),
+      forecastUrl: providerOrigin(env, "WEATHER_FORECAST_URL", "https://api.open-meteo.com"),
+      cacheTtlMs: intSetting(env, "WEATHER_CACHE_SECONDS", 600) * 1000,
+      timeoutMs: intSetting(env, "WEATHER_TIMEOUT_MS", 8000),
+    },
   };
 }

@@ -1,7 +1,5 @@
 import { firstValueFrom, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthSession } from "../controller/auth/auth_session";
-import { SecureTokenStore } from "../controller/auth/secure_token_store";
 import { AiChatMessage, AiChatSession } from "../model/ai/ai_chat";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { HandshakeException, SocketException } from "../platform/exceptions";
@@ -10,7 +8,10 @@ import { errorResponse, FakeHttp, jsonResponse } from "../platform/testing/fake_
 import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
 import { StateError } from "../utils/consent/ai_data_consent";
 import { AI_ASK_FAILED_TEXT, AI_ASK_TIMED_OUT_TEXT, AiNetwork } from "./ai";
+
 import { ApiClient, ApiException, SERVICE_UNAVAILABLE_TEXT, UNAUTHENTICATED_TEXT, userTextOf } from "./api";
+import { AuthSession } from "./session/auth_session";
+import { SecureTokenStore } from "./session/secure_token_store";
 
 let http: FakeHttp;
 let logs: string[];

@@ -1,5 +1,4 @@
 import { type Observable, of } from "rxjs";
-import { AuthSession } from "../controller/auth/auth_session";
 import { AiChatMessage, AiChatSession, NEW_CHAT_TITLE } from "../model/ai/ai_chat";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
@@ -18,6 +17,7 @@ import {
   requireCreatedChatId,
   SignedOutError,
 } from "./api";
+import { AuthSession } from "./session/auth_session";
 
 export const AI_CHATS_TOPIC = "chats:ai";
 export const AI_ASK_TIMED_OUT_TEXT = "AI не ответил вовремя. Попробуй еще раз.";

@@ -1,11 +1,11 @@
 import type { Subscription } from "rxjs";
+import { AuthSession } from "../../network/session/auth_session";
 import { type MethodCall, MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
 import { PhoneAudio } from "../../utils/phone_audio";
 import { type Registrable, Registry } from "../../utils/registry";
 import { LiveDictation } from "../../utils/speech/phone_speech";
-import { AuthSession } from "../auth/auth_session";
 
 export const SPEECH_CHANNEL = "marlo/speech";
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceItem } from "../../model/home/device_item";
 import { ApiClient } from "../../network/api";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
 import { FakeHttp, jsonResponse } from "../../platform/testing/fake_http";
 import { memoryPreferences } from "../../platform/testing/memory_preferences";
@@ -8,8 +10,6 @@ import { MemorySecureStorage } from "../../platform/testing/memory_secure_storag
 import { Overlay } from "../../ui/overlay";
 import { setPrefs } from "../../utils/app_prefs";
 import { Registry } from "../../utils/registry";
-import { AuthSession } from "../auth/auth_session";
-import { SecureTokenStore } from "../auth/secure_token_store";
 import { HomeController } from "../home/home_controller";
 import { HeadsetGuard, HeadsetOwnership, headsetOwnership } from "./headset_guard";
 

@@ -183,7 +183,12 @@ describe("long-form commands", () => {
       "text Pete hello there",
       { type: "MessageCommand", recipient: "Pete", text: "Hello there", explicit: true },
     ],
-    ["send a message to John on whatsapp saying I'm late", { type: "MessageCommand", channel: "whatsapp" }],
+    [
+      "send a message to John on whatsapp saying I'm late",
+      { type: "MessageCommand", recipient: "John", text: "I'm late", channel: "whatsapp" },
+    ],
+    ["send an email to John saying hi", { type: "EmailCommand", recipient: "John", body: "Hi" }],
+    ["send my location to dad", { type: "ShareLocationCommand", recipient: "dad" }],
     ["Отправь маме где я", { type: "ShareLocationCommand", recipient: "маме", channel: "sms" }],
     [
       "скинь моё местоположение в вотсап брату",
