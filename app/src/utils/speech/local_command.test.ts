@@ -317,6 +317,16 @@ describe("robustness", () => {
     );
   });
 
+  it("never throws on very long texts either", () => {
+    const long = fc.string({ unit: "grapheme", minLength: 1000, maxLength: 5000 });
+    fc.assert(
+      fc.property(long, (t) => {
+        parseLocalCommand(t);
+      }),
+      { numRuns: 40 },
+    );
+  });
+
   // Catastrophic backtracking shows as seconds or hours, so a generous bound separates it from load.
   it.each([
     ["spaces", "напиши маме" + " ".repeat(5000) + "привет"],
