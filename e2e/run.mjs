@@ -102,7 +102,6 @@ async function main() {
   mkdirSync(artifactsDir, { recursive: true });
   // The backend knows one outside provider, a fake that the sign-in scenarios run on this port.
   const oauth = await fakeOAuthSettings();
-  // And one transcription provider, a fake that the microphone-test scenario runs on this port.
   const stt = await fakeSttSettings();
   server = await startServer({
     logFile: path.join(artifactsDir, "server.log"),

@@ -1,9 +1,7 @@
 import assert from "node:assert/strict";
 import path from "node:path";
-import { after, before } from "node:test";
-import type { FakeSttProvider } from "../../server/src/testing/fake_stt_provider.ts";
 import { apiAs, openSignedIn, registerUser, saveScreen } from "../lib/app_session.ts";
-import { startFakeStt } from "../lib/fake_stt.ts";
+import { holdFakeStt } from "../lib/fake_stt.ts";
 import { hostPanel } from "../lib/host_panel.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { scenario, useBrowserArgs } from "../lib/scenario.ts";
@@ -19,82 +17,78 @@ useBrowserArgs([
   "--autoplay-policy=no-user-gesture-required",
 ]);
 
-let stt: FakeSttProvider | null = null;
-before(async () => {
-  stt = await startFakeStt();
-});
-after(async () => {
-  await stt?.close();
-});
-
 scenario(
   "the microphone test records the reading, shows the verdict, plays the take back and deletes it on leaving",
   async ({ page, context, pageErrors }) => {
-    assert.ok(stt, "the runner gives the backend a transcription provider");
-    stt.answer({ status: 200, body: { text: PHRASE } });
-    const logs: string[] = [];
-    page.on("console", (message) => logs.push(message.text()));
-    await context.grantPermissions(["microphone", "geolocation"]);
-    const session = await registerUser("mic-test");
-    await apiAs(session, "POST", "v1/devices", {
-      address: "A4:C1:38:5E:10:01",
-      name: "MARLO Vesta",
-      image: "",
-    });
-    await openSignedIn(page, session);
+    const { provider: stt, release } = await holdFakeStt();
+    try {
+      stt.answer({ status: 200, body: { text: PHRASE } });
+      const logs: string[] = [];
+      page.on("console", (message) => logs.push(message.text()));
+      await context.grantPermissions(["microphone", "geolocation"]);
+      const session = await registerUser("mic-test");
+      await apiAs(session, "POST", "v1/devices", {
+        address: "A4:C1:38:5E:10:01",
+        name: "MARLO Vesta",
+        image: "",
+      });
+      await openSignedIn(page, session);
 
-    await page.getByTestId("nav-tab-3").click();
-    await page.getByTestId("settings-mic-test").click();
-    await page.getByTestId("mic-test-phrase").waitFor();
-    await page.getByTestId("mic-test-start").click();
-    // The take goes to the cloud recogniser only with the user's consent.
-    await page.getByTestId("ai-consent-allow").click();
-    await page
-      .getByTestId("mic-test-seconds")
-      .getByText(/Идёт запись, [1-9] с/)
-      .waitFor({ timeout: 10_000 });
-    await page
-      .getByTestId("mic-test-seconds")
-      .getByText(/Идёт запись, 5 с/)
-      .waitFor({ timeout: 10_000 });
-    await page.getByTestId("mic-test-finish").click();
+      await page.getByTestId("nav-tab-3").click();
+      await page.getByTestId("settings-mic-test").click();
+      await page.getByTestId("mic-test-phrase").waitFor();
+      await page.getByTestId("mic-test-start").click();
+      // The take goes to the cloud recogniser only with the user's consent.
+      await page.getByTestId("ai-consent-allow").click();
+      await page
+        .getByTestId("mic-test-seconds")
+        .getByText(/Идёт запись, [1-9] с/)
+        .waitFor({ timeout: 10_000 });
+      await page
+        .getByTestId("mic-test-seconds")
+        .getByText(/Идёт запись, 5 с/)
+        .waitFor({ timeout: 10_000 });
+      await page.getByTestId("mic-test-finish").click();
 
-    await page
-      .getByTestId("mic-test-verdict")
-      .getByText("Микрофон работает отлично")
-      .waitFor({ timeout: 20_000 });
-    await page.getByTestId("mic-test-heard").getByText(PHRASE).waitFor();
-    await page.getByText("Совпало слов: 100 %").waitFor();
-    assert.equal(stt.requests.length, 1);
-    assert.match(stt.requests[0].contentType, /multipart\/form-data/);
-    assert.ok(stt.requests[0].body.includes(Buffer.from("RIFF")), "the take reaches the provider as WAV");
-    const length = await page.getByTestId("mic-test-length").innerText();
-    assert.match(length, /^0:0[2-5]$/, `the kept speech is a few seconds long: ${length}`);
-    await saveScreen(page, "mic-test-result");
+      await page
+        .getByTestId("mic-test-verdict")
+        .getByText("Микрофон работает отлично")
+        .waitFor({ timeout: 20_000 });
+      await page.getByTestId("mic-test-heard").getByText(PHRASE).waitFor();
+      await page.getByText("Совпало слов: 100 %").waitFor();
+      assert.equal(stt.requests.length, 1);
+      assert.match(stt.requests[0].contentType, /multipart\/form-data/);
+      assert.ok(stt.requests[0].body.includes(Buffer.from("RIFF")), "the take reaches the provider as WAV");
+      const length = await page.getByTestId("mic-test-length").innerText();
+      assert.match(length, /^0:0[2-5]$/, `the kept speech is a few seconds long: ${length}`);
+      await saveScreen(page, "mic-test-result");
 
-    // Playback runs to its end and stops there.
-    await page.getByTestId("mic-test-play").click();
-    await page.locator('[data-testid="mic-test-play"][data-playing="true"]').waitFor();
-    await page.locator('[data-testid="mic-test-play"][data-playing="false"]').waitFor({ timeout: 10_000 });
-    assert.equal(await page.getByTestId("mic-test-position").innerText(), length);
+      // Playback runs to its end and stops there.
+      await page.getByTestId("mic-test-play").click();
+      await page.locator('[data-testid="mic-test-play"][data-playing="true"]').waitFor();
+      await page.locator('[data-testid="mic-test-play"][data-playing="false"]').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId("mic-test-position").innerText(), length);
 
-    await page.getByTestId("mic-test-done").click();
-    await page.getByTestId("mic-test").waitFor({ state: "detached" });
-    await page.waitForFunction(() => true);
-    const deadline = Date.now() + 5_000;
-    while (!logs.some((l) => l.includes("MicTest recording_deleted files=1")) && Date.now() < deadline)
-      await page.waitForTimeout(100);
-    assert.ok(
-      logs.some((l) => l.includes("MicTest recording_deleted files=1")),
-      "the kept take is deleted on leaving",
-    );
-    assert.ok(
-      logs.some((l) => l.includes("SpeechInput done operation=mic_test")),
-      "the recognition copy went through the service",
-    );
-    assert.deepEqual(pageErrors, []);
+      await page.getByTestId("mic-test-done").click();
+      await page.getByTestId("mic-test").waitFor({ state: "detached" });
+      await page.waitForFunction(() => true);
+      const deadline = Date.now() + 5_000;
+      while (!logs.some((l) => l.includes("MicTest recording_deleted files=1")) && Date.now() < deadline)
+        await page.waitForTimeout(100);
+      assert.ok(
+        logs.some((l) => l.includes("MicTest recording_deleted files=1")),
+        "the kept take is deleted on leaving",
+      );
+      assert.ok(
+        logs.some((l) => l.includes("SpeechInput done operation=mic_test")),
+        "the recognition copy went through the service",
+      );
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await release();
+    }
   },
-  { timeoutMs: 90_000 },
+  { timeoutMs: 240_000 },
 );
 
 scenario(

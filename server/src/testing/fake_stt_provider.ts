@@ -22,7 +22,7 @@ export class FakeSttProvider {
   private server: Server | null = null;
   url = "";
 
-  /** On a free port, or on `port` when a runner gave the backend that one beforehand. */
+  /** Listens on 127.0.0.1, on `port` or a free one. */
   async start(port = 0): Promise<this> {
     this.server = createServer((request, response) => void this.handle(request, response));
     await new Promise<void>((resolve) => this.server!.listen(port, "127.0.0.1", resolve));
