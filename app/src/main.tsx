@@ -7,8 +7,6 @@ import "./global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App, AppBootstrap } from "./app";
-import { createBrowserHost } from "./host";
-import { mountHostPanel } from "./host/host_panel";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
@@ -27,21 +25,39 @@ async function main(): Promise<void> {
   // The end of a web sign-in in its popup: hand the address to the app that opened it, start nothing.
   if (relayWebAuthCallback()) return;
   AppJournal.installErrorLogging();
+  // The browser host stands in for the phone's native side, so it is no part of the app's own script:
+  // its chunk loads beside the preferences and the translation table, and the start-up screen does not
+  // wait for it; only the services do.
+  let hostReady: Promise<void> | null = null;
+  const loadHost = (): Promise<void> =>
+    (hostReady ??= import("./host").then(
+      ({ createBrowserHost }) => {
+        // The one place that knows the browser host; everything else speaks to it through the channels.
+        const host = createBrowserHost({ storage: window.localStorage, files: platform().files });
+        bindChannelHost(host.channels);
+        overridePlatform({
+          permissions: new BrowserPermissions(host.phone),
+          geolocation: new BrowserGeolocation(host.phone),
+        });
+        // The simulated phone's panel is for the person trying the app, never on the road to its first screen.
+        void import("./host/host_panel").then(({ mountHostPanel }) =>
+          mountHostPanel(host.headsets, host.phone),
+        );
+      },
+      (error: unknown) => {
+        // The start-up screen's retry fetches it again.
+        hostReady = null;
+        throw error;
+      },
+    ));
+  // Its failure is the services' to report, through the start-up screen.
+  void loadHost().catch(() => undefined);
 
   const stored = await platform().preferencesBackend.loadAll();
   const savedLocale = stored.get(LOCALE_PREF);
   await initLocalisation(typeof savedLocale === "string" ? savedLocale : null);
 
   await lockPortrait();
-
-  // The one place that knows the browser host; everything else speaks to it through the channels.
-  const host = createBrowserHost({ storage: window.localStorage, files: platform().files });
-  bindChannelHost(host.channels);
-  overridePlatform({
-    permissions: new BrowserPermissions(host.phone),
-    geolocation: new BrowserGeolocation(host.phone),
-  });
-  mountHostPanel(host.headsets, host.phone);
   ApiClient.baseUrl = defaultBackendOrigin();
 
   bindBrowserBack(() => {
@@ -56,7 +72,13 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!, AppJournal.reactRootOptions()).render(
     <StrictMode>
       <RootErrorBoundary>
-        <AppBootstrap initialize={initializeAppServices} app={<App />} />
+        <AppBootstrap
+          initialize={async () => {
+            await loadHost();
+            await initializeAppServices();
+          }}
+          app={<App />}
+        />
       </RootErrorBoundary>
     </StrictMode>,
   );

@@ -11,12 +11,10 @@ import { Preferences } from "./platform/preferences";
 import { AppPermissions } from "./utils/app_permissions";
 import { prefs, setPrefs } from "./utils/app_prefs";
 import { AiDataConsent, promptForTabEntry } from "./utils/consent/ai_data_consent";
-import { showAiDataConsentDialog } from "./utils/consent/ai_data_consent_view";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
 import { navMenuSources } from "./view/main/nav_menu_view";
-import { installHeadsetPages } from "./view/setting/headset_pages";
 
 /** Once-flags of the steps that have no registered service to test; never reset. */
 const done = { session: false, preferences: false };
@@ -46,12 +44,18 @@ export async function initializeAppServices(): Promise<void> {
   if (!done.preferences) {
     setPrefs(await Preferences.open(platform().preferencesBackend));
     await AiDataConsent.initialize(() => AuthSession.instance.user?.uid ?? null, prefs());
-    AiDataConsent.setDialogPresenter(showAiDataConsentDialog);
+    // The consent dialog's code loads when it is first asked for.
+    AiDataConsent.setDialogPresenter((purpose) =>
+      import("./utils/consent/ai_data_consent_view").then((view) => view.showAiDataConsentDialog(purpose)),
+    );
     NavigationController.onTabEntered = promptForTabEntry;
     // The settings badge follows the permission model, made on the menu's first build.
     navMenuSources.permissions = () => AppPermissions.instance;
     NiloGestureStore.readMediaKey(prefs());
     void NiloGestureStore.applyToNative(NiloGestureStore.read(prefs()));
+    // The headset pages (and the home controller they read) are off the start-up script; start-up only
+    // waits for their chunk before lending the what's-new pages the touch controls.
+    const { installHeadsetPages } = await import("./view/setting/headset_pages");
     installHeadsetPages();
     void AppJournal.instance.start();
     done.preferences = true;

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { AiDataConsentStartupGate } from "../utils/consent/ai_data_consent_view";
+import { AiDataConsentStartupGate } from "../utils/consent/ai_data_consent_gate";
 import { LockedWindowGate } from "./ai/locked_window_gate";
 import { TapOutsideClosesKeyboard } from "./widget/tap_outside_closes_keyboard";
 

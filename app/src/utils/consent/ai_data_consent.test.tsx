@@ -6,7 +6,8 @@ import { memoryPreferences } from "../../platform/testing/memory_preferences";
 import { Overlay } from "../../ui/overlay";
 import { OverlayHost } from "../../ui/overlay_host";
 import { AI_CONSENT_KEY, AiDataConsent, AiDataConsentPurpose, promptForTabEntry } from "./ai_data_consent";
-import { AiDataConsentStartupGate, showAiDataConsentDialog } from "./ai_data_consent_view";
+import { AiDataConsentStartupGate } from "./ai_data_consent_gate";
+import { showAiDataConsentDialog } from "./ai_data_consent_view";
 
 let prefs: Preferences;
 let uid: string | null;
