@@ -87,7 +87,13 @@ function serverPostgresStep() {
   });
 }
 
-const allSteps = [vitestStep("app", "app"), vitestStep("server", "server"), serverPostgresStep(), e2eStep()];
+const allSteps = [
+  vitestStep("common", "common"),
+  vitestStep("app", "app"),
+  vitestStep("server", "server"),
+  serverPostgresStep(),
+  e2eStep(),
+];
 
 let current = null;
 for (const signal of ["SIGINT", "SIGTERM"]) {

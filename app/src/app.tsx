@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { distinctUntilChanged, map, type Observable } from "rxjs";
 import styles from "./app.module.css";
-import { AuthSession } from "./controller/auth/auth_session";
+import { AuthSession } from "./network/session/auth_session";
 import { debugLog } from "./platform/debug_log";
 import { Navigator } from "./ui/navigator";
 import { NavigatorView } from "./ui/navigator_view";

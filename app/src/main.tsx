@@ -30,10 +30,14 @@ async function main(): Promise<void> {
   // wait for it; only the services do.
   let hostReady: Promise<void> | null = null;
   const loadHost = (): Promise<void> =>
-    (hostReady ??= import("./host").then(
-      ({ createBrowserHost }) => {
+    (hostReady ??= Promise.all([import("./host"), import("./host/phone_actions")]).then(
+      ([{ createBrowserHost }, { browserOpener }]) => {
         // The one place that knows the browser host; everything else speaks to it through the channels.
-        const host = createBrowserHost({ storage: window.localStorage, files: platform().files });
+        const host = createBrowserHost({
+          storage: window.localStorage,
+          files: platform().files,
+          openExternal: browserOpener,
+        });
         bindChannelHost(host.channels);
         overridePlatform({
           permissions: new BrowserPermissions(host.phone),
@@ -41,7 +45,7 @@ async function main(): Promise<void> {
         });
         // The simulated phone's panel is for the person trying the app, never on the road to its first screen.
         void import("./host/host_panel").then(({ mountHostPanel }) =>
-          mountHostPanel(host.headsets, host.phone),
+          mountHostPanel(host.headsets, host.phone, host.phoneActions),
         );
       },
       (error: unknown) => {

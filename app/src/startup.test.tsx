@@ -3,13 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { App, AppBootstrap } from "./app";
 import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
 import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
-import { AuthSession } from "./controller/auth/auth_session";
-import { SecureTokenStore } from "./controller/auth/secure_token_store";
 import * as transfer from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
 import { SpeechSettings } from "./controller/speech/speech_settings";
 import { AppUpdateService } from "./controller/update/app_update_service";
 import { ApiClient } from "./network/api";
+import { AuthSession } from "./network/session/auth_session";
+import { SecureTokenStore } from "./network/session/secure_token_store";
 import { addDebugLogTap, setDebugLogEcho } from "./platform/debug_log";
 import type { HttpResponse } from "./platform/http";
 import { overridePlatform } from "./platform/platform";

@@ -38,8 +38,8 @@ scenario(
     assert.ok(scripts.length > 0 && styles.length > 0, "the app loaded its scripts and styles");
     for (const [name, answer] of [...scripts, ...styles]) {
       // The build leaves files under 1 kB as they are: compressing them saves nothing.
-    const tiny = answer.encoding === undefined && Number(answer.length) < 1024;
-    assert.ok(answer.encoding === "br" || tiny, `${name} comes as brotli`);
+      const tiny = answer.encoding === undefined && Number(answer.length) < 1024;
+      assert.ok(answer.encoding === "br" || tiny, `${name} comes as brotli`);
       assert.equal(answer.cache, "public, max-age=31536000, immutable", `${name} is kept`);
     }
     assert.deepEqual(pageErrors, []);

@@ -1,7 +1,7 @@
+import { normalizeEmail } from "@marlo/common";
 // Grants (or with --revoke, takes back) the admin flag of an existing account.
 // Usage, from the repository root: npx tsx server/scripts/make-admin.ts <email> [--revoke]
 // Reads the same DATA_DIR / DATABASE_URL settings as the server.
-import { normalizeEmail } from "../src/auth/users.js";
 import { loadConfigFromEnv } from "../src/config.js";
 import { migrateToLatest, openDatabase } from "../src/db/index.js";
 import { silentLog } from "../src/log.js";

@@ -20,6 +20,7 @@ import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { aiAskRoutes } from "./routes/ai_ask.js";
 import { aiChatRoutes } from "./routes/ai_chats.js";
+import { transcribeRoutes } from "./routes/ai_transcribe.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { debugRoutes } from "./routes/debug.js";
@@ -28,6 +29,7 @@ import { meRoutes } from "./routes/me.js";
 import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
 import { trustedRoutes } from "./routes/trusted.js";
+import { weatherRoutes } from "./routes/weather.js";
 
 export interface AppDeps {
   /** Clock in ms since the epoch; defaults to Date.now. */
@@ -234,5 +236,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(appReleaseRoutes);
   await app.register(aiChatRoutes);
   await app.register(aiAskRoutes);
+  await app.register(transcribeRoutes(deps.deadline));
+  await app.register(weatherRoutes);
   return app;
 }

@@ -26,8 +26,35 @@ export interface RateLimits {
   resetConfirmPerEmail: RateLimitRule;
   /** Device codes tried while adding a headset. */
   deviceCodePerUser: RateLimitRule;
+  /** Weather look-ups ("/v1/weather/geocode" and "/v1/weather/forecast" together). */
+  weatherPerUser: RateLimitRule;
+  /** Recordings sent to "/v1/ai/transcribe". */
+  transcribePerUser: RateLimitRule;
   /** Questions to the AI ("/v1/ai/ask"). */
   aiAskPerUser: RateLimitRule;
+}
+
+export interface WeatherConfig {
+  /** Origin of the Open-Meteo-compatible geocoder; null turns the weather paths off. */
+  geocodeUrl: string | null;
+  /** Origin of the Open-Meteo-compatible forecast service; null turns the weather paths off. */
+  forecastUrl: string | null;
+  /** How long an identical request is answered from the cache. */
+  cacheTtlMs: number;
+  /** How long the provider may take. */
+  timeoutMs: number;
+}
+
+/** The OpenAI-compatible speech-to-text endpoint behind "/v1/ai/transcribe". */
+export interface SttConfig {
+  /** Base address up to the API version, e.g. "https://api.example.com/v1"; null: not configured. */
+  baseUrl: string | null;
+  apiKey: string | null;
+  model: string;
+  /** How long the provider may take for one recording. */
+  timeoutMs: number;
+  /** Largest recording accepted. */
+  maxUploadBytes: number;
 }
 
 /** An OpenAI-compatible chat-completions endpoint (a hosted service or a self-hosted server). */
@@ -113,10 +140,13 @@ export interface ServerConfig {
   allowlistFile: string | null;
   /** The app release the operator publishes ("/v1/app/latest"). */
   release: ReleaseConfig;
+  /** Speech-to-text; with no base address the transcription path answers "unavailable". */
+  stt: SttConfig;
   /** Checking identity tokens of the older outside authentication service; null turns the transfer off. */
   legacyAuth: LegacyAuthConfig | null;
   /** The AI answering "/v1/ai/ask"; null when none is configured (the path then answers "unavailable"). */
   ai: AiProviderConfig | null;
+  weather: WeatherConfig;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -187,6 +217,19 @@ function originOf(value: string, name: string): string {
   } catch {
     throw new ConfigError(`${name} must be an http(s) origin`);
   }
+}
+
+/** An outside service's address without its trailing slash; "off" turns the service off. */
+function providerOrigin(env: NodeJS.ProcessEnv, name: string, fallback: string): string | null {
+  const raw = textSetting(env, name) ?? fallback;
+  if (raw.toLowerCase() === "off") return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address or "off"`);
+  }
+  return raw.replace(/\/+$/, "");
 }
 
 const KNOWN_PROVIDERS = ["yandex", "vk", "apple"];
@@ -321,6 +364,30 @@ function legacyAuthSetting(env: NodeJS.ProcessEnv): LegacyAuthConfig | null {
   return { issuer, audience, keys };
 }
 
+function sttSetting(env: NodeJS.ProcessEnv): SttConfig {
+  const base = textSetting(env, "STT_BASE_URL");
+  let baseUrl: string | null = null;
+  if (base) {
+    let url: URL;
+    try {
+      url = new URL(base);
+    } catch {
+      throw new ConfigError("STT_BASE_URL must be an http(s) address");
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:") {
+      throw new ConfigError("STT_BASE_URL must be an http(s) address");
+    }
+    baseUrl = url.toString().replace(/\/+$/, "");
+  }
+  return {
+    baseUrl,
+    apiKey: textSetting(env, "STT_API_KEY"),
+    model: textSetting(env, "STT_MODEL") ?? "whisper-1",
+    timeoutMs: intSetting(env, "STT_TIMEOUT_MS", 25_000),
+    maxUploadBytes: intSetting(env, "STT_MAX_UPLOAD_BYTES", 10 * 1024 * 1024),
+  };
+}
+
 /** AI_BASE_URL and AI_MODEL go together; AI_API_KEY is optional (self-hosted servers take none). */
 function aiSetting(env: NodeJS.ProcessEnv): AiProviderConfig | null {
   const baseUrl = textSetting(env, "AI_BASE_URL");
@@ -387,7 +454,9 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
         windowMs: 60 * minute,
       }),
       deviceCodePerUser: ruleSetting(env, "RATE_LIMIT_DEVICE_CODE", { max: 10, windowMs: 10 * minute }),
+      transcribePerUser: ruleSetting(env, "RATE_LIMIT_TRANSCRIBE", { max: 120, windowMs: 10 * minute }),
       aiAskPerUser: ruleSetting(env, "RATE_LIMIT_AI_ASK_USER", { max: 30, windowMs: 5 * minute }),
+      weatherPerUser: ruleSetting(env, "RATE_LIMIT_WEATHER", { max: 60, windowMs: 10 * minute }),
     },
     codeTtlMs: 15 * minute,
     codeMaxAttempts: 5,
@@ -398,6 +467,13 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     ),
     release: releaseSetting(env),
     legacyAuth: legacyAuthSetting(env),
+    stt: sttSetting(env),
     ai: aiSetting(env),
+    weather: {
+      geocodeUrl: providerOrigin(env, "WEATHER_GEOCODE_URL", "https://geocoding-api.open-meteo.com"),
+      forecastUrl: providerOrigin(env, "WEATHER_FORECAST_URL", "https://api.open-meteo.com"),
+      cacheTtlMs: intSetting(env, "WEATHER_CACHE_SECONDS", 600) * 1000,
+      timeoutMs: intSetting(env, "WEATHER_TIMEOUT_MS", 8000),
+    },
   };
 }

@@ -1,12 +1,11 @@
 import { randomBytes } from "node:crypto";
+import { type ErrorEnvelope, errorEnvelope, SHARED_TEXTS } from "@marlo/common";
 
 /** The one error body of the API: {"error": {"code", "message", "reason", "ticket"}}. */
-export interface ErrorBody {
-  error: { code: string; message: string; reason: string; ticket: string };
-}
+export type ErrorBody = ErrorEnvelope;
 
 export const MESSAGES = {
-  unauthenticated: "Нужна авторизация. Войдите в аккаунт и попробуйте снова.",
+  unauthenticated: SHARED_TEXTS.unauthenticated,
   notFound: "Такого адреса на сервере нет.",
   invalidRequest: "Запрос заполнен неверно. Проверьте данные и попробуйте снова.",
   tooLarge: "Запрос слишком большой.",
@@ -30,7 +29,12 @@ export class ApiError extends Error {
   }
 
   toBody(): ErrorBody {
-    return { error: { code: this.code, message: this.message, reason: this.reason, ticket: this.ticket } };
+    return errorEnvelope({
+      code: this.code,
+      message: this.message,
+      reason: this.reason,
+      ticket: this.ticket,
+    });
   }
 }
 

@@ -21,8 +21,20 @@ export class BrowserChannelHost implements ChannelHost {
   private readonly listeners = new ChannelListeners();
   private readonly listenHooks = new Map<string, (active: boolean) => void>();
 
+  /** Several modules may share a channel (speech and phone actions both answer "marlo/speech"). */
   register(module: HostModule): this {
-    this.modules.set(module.channel, module);
+    const existing = this.modules.get(module.channel);
+    if (!existing) {
+      this.modules.set(module.channel, module);
+      return this;
+    }
+    for (const method of Object.keys(module.methods)) {
+      if (method in existing.methods) throw new Error(`${module.channel}#${method} is answered twice`);
+    }
+    this.modules.set(module.channel, {
+      channel: module.channel,
+      methods: { ...existing.methods, ...module.methods },
+    });
     return this;
   }
 

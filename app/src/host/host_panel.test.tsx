@@ -74,6 +74,32 @@ describe("HostPanel", () => {
     fireEvent.click(screen.getByTestId("host-notification-access"));
     expect(phone.notificationAccess).toBe(true);
   });
+
+  it("locks and unlocks the simulated phone, telling the app while its assistant is busy", async () => {
+    const host = new BrowserChannelHost();
+    const sdk = new SimulatedHeadsetSdk(host, { delays: { link: 0, audioStep: 0, report: 0 } });
+    const phone = new SimulatedPhoneState(host);
+    const heard: unknown[] = [];
+    host.setAppHandler("marlo/speech", async (call) => {
+      heard.push([call.method, call.arguments]);
+      return null;
+    });
+    render(<HostPanel sdk={sdk} phone={phone} />);
+    fireEvent.click(screen.getByTestId("host-panel-toggle"));
+    await act(async () => fireEvent.click(screen.getByTestId("host-phone-lock")));
+    expect(phone.locked).toBe(true);
+    expect(heard).toEqual([]);
+    act(() => {
+      phone.setAssistantSession(true);
+      phone.setAnswerDuck(true);
+    });
+    expect(screen.getByTestId("host-assistant-session").textContent).toBe(
+      "Ассистент занят, окно поверх экрана блокировки; другие звуки приглушены",
+    );
+    await act(async () => fireEvent.click(screen.getByTestId("host-phone-lock")));
+    expect(screen.getByTestId("host-phone-lock").textContent).toBe("Заблокировать телефон");
+    expect(heard).toEqual([["locked_window", { active: false }]]);
+  });
   it("drives a headset's link trouble and habits from its card", async () => {
     const { host, sdk } = setup();
     const events: string[] = [];

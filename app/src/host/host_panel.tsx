@@ -2,6 +2,8 @@ import { type FormEvent, useEffect, useState, useSyncExternalStore } from "react
 import { createRoot } from "react-dom/client";
 import { OPEN_SYSTEM_SETTINGS_EVENT } from "../platform/platform";
 import styles from "./host_panel.module.css";
+import type { SimulatedPhoneActions } from "./phone_actions";
+import { PhoneActionsPanel } from "./phone_actions_panel";
 import { PhonePanel } from "./phone_panel";
 import type { SimulatedPhoneState } from "./phone_state";
 import type { AudioLink, SettingsMode, SimulatedHeadsetSdk, VirtualHeadset } from "./simulated_headset_sdk";
@@ -282,7 +284,15 @@ function CallLog({ sdk }: { sdk: SimulatedHeadsetSdk }) {
 }
 
 /** The simulated phone's controls: its Bluetooth, the virtual headsets and what the app asked of them. */
-export function HostPanel({ sdk, phone }: { sdk: SimulatedHeadsetSdk; phone?: SimulatedPhoneState }) {
+export function HostPanel({
+  sdk,
+  phone,
+  phoneActions,
+}: {
+  sdk: SimulatedHeadsetSdk;
+  phone?: SimulatedPhoneState;
+  phoneActions?: SimulatedPhoneActions;
+}) {
   useSdk(sdk);
   const [open, setOpen] = useState(false);
 
@@ -356,6 +366,7 @@ export function HostPanel({ sdk, phone }: { sdk: SimulatedHeadsetSdk; phone?: Si
           </ul>
           <AddHeadsetForm sdk={sdk} />
           {phone && <PhonePanel phone={phone} />}
+          {phoneActions && <PhoneActionsPanel actions={phoneActions} />}
           <h3 className={styles.subtitle}>Вызовы приложения</h3>
           <CallLog sdk={sdk} />
         </section>
@@ -365,9 +376,13 @@ export function HostPanel({ sdk, phone }: { sdk: SimulatedHeadsetSdk; phone?: Si
 }
 
 /** Mounts the panel into a node of its own, outside the app's tree. */
-export function mountHostPanel(sdk: SimulatedHeadsetSdk, phone?: SimulatedPhoneState): void {
+export function mountHostPanel(
+  sdk: SimulatedHeadsetSdk,
+  phone?: SimulatedPhoneState,
+  phoneActions?: SimulatedPhoneActions,
+): void {
   const node = document.createElement("div");
   node.id = "host-panel-root";
   document.body.appendChild(node);
-  createRoot(node).render(<HostPanel sdk={sdk} phone={phone} />);
+  createRoot(node).render(<HostPanel sdk={sdk} phone={phone} phoneActions={phoneActions} />);
 }

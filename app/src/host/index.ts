@@ -2,6 +2,7 @@ import type { FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
 import { BrowserChannelHost } from "./browser_host";
 import { createJournalHost } from "./journal_host";
+import { type ExternalOpener, SimulatedPhoneActions } from "./phone_actions";
 import { SimulatedPhoneState } from "./phone_state";
 import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { createSpeechHost } from "./speech_host";
@@ -12,11 +13,12 @@ export interface BrowserHost {
   channels: BrowserChannelHost;
   headsets: SimulatedHeadsetSdk;
   phone: SimulatedPhoneState;
+  phoneActions: SimulatedPhoneActions;
 }
 
 /** Builds the browser host: the other side of every platform channel. */
 export function createBrowserHost(
-  options: { storage?: Storage | null; files?: FileStore } = {},
+  options: { storage?: Storage | null; files?: FileStore; openExternal?: ExternalOpener } = {},
 ): BrowserHost {
   const channels = new BrowserChannelHost();
   const headsets = new SimulatedHeadsetSdk(channels, { storage: options.storage ?? null });
@@ -35,5 +37,7 @@ export function createBrowserHost(
   const playback = new SimulatedVoicePlayback(files, (p) => phone.setPlayback(p));
   channels.register({ channel: speech.channel, methods: { ...speech.methods, ...playback.methods() } });
   channels.register(createJournalHost());
-  return { channels, headsets, phone };
+  const phoneActions = new SimulatedPhoneActions(phone, options.openExternal);
+  channels.register(phoneActions.module());
+  return { channels, headsets, phone, phoneActions };
 }

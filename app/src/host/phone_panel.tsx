@@ -43,6 +43,21 @@ export function PhonePanel({ phone }: { phone: SimulatedPhoneState }) {
           Звук освободился
         </button>
       </div>
+      <div className={styles.row}>
+        <button
+          type="button"
+          data-testid="host-phone-lock"
+          onClick={() => void phone.setLocked(!phone.locked)}
+        >
+          {phone.locked ? "Разблокировать телефон" : "Заблокировать телефон"}
+        </button>
+      </div>
+      <div className={styles.row} data-testid="host-assistant-session">
+        {phone.assistantSession
+          ? `Ассистент занят${phone.locked ? ", окно поверх экрана блокировки" : ""}`
+          : "Ассистент не занят"}
+        {phone.answerDucked ? "; другие звуки приглушены" : ""}
+      </div>
       <div className={styles.row} data-testid="host-playback">
         {phone.playback
           ? `Звук приложения ${ROUTE_TEXT[phone.playback.route]}: ${phone.playback.name}`

@@ -21,6 +21,12 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   notificationAccess = false;
   /** The app's audio file that the phone's native player is playing, and on which route. */
   playback: PlaybackReport | null = null;
+  /** The phone's lock; while the assistant's session runs, the app's window stands over it. */
+  locked = false;
+  /** The app's assistant session as it last reported it ("assistant_session"). */
+  assistantSession = false;
+  /** Whether the app asked for other sounds to be ducked under its answer ("answer_duck"). */
+  answerDucked = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -81,6 +87,27 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   /** The phone's notification-access page: the user switches the access on there. */
   openNotificationAccess(): void {
     this.setNotificationAccess(true);
+  }
+
+  /** "assistant_session": the answer is whether the app's window is to stand over the lock screen. */
+  setAssistantSession(active: boolean): boolean {
+    this.assistantSession = active;
+    this.changed();
+    return active && this.locked;
+  }
+
+  /** "answer_duck": other apps' sound is lowered while the assistant answers. */
+  setAnswerDuck(active: boolean): void {
+    this.answerDucked = active;
+    this.changed();
+  }
+
+  /** Locking or unlocking while a session runs shows or hides the app's lock-screen window. */
+  async setLocked(locked: boolean): Promise<void> {
+    if (this.locked === locked) return;
+    this.locked = locked;
+    this.changed();
+    if (this.assistantSession) await this.tellApp("locked_window", { active: locked });
   }
 
   /** Another app (a call, a player) takes the phone's audio. */

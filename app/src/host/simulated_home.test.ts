@@ -3,7 +3,7 @@ import type { HomeController } from "../controller/home/home_controller";
 import { SETTING_REFUSED_TEXT } from "../controller/home/home_operations";
 import { flush, HomeHarness, linkState } from "../controller/home/home_test_support";
 import { bindChannelHost } from "../platform/channels";
-import { Helper } from "../utils/helper";
+import { Helper } from "../ui/helper";
 import { BrowserChannelHost } from "./browser_host";
 import { DEFAULT_VIRTUAL_HEADSET, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 

@@ -3,9 +3,9 @@ import type { SimulatedPhoneState } from "./phone_state";
 import { type SpeechRecognitionHostOptions, speechRecognitionMethods } from "./speech_recognition_host";
 
 /**
- * The browser's side of "marlo/speech". A browser has no lock screen for the assistant's window, so it
- * says so; every method it cannot honestly carry out is left unimplemented and the app's call fails as
- * a missing implementation, which each caller handles.
+ * The browser's side of "marlo/speech". The simulated phone's lock (the host panel) stands in for the
+ * lock screen under the assistant's window; every method it cannot honestly carry out is left
+ * unimplemented and the app's call fails as a missing implementation, which each caller handles.
  */
 export function createSpeechHost(
   phone: SimulatedPhoneState,
@@ -15,7 +15,13 @@ export function createSpeechHost(
     channel: "marlo/speech",
     methods: {
       ...(recognition ? speechRecognitionMethods(recognition) : {}),
+      // The simulated phone's lock screen takes the app's window without any setting up.
       lock_screen_status: () => "not_needed",
+      assistant_session: (args) => phone.setAssistantSession(activeOf(args)),
+      answer_duck: (args) => {
+        phone.setAnswerDuck(activeOf(args));
+        return null;
+      },
       request_lock_screen: () => "unavailable",
       notification_access: () => phone.notificationAccess,
       open_notification_access: () => {
@@ -24,4 +30,9 @@ export function createSpeechHost(
       },
     },
   };
+}
+
+/** The {"active": bool} of the session calls; anything else is off. */
+function activeOf(args: unknown): boolean {
+  return typeof args === "object" && args !== null && (args as { active?: unknown }).active === true;
 }

@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AuthSession } from "../controller/auth/auth_session";
-import { SecureTokenStore } from "../controller/auth/secure_token_store";
 import { SocialProvider } from "../model/social_provider";
 import { setDebugLogEcho } from "../platform/debug_log";
 import { SocketException, TimeoutException } from "../platform/exceptions";
@@ -9,6 +7,8 @@ import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
 import { AccountApi, SocialAccount } from "./account";
 import { ApiClient, ApiException } from "./api";
 import { buildDeleteAccountErrorMessage, ProfileNetwork } from "./profile";
+import { AuthSession } from "./session/auth_session";
+import { SecureTokenStore } from "./session/secure_token_store";
 
 const account = { email: "new@x.ru", name: "Аня", hasPassword: true, identities: [{ provider: "vk" }] };
 let http: FakeHttp;

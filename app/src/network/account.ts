@@ -1,7 +1,7 @@
-import { AuthSession } from "../controller/auth/auth_session";
 import { AccountInfo } from "../model/account_info";
 import { SocialProvider } from "../model/social_provider";
 import { ApiClient } from "./api";
+import { AuthSession } from "./session/auth_session";
 
 /** The proof step of the web sign-in: {"provider", "ticket", "app_verifier"} for the provider. */
 export type ProofStep = (provider: SocialProvider) => Promise<object>;

@@ -1,7 +1,5 @@
 import { firstValueFrom, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthSession } from "../controller/auth/auth_session";
-import { SecureTokenStore } from "../controller/auth/secure_token_store";
 import { AiChatMessage, AiChatSession } from "../model/ai/ai_chat";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { HandshakeException, SocketException } from "../platform/exceptions";
@@ -10,7 +8,10 @@ import { errorResponse, FakeHttp, jsonResponse } from "../platform/testing/fake_
 import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
 import { StateError } from "../utils/consent/ai_data_consent";
 import { AI_ASK_FAILED_TEXT, AI_ASK_TIMED_OUT_TEXT, AiNetwork } from "./ai";
-import { ApiClient, ApiException, UNAUTHENTICATED_TEXT } from "./api";
+
+import { ApiClient, ApiException, SERVICE_UNAVAILABLE_TEXT, UNAUTHENTICATED_TEXT, userTextOf } from "./api";
+import { AuthSession } from "./session/auth_session";
+import { SecureTokenStore } from "./session/secure_token_store";
 
 let http: FakeHttp;
 let logs: string[];
@@ -115,7 +116,11 @@ describe("AiNetwork calls", () => {
       () => AiNetwork.saveMessage("c1", new AiChatMessage("e", "x", true)),
       () => AiNetwork.deleteChat("c1"),
     ]) {
-      await expect(write()).rejects.toEqual(new StateError(UNAUTHENTICATED_TEXT));
+      const refusal = await write().catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(StateError);
+      expect((refusal as Error).message).toBe(UNAUTHENTICATED_TEXT);
+      // Shown as the sign-in request, never as the service-down text.
+      expect(userTextOf(refusal, SERVICE_UNAVAILABLE_TEXT)).toBe(UNAUTHENTICATED_TEXT);
     }
     const asked = await AiNetwork.askAssistant([{ role: "user", content: "x" }]);
     expect(asked).toMatchObject({ status: false, message: UNAUTHENTICATED_TEXT });

@@ -1,11 +1,9 @@
 import { type Observable, of } from "rxjs";
-import { AuthSession } from "../controller/auth/auth_session";
 import { AiChatMessage, AiChatSession, NEW_CHAT_TITLE } from "../model/ai/ai_chat";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import { baseName, type FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
-import { StateError } from "../utils/consent/ai_data_consent";
 import { SttFailure, SttFailureKind } from "../utils/speech/stt_failure";
 import { describeError, textForm } from "../utils/text_form";
 import {
@@ -17,8 +15,9 @@ import {
   type LiveEvent,
   NO_CONNECTION_TEXT,
   requireCreatedChatId,
-  UNAUTHENTICATED_TEXT,
+  SignedOutError,
 } from "./api";
+import { AuthSession } from "./session/auth_session";
 
 export const AI_CHATS_TOPIC = "chats:ai";
 export const AI_ASK_TIMED_OUT_TEXT = "AI не ответил вовремя. Попробуй еще раз.";
@@ -66,7 +65,7 @@ export class AiNetwork {
   }
 
   static _requireAuthenticated(): void {
-    if (!signedIn()) throw new StateError(UNAUTHENTICATED_TEXT);
+    if (!signedIn()) throw new SignedOutError();
   }
 
   /** Never throws: a failure is a result with status false and the text to show. */

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthSession } from "../controller/auth/auth_session";
-import { SecureTokenStore } from "../controller/auth/secure_token_store";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { SocketException, TimeoutException } from "../platform/exceptions";
 import { FakeHttp, jsonResponse, textResponse } from "../platform/testing/fake_http";
@@ -19,6 +17,8 @@ import {
   UNAUTHENTICATED_TEXT,
   userTextOf,
 } from "./api";
+import { AuthSession } from "./session/auth_session";
+import { SecureTokenStore } from "./session/secure_token_store";
 
 let http: FakeHttp;
 let logs: string[];

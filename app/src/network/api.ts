@@ -1,14 +1,15 @@
+import { readErrorEnvelope, SHARED_TEXTS } from "@marlo/common";
 import { filter, Observable, Subject } from "rxjs";
-import { AuthSession } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import type { HttpClientFactory } from "../platform/http";
 import { platform } from "../platform/platform";
+import { StateError } from "../utils/consent/ai_data_consent";
 import { textForm } from "../utils/text_form";
 import { withTimeLimit } from "../utils/time_limit";
 
 export const SERVICE_UNAVAILABLE_TEXT = "Сервис MARLO временно недоступен. Попробуйте позже.";
-export const UNAUTHENTICATED_TEXT = "Нужна авторизация. Войдите в аккаунт и попробуйте снова.";
+export const UNAUTHENTICATED_TEXT = SHARED_TEXTS.unauthenticated;
 export const NO_CONNECTION_TEXT = "Нет связи с сервером. Проверьте интернет и попробуйте снова.";
 export const TIMED_OUT_TEXT = "Сервер не ответил вовремя. Попробуйте ещё раз.";
 
@@ -46,6 +47,13 @@ export class ApiException extends Error {
 
   static unavailable(reason: string, statusCode = 200): ApiException {
     return new ApiException(statusCode, "unavailable", SERVICE_UNAVAILABLE_TEXT, reason);
+  }
+}
+
+/** A write refused on the phone because nobody is signed in; shown as the sign-in request it is. */
+export class SignedOutError extends StateError {
+  constructor() {
+    super(UNAUTHENTICATED_TEXT);
   }
 }
 
@@ -107,17 +115,8 @@ export function parseApiError(status: number, text: string): ApiException {
     if (!(error instanceof SyntaxError)) throw error;
     value = undefined;
   }
-  const error = isMap(value) ? value.error : undefined;
-  if (isMap(error)) {
-    const code = error.code === undefined || error.code === null ? "unknown" : textForm(error.code);
-    return new ApiException(
-      status,
-      code,
-      textForm(error.message).trim(),
-      textForm(error.reason),
-      textForm(error.ticket),
-    );
-  }
+  const error = readErrorEnvelope(value);
+  if (error) return new ApiException(status, error.code, error.message, error.reason, error.ticket);
   return ApiException.unavailable("non_json_response", status);
 }
 
@@ -184,10 +183,20 @@ export interface SendOptions {
   rawBody?: Uint8Array;
 }
 
+/** Where the client takes the bearer token from: the app's session. */
+export interface TokenSource {
+  /** The token of the signed-in session, or null. */
+  readonly token: string | null;
+  /** The server refused the session's token: the session ends. */
+  clear(): Promise<void>;
+}
+
 /** The app's one client of the maker's backend. */
 export class ApiClient {
   static baseUrl = "";
   static httpClientFactory: HttpClientFactory | null = null;
+  /** The session sets itself here; without one every authenticated call is refused before it is sent. */
+  static tokenSource: TokenSource | null = null;
   /** Announced change topics; the backend has no push channel, so writes in the app announce them. */
   private static readonly _changes = new Subject<string>();
 
@@ -285,7 +294,8 @@ export class ApiClient {
   ): Promise<JsonMap> {
     const auth = options.auth ?? true;
     const deadline = timeout ?? DEFAULT_TIMEOUT_MS;
-    const token = AuthSession.instance.token;
+    const session = ApiClient.tokenSource;
+    const token = session?.token ?? null;
     if (auth && !token) throw ApiException.unauthenticated();
 
     const factory = ApiClient.httpClientFactory ?? platform().httpClientFactory;
@@ -306,9 +316,7 @@ export class ApiClient {
       debugLog(
         `Api ${method} ${loggedPath(path)} status=${response.status} code=${error.code} ms=${Date.now() - started}`,
       );
-      if (auth && error.isUnauthenticated && AuthSession.instance.token === token) {
-        await AuthSession.instance.clear();
-      }
+      if (auth && error.isUnauthenticated && session && session.token === token) await session.clear();
       throw error;
     };
 
@@ -327,7 +335,7 @@ export class ApiClient {
  * The user-facing text of a failed backend call; `fallback` is the caller's own text for anything else.
  */
 export function userTextOf(error: unknown, fallback: string): string {
-  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiException || error instanceof SignedOutError) return error.message;
   if (error instanceof SocketException || error instanceof HandshakeException) return NO_CONNECTION_TEXT;
   if (error instanceof TimeoutException) return TIMED_OUT_TEXT;
   return fallback;

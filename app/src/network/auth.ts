@@ -1,7 +1,7 @@
-import { AuthSession, type AuthUser } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { ApiClient } from "./api";
 import { migrateFirebaseSession } from "./auth_migrate";
+import { AuthSession, type AuthUser } from "./session/auth_session";
 
 /** How the backend lets the user reset a forgotten password. */
 export enum PasswordResetMode {

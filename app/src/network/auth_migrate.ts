@@ -1,10 +1,10 @@
-import { AuthSession } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { errorType } from "../platform/exceptions";
 import type { LegacyAuthUser } from "../platform/legacy_auth";
 import { platform } from "../platform/platform";
 import { withTimeLimit } from "../utils/time_limit";
 import { ApiClient, ApiException } from "./api";
+import { AuthSession } from "./session/auth_session";
 
 export const ID_TOKEN_LIMIT_MS = 15_000;
 export const MIGRATE_DEADLINE_MS = 40_000;

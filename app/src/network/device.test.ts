@@ -1,7 +1,5 @@
 import { firstValueFrom, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AuthSession } from "../controller/auth/auth_session";
-import { SecureTokenStore } from "../controller/auth/secure_token_store";
 import { DeviceItem } from "../model/home/device_item";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { SocketException, TimeoutException } from "../platform/exceptions";
@@ -29,6 +27,8 @@ import {
   savedTwinId,
   TrustCheck,
 } from "./device";
+import { AuthSession } from "./session/auth_session";
+import { SecureTokenStore } from "./session/secure_token_store";
 
 const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";

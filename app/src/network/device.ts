@@ -1,5 +1,4 @@
 import { filter, map, type Observable, of } from "rxjs";
-import { AuthSession } from "../controller/auth/auth_session";
 import type { AddressAlias } from "../jieli/jplugin";
 import { withoutFeatureSecrets } from "../jieli/model/device_featured";
 import { isFieldMap } from "../jieli/model/map_fields";
@@ -18,6 +17,7 @@ import {
 import { bundledImagePath } from "../utils/image_paths";
 import { describeError, textForm } from "../utils/text_form";
 import { ApiClient, ApiException, ApiResponseModel, type JsonMap, UNAUTHENTICATED_TEXT } from "./api";
+import { AuthSession } from "./session/auth_session";
 
 export const DEVICES_TOPIC = "devices";
 export const DEVICE_CACHE_PREFIX = "device_docs_";

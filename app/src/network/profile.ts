@@ -1,7 +1,7 @@
-import { AuthSession } from "../controller/auth/auth_session";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import { ApiClient, ApiException, ApiResponseModel, NO_CONNECTION_TEXT, TIMED_OUT_TEXT } from "./api";
+import { AuthSession } from "./session/auth_session";
 
 const DELETE_FAILED_TEXT = "Не удалось удалить аккаунт. Попробуйте еще раз.";
 

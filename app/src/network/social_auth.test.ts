@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthSession } from "../controller/auth/auth_session";
-import { SecureTokenStore } from "../controller/auth/secure_token_store";
 import { SocialProvider } from "../model/social_provider";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { PlatformException } from "../platform/exceptions";
@@ -9,6 +7,8 @@ import { FakeHttp, jsonResponse } from "../platform/testing/fake_http";
 import { FakeWebAuthSession } from "../platform/testing/fake_web_auth_session";
 import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
 import { ApiClient, ApiException } from "./api";
+import { AuthSession } from "./session/auth_session";
+import { SecureTokenStore } from "./session/secure_token_store";
 import {
   _newAppVerifier,
   _urlSafe,

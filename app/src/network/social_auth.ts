@@ -1,11 +1,11 @@
-import type { AuthUser } from "../controller/auth/auth_session";
-import { AuthSession } from "../controller/auth/auth_session";
 import { SocialProvider } from "../model/social_provider";
 import { debugLog } from "../platform/debug_log";
 import { errorType, MissingPluginException, PlatformException } from "../platform/exceptions";
 import { platform } from "../platform/platform";
 import { textForm } from "../utils/text_form";
 import { ApiClient, ApiException, type JsonMap } from "./api";
+import type { AuthUser } from "./session/auth_session";
+import { AuthSession } from "./session/auth_session";
 
 export const CALLBACK_SCHEME = "marloai";
 const SOCIAL_TIMEOUT_MS = 40_000;

@@ -3,7 +3,7 @@ import { overridePlatform } from "../platform/platform";
 import { FakeColorScheme, RecordingSystemChrome } from "../platform/testing/fake_facilities";
 import { memoryPreferences } from "../platform/testing/memory_preferences";
 import { setPrefs } from "../utils/app_prefs";
-import { Helper } from "../utils/helper";
+import { Helper } from "./helper";
 import { resetThemeModeForTests } from "./theme/theme_mode";
 import { ThemeRoot, useKyColors } from "./theme_root";
 

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, createContext, type ReactNode, useContext, useEffect } from "react";
 import { platform } from "../platform/platform";
-import { themeDark, themeLight } from "../utils/constants";
-import { Helper } from "../utils/helper";
+import { Helper } from "./helper";
+import { themeDark, themeLight } from "./theme/app_themes";
 import { KyColors } from "./theme/ky_colors";
 import type { KyTheme } from "./theme/ky_theme";
 import { type ThemeMode, themeModeState } from "./theme/theme_mode";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { AiDataConsentStartupGate } from "../utils/consent/ai_data_consent_gate";
 import { LockedWindowGate } from "./ai/locked_window_gate";
+import { AiDataConsentStartupGate } from "./consent/ai_data_consent_gate";
 import { TapOutsideClosesKeyboard } from "./widget/tap_outside_closes_keyboard";
 
 /** The chain every page is wrapped in, from the outside in. */

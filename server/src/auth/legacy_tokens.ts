@@ -1,5 +1,5 @@
 import { createPublicKey, type JsonWebKey, type KeyObject, verify } from "node:crypto";
-import { isValidEmail, normalizeEmail } from "./users.js";
+import { isValidEmail, normalizeEmail } from "@marlo/common";
 
 /** How an identity token of the older outside authentication service is checked. */
 export interface LegacyAuthConfig {

@@ -1,5 +1,5 @@
+import { isValidEmail, normalizeEmail } from "@marlo/common";
 import type { OAuthConfig, OAuthProviderConfig } from "../config.js";
-import { isValidEmail, normalizeEmail } from "./users.js";
 
 /** Labels the users see, by wire id. */
 export const PROVIDER_LABELS: Record<string, string> = {

@@ -1,16 +1,7 @@
 import { randomUUID } from "node:crypto";
+import { normalizeEmail } from "@marlo/common";
 import type { Db } from "../db/index.js";
 import type { UserRow } from "./sessions.js";
-
-/** E-mail as stored and compared: trimmed and lower-cased. */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-/** Same rule as the app's form: one "@", no blanks, a dot with text on both sides after it. */
-export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email);
-}
 
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db.selectFrom("users").selectAll().where("email", "=", normalizeEmail(email)).executeTakeFirst();

@@ -1,25 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { isCanonicalDeviceAddress, normalizeDeviceAddress } from "@marlo/common";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import type { Db } from "../db/index.js";
-
-const CANONICAL = /^[0-9A-F]{2}(?::[0-9A-F]{2}){5}$/;
-const EMBEDDED = /[0-9A-F]{2}(?::[0-9A-F]{2}){5}/;
-export const ZERO_ADDRESS = "00:00:00:00:00:00";
-
-/** The app's canonical address form; a text that holds no address comes back trimmed and upper-cased. */
-export function normalizeAddress(value: string): string {
-  const t = value.trim().toUpperCase();
-  if (CANONICAL.test(t)) return t;
-  const embedded = EMBEDDED.exec(t);
-  if (embedded) return embedded[0];
-  const hex = t.replace(/[^0-9A-F]/g, "");
-  return hex.length === 12 ? hex.match(/.{2}/g)!.join(":") : t;
-}
-
-export function isHeadsetAddress(address: string): boolean {
-  return CANONICAL.test(address) && address !== ZERO_ADDRESS;
-}
 
 export function normalizeCode(code: string): string {
   return code.trim().toUpperCase();
@@ -41,8 +24,8 @@ export function loadAllowlist(file: string | null): Set<string> {
   return new Set(
     text
       .split("\n")
-      .map((line) => normalizeAddress(line))
-      .filter(isHeadsetAddress),
+      .map((line) => normalizeDeviceAddress(line))
+      .filter(isCanonicalDeviceAddress),
   );
 }
 
@@ -61,8 +44,8 @@ export interface KnownHeadsetSeed {
 export async function seedKnownHeadsets(db: Db, seeds: readonly KnownHeadsetSeed[]): Promise<number> {
   let count = 0;
   for (const seed of seeds) {
-    const addresses = [seed.address, ...(seed.aliases ?? [])].map(normalizeAddress);
-    const bad = addresses.find((a) => !isHeadsetAddress(a));
+    const addresses = [seed.address, ...(seed.aliases ?? [])].map(normalizeDeviceAddress);
+    const bad = addresses.find((a) => !isCanonicalDeviceAddress(a));
     if (bad !== undefined) throw new Error(`not a headset address: ${bad}`);
     const code = normalizeCode(seed.code ?? "");
     if (code.length < 4)

@@ -1,20 +1,20 @@
+import { isValidEmail, MIN_PASSWORD_LENGTH, normalizeEmail, SHARED_TEXTS } from "@marlo/common";
 import type { FastifyInstance } from "fastify";
 import { signInAnswer } from "../account.js";
 import { consumeCode, issueCode } from "../auth/codes.js";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwords.js";
 import { sessionOf } from "../auth/require_user.js";
 import { revokeSession } from "../auth/sessions.js";
-import { findUserByEmail, insertUser, isValidEmail, normalizeEmail } from "../auth/users.js";
+import { findUserByEmail, insertUser } from "../auth/users.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { ApiError } from "../errors.js";
 import { logValue } from "../log.js";
 
-export const MIN_PASSWORD_LENGTH = 6;
 const RESET_PURPOSE = "reset";
 
 const AUTH_MESSAGES = {
-  invalidEmail: "Введите корректный email",
-  weakPassword: "Пароль должен быть не короче 6 символов",
+  invalidEmail: SHARED_TEXTS.invalidEmail,
+  weakPassword: SHARED_TEXTS.shortPassword,
   emailTaken: "Аккаунт с таким email уже есть. Войдите или восстановите пароль.",
   wrongCredentials: "Неверный email или пароль.",
   invalidCode: "Неверный или устаревший код. Проверьте письмо или запросите новый код.",

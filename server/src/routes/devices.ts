@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { isCanonicalDeviceAddress, normalizeDeviceAddress } from "@marlo/common";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Selectable } from "kysely";
 import { addAccountCleanup } from "../account_deletion.js";
@@ -7,9 +8,7 @@ import { isUniqueViolation } from "../db/errors.js";
 import type { DevicesTable } from "../db/schema.js";
 import {
   codeOpens,
-  isHeadsetAddress,
   loadAllowlist,
-  normalizeAddress,
   normalizeCode,
   sameKnownHeadset,
   userTrustsAddress,
@@ -116,8 +115,8 @@ function storedDoc(fields: Body): string {
 }
 
 function checkedAddress(value: unknown): string {
-  const address = typeof value === "string" ? normalizeAddress(value) : "";
-  if (!isHeadsetAddress(address))
+  const address = typeof value === "string" ? normalizeDeviceAddress(value) : "";
+  if (!isCanonicalDeviceAddress(address))
     throw new ApiError(400, "invalid-address", DEVICE_MESSAGES.invalidAddress, "address");
   return address;
 }

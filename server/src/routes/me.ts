@@ -1,3 +1,4 @@
+import { isValidEmail, MIN_PASSWORD_LENGTH, normalizeEmail, SHARED_TEXTS } from "@marlo/common";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { accountJson } from "../account.js";
 import { deleteAccount, emailChangePurpose } from "../account_deletion.js";
@@ -8,19 +9,18 @@ import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { sessionOf } from "../auth/require_user.js";
 import type { UserRow } from "../auth/sessions.js";
 import { redeemTicket } from "../auth/tickets.js";
-import { findUserByEmail, findUserById, isValidEmail, normalizeEmail } from "../auth/users.js";
+import { findUserByEmail, findUserById } from "../auth/users.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { lockUser } from "../db/index.js";
 import { ApiError, unauthenticated } from "../errors.js";
 import { logValue } from "../log.js";
-import { MIN_PASSWORD_LENGTH } from "./auth.js";
 
 const ME_MESSAGES = {
   missingPassword: "Введите пароль от аккаунта.",
   wrongPassword: "Неверный пароль от аккаунта.",
   confirmRequired: "Подтвердите удаление аккаунта.",
-  weakPassword: "Пароль должен быть не короче 6 символов",
-  invalidEmail: "Введите корректный email",
+  weakPassword: SHARED_TEXTS.shortPassword,
+  invalidEmail: SHARED_TEXTS.invalidEmail,
   sameEmail: "Это и так почта вашего аккаунта.",
   emailTaken: "Эта почта уже занята другим аккаунтом.",
   mailFailed: "Не удалось отправить письмо с кодом. Попробуйте позже.",

@@ -1,10 +1,9 @@
+import { isCanonicalDeviceAddress, normalizeDeviceAddress } from "@marlo/common";
 import type { FastifyInstance } from "fastify";
 import { sessionOf } from "../auth/require_user.js";
 import {
-  isHeadsetAddress,
   knownHeadset,
   loadAllowlist,
-  normalizeAddress,
   recordTrustedAddress,
   sameKnownHeadset,
   userTrustsAddress,
@@ -18,8 +17,8 @@ export async function trustedRoutes(app: FastifyInstance): Promise<void> {
   const allowlist = loadAllowlist(app.config.allowlistFile);
 
   function checked(raw: string): string {
-    const address = normalizeAddress(raw);
-    if (!isHeadsetAddress(address))
+    const address = normalizeDeviceAddress(raw);
+    if (!isCanonicalDeviceAddress(address))
       throw new ApiError(400, "invalid-address", DEVICE_MESSAGES.invalidAddress, "address");
     return address;
   }

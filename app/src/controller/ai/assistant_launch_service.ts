@@ -1,11 +1,12 @@
 import type { Subscription } from "rxjs";
+import { AuthSession } from "../../network/session/auth_session";
 import { type MethodCall, MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
 import { PhoneAudio } from "../../utils/phone_audio";
 import { type Registrable, Registry } from "../../utils/registry";
 import { LiveDictation } from "../../utils/speech/phone_speech";
-import { AuthSession } from "../auth/auth_session";
+import { LockedWindow } from "./locked_window";
 
 export const SPEECH_CHANNEL = "marlo/speech";
 
@@ -39,6 +40,11 @@ export class AssistantLaunchService implements Registrable {
     if (PhoneAudio.handleNative(call.method)) return null;
     if (call.method.startsWith("live_")) {
       LiveDictation.handleNative(call);
+      return null;
+    }
+    if (call.method === "locked_window") {
+      const args = call.arguments as { active?: unknown } | null;
+      LockedWindow.show(typeof args === "object" && args !== null && args.active === true);
       return null;
     }
     return null;

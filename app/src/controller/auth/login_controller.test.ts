@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SocialProvider } from "../../model/social_provider";
 import { ApiClient, NO_CONNECTION_TEXT, TIMED_OUT_TEXT } from "../../network/api";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
 import { PlatformException, SocketException } from "../../platform/exceptions";
 import type { HttpRequest } from "../../platform/http";
@@ -9,7 +11,6 @@ import { FakeHttp, type FakeRoute, jsonResponse } from "../../platform/testing/f
 import { FakeWebAuthSession } from "../../platform/testing/fake_web_auth_session";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
 import type { SnackBarMessenger } from "../../ui/snack_bar_messenger";
-import { AuthSession } from "./auth_session";
 import {
   LOGIN_TEXTS,
   LoginController,
@@ -18,7 +19,6 @@ import {
   NewAccountChoice,
   PasswordResetInput,
 } from "./login_controller";
-import { SecureTokenStore } from "./secure_token_store";
 
 let http: FakeHttp;
 let web: FakeWebAuthSession;

@@ -1,3 +1,4 @@
+import { isValidEmail, MIN_PASSWORD_LENGTH, SHARED_TEXTS } from "@marlo/common";
 import { makeAutoObservable } from "mobx";
 import type { SocialProvider } from "../../model/social_provider";
 import { ApiException, userTextOf } from "../../network/api";
@@ -14,14 +15,13 @@ import { FormKey } from "../../ui/form_key";
 import type { SnackBarMessenger } from "../../ui/snack_bar_messenger";
 import { TextEditingController } from "../../ui/text_editing_controller";
 
-export const MIN_PASSWORD_LENGTH = 6;
-const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export { MIN_PASSWORD_LENGTH } from "@marlo/common";
 
 export const LOGIN_TEXTS = {
   enterEmail: "Введите email",
-  badEmail: "Введите корректный email",
+  badEmail: SHARED_TEXTS.invalidEmail,
   enterPassword: "Введите пароль",
-  shortPassword: "Пароль должен быть не короче 6 символов",
+  shortPassword: SHARED_TEXTS.shortPassword,
   repeatPassword: "Повторите пароль",
   passwordsDiffer: "Пароли не совпадают",
   loginFailed: "Ошибка авторизации",
@@ -151,7 +151,7 @@ export class LoginController {
   validateEmail(text: string | null | undefined): string | null {
     const value = (text ?? "").trim();
     if (value === "") return LOGIN_TEXTS.enterEmail;
-    if (!EMAIL_PATTERN.test(value)) return LOGIN_TEXTS.badEmail;
+    if (!isValidEmail(value)) return LOGIN_TEXTS.badEmail;
     return null;
   }
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../network/api";
 import { AuthNetwork } from "../../network/auth";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
 import type { HttpResponse } from "../../platform/http";
 import { overridePlatform } from "../../platform/platform";
 import { errorResponse, FakeHttp, jsonResponse } from "../../platform/testing/fake_http";
 import { FakeLegacyAuthService } from "../../platform/testing/fake_legacy_auth";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
-import { AuthSession } from "./auth_session";
-import { SecureTokenStore } from "./secure_token_store";
 import { _migrateFirebaseSession } from "./session_transfer";
 
 const OPTIONS = {

@@ -6,6 +6,8 @@ import { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
 import { DeviceItem } from "../../model/home/device_item";
 import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { overridePlatform } from "../../platform/platform";
@@ -18,8 +20,6 @@ import { setPrefs } from "../../utils/app_prefs";
 import { DeviceAddressSet } from "../../utils/device_address";
 import { allImages } from "../../utils/headset_catalog";
 import { Registry } from "../../utils/registry";
-import { AuthSession } from "../auth/auth_session";
-import { SecureTokenStore } from "../auth/secure_token_store";
 import {
   AddDeviceController,
   addDeviceDisplayName,

@@ -1,3 +1,4 @@
+import { SHARED_TEXTS } from "@marlo/common";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { type AddressAlias, type HeadsetEvent, JPlugin } from "../../jieli/jplugin";
@@ -11,8 +12,10 @@ import {
   type KnownHeadset,
   savedTwinId,
 } from "../../network/device";
+import { AuthSession } from "../../network/session/auth_session";
 import { debugLog } from "../../platform/debug_log";
 import { TimeoutException } from "../../platform/exceptions";
+import { Helper } from "../../ui/helper";
 import { TextEditingController } from "../../ui/text_editing_controller";
 import { DeviceAddressSet, normalizeDeviceAddress } from "../../utils/device_address";
 import {
@@ -22,10 +25,8 @@ import {
   catalogLookOf,
   headsetCatalog,
 } from "../../utils/headset_catalog";
-import { Helper } from "../../utils/helper";
 import { Registry } from "../../utils/registry";
 import { withTimeLimit } from "../../utils/time_limit";
-import { AuthSession } from "../auth/auth_session";
 import { HomeController } from "./home_controller";
 
 export const CONNECTED_DEVICES_TIMEOUT_MS = 3_000;
@@ -36,7 +37,7 @@ export const CODE_CHECK_FAILED_TEXT =
   "Не удалось проверить наушники. Проверьте интернет и нажмите Повторить.";
 export const CODE_MISSING_TEXT = "Введите код устройства.";
 export const NO_HEADSET_CHOSEN_TEXT = "Сначала подключите наушники и выберите устройство.";
-export const SIGN_IN_NEEDED_TEXT = "Нужна авторизация. Войдите в аккаунт и попробуйте снова.";
+export const SIGN_IN_NEEDED_TEXT = SHARED_TEXTS.unauthenticated;
 export const ADD_FAILED_TEXT = "Не удалось добавить устройство.";
 export const EXISTING_DEVICE_TEXT = "Подключите новое устройство в настройках";
 export const CHECK_CONNECTION_TEXT = "Проверьте подключение наушников";

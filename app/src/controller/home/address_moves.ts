@@ -6,16 +6,25 @@ import { debugLog } from "../../platform/debug_log";
 import { normalizeDeviceAddress } from "../../utils/device_address";
 import { describeError } from "../../utils/text_form";
 import { withTimeLimit } from "../../utils/time_limit";
+import type { HeadsetLinks } from "./headset_links";
 import { shortAddress } from "./headset_rules";
-import type { HomeContext } from "./home_context";
+import type { SavedHeadsets } from "./saved_headsets";
 
 export const AUDIO_CHECK_TIMEOUT_MS = 2_000;
+
+/** What the address moves need of the home. */
+export interface MovesHome {
+  readonly list: SavedHeadsets;
+  readonly links: HeadsetLinks;
+  readonly isDisposed: boolean;
+  loadDevices(): Promise<boolean>;
+}
 
 /** A saved headset that shows up under another address: its classic address, or a new one. */
 export class AddressMoves {
   private readonly classicSeen = new Set<string>();
 
-  constructor(private readonly home: HomeContext) {}
+  constructor(private readonly home: MovesHome) {}
 
   async aliases(): Promise<AddressAlias[]> {
     try {

@@ -2,10 +2,18 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { JPlugin } from "../../jieli/jplugin";
 import { debugLog } from "../../platform/debug_log";
 import { describeError } from "../../utils/text_form";
-import type { HomeContext } from "./home_context";
+import type { HeadsetLinks } from "./headset_links";
+import type { SavedHeadsets } from "./saved_headsets";
 
 export const AUTO_SCAN_INTERVAL_MS = 9_000;
 export const AUTO_SCAN_ROUNDS_WITH_HEADSET = 3;
+
+/** What the scan needs of the home. */
+export interface ScanHome {
+  readonly list: SavedHeadsets;
+  readonly links: HeadsetLinks;
+  readonly isDisposed: boolean;
+}
 
 /**
  * The automatic scan for saved headsets: a scan every 9 s until one links, or, with a headset's sound
@@ -17,7 +25,7 @@ export class AutoScan {
   private generation = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly home: HomeContext) {
+  constructor(private readonly home: ScanHome) {
     makeObservable<AutoScan, never>(this, { scanning: observable });
   }
 

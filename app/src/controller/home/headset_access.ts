@@ -1,9 +1,9 @@
 import { JPlugin } from "../../jieli/jplugin";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
+import { Helper } from "../../ui/helper";
 import { BluetoothPermissions } from "../../utils/app_permissions";
 import { DeviceSettings } from "../../utils/device_address";
-import { Helper } from "../../utils/helper";
 import { describeError } from "../../utils/text_form";
 
 export const BLUETOOTH_PERMISSION_TEXT = "Требуются разрешения на использование Bluetooth";

@@ -1,7 +1,7 @@
 import { JPlugin } from "../../jieli/jplugin";
 import type { DeviceItem } from "../../model/home/device_item";
 import { debugLog } from "../../platform/debug_log";
-import { Helper } from "../../utils/helper";
+import { Helper } from "../../ui/helper";
 import { describeError } from "../../utils/text_form";
 import { withTimeLimit } from "../../utils/time_limit";
 import { delay, shortAddress } from "./headset_rules";

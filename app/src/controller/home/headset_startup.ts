@@ -4,10 +4,24 @@ import type { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_mo
 import { audioLinksOnPhone, StartupHeadsetAction } from "../../network/device";
 import { debugLog } from "../../platform/debug_log";
 import { describeError } from "../../utils/text_form";
+import type { AutoScan } from "./auto_scan";
+import type { CarouselPages } from "./carousel_pages";
+import type { HeadsetAccess } from "./headset_access";
+import type { HeadsetLinks } from "./headset_links";
 import { delay } from "./headset_rules";
-import type { HomeContext } from "./home_context";
+import type { SavedHeadsets } from "./saved_headsets";
 
 export const STARTUP_RECONNECT_PAUSE_MS = 800;
+
+/** What the start-up needs of the home. */
+export interface StartupHome {
+  readonly list: SavedHeadsets;
+  readonly links: HeadsetLinks;
+  readonly scan: AutoScan;
+  readonly access: HeadsetAccess;
+  readonly pages: CarouselPages;
+  readonly isDisposed: boolean;
+}
 
 /**
  * The headset side at start and after the app comes back: which saved headsets are on the phone, the
@@ -17,7 +31,7 @@ export class HeadsetStartup {
   ready = false;
   startupReconnect = false;
 
-  constructor(private readonly home: HomeContext) {
+  constructor(private readonly home: StartupHome) {
     makeObservable<HeadsetStartup, never>(this, { ready: observable, startupReconnect: observable });
   }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_CHANNEL_REOPEN_MS, JPlugin } from "../../jieli/jplugin";
 import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
 import { SocketException } from "../../platform/exceptions";
 import { PermissionStatus, PhonePermission } from "../../platform/permissions";
@@ -17,15 +19,13 @@ import {
 import { type MemoryPreferencesBackend, memoryPreferences } from "../../platform/testing/memory_preferences";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
 import { answer, TestChannelHost } from "../../platform/testing/test_channel_host";
+import { Helper } from "../../ui/helper";
 import { Overlay } from "../../ui/overlay";
 import { AmbientMixer } from "../../utils/ambient_mixer";
 import { BluetoothPermissions } from "../../utils/app_permissions";
 import { prefs, setPrefs } from "../../utils/app_prefs";
-import { Helper } from "../../utils/helper";
 import { PhoneAudio } from "../../utils/phone_audio";
 import { Registry } from "../../utils/registry";
-import { AuthSession } from "../auth/auth_session";
-import { SecureTokenStore } from "../auth/secure_token_store";
 import {
   BLUETOOTH_PERMISSION_TEXT,
   clampDeviceIndex,

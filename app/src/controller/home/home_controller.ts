@@ -16,7 +16,6 @@ import { type CarouselPageController, CarouselPages } from "./carousel_pages";
 import { HeadsetAccess } from "./headset_access";
 import { HeadsetLinks } from "./headset_links";
 import { HeadsetStartup } from "./headset_startup";
-import type { HomeContext } from "./home_context";
 import { HeadsetEventRouter, sppRecoveryDelay, storeDevice } from "./home_events";
 import { type CustomEqEditor, DeviceOperations } from "./home_operations";
 import { PositionReports } from "./position_reports";
@@ -37,7 +36,7 @@ export { ACTIVE_INDEX_PREF, devicesReloadDelay } from "./saved_headsets";
  * position reports, the ambient sounds and the carousel's page. The home tab creates and registers it;
  * everyone else finds it by its type.
  */
-export class HomeController implements Registrable, HomeContext {
+export class HomeController implements Registrable {
   readonly list: SavedHeadsets;
   readonly links: HeadsetLinks;
   readonly scan: AutoScan;

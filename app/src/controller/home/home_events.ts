@@ -11,14 +11,39 @@ import type { DeviceItem } from "../../model/home/device_item";
 import { DeviceNetwork } from "../../network/device";
 import { debugLog } from "../../platform/debug_log";
 import { describeError } from "../../utils/text_form";
+import type { AddressMoves } from "./address_moves";
+import type { AmbientSounds } from "./ambient_sounds";
+import type { AutoScan } from "./auto_scan";
+import type { CarouselPages } from "./carousel_pages";
+import type { HeadsetLinks } from "./headset_links";
 import { shortAddress } from "./headset_rules";
-import type { HomeContext } from "./home_context";
+import type { PositionReports } from "./position_reports";
+import type { SavedHeadsets } from "./saved_headsets";
+import type { SettingReports } from "./setting_reports";
 
 export { sppRecoveryDelay } from "./headset_links";
 export type { ReportedSetting } from "./setting_reports";
 
 /** The headset answers the feature query only once its control link has settled. */
 export const FEATURES_QUERY_DELAY_MS = 1_200;
+
+/** What the event handling needs of the home. */
+export interface EventsHome {
+  readonly list: SavedHeadsets;
+  readonly links: HeadsetLinks;
+  readonly scan: AutoScan;
+  readonly addresses: AddressMoves;
+  readonly ambient: AmbientSounds;
+  readonly positions: PositionReports;
+  readonly pages: CarouselPages;
+  readonly reports: SettingReports;
+  readonly isDisposed: boolean;
+  /** The start-up reconnect ran: another headset's link no longer takes the active index. */
+  readonly startupReconnect: boolean;
+  disable(address: string): Promise<void>;
+  /** Handles one event; the home's own, so that a test can watch it. */
+  events(event: HeadsetEvent): Promise<void>;
+}
 
 /**
  * Battery levels of a report whose case level of 0 means "unknown" unless the case says it charges; a
@@ -45,7 +70,7 @@ export class HeadsetEventRouter {
   private readonly passedOn = new Subject<HeadsetEvent>();
   private subscription: Subscription | null = null;
 
-  constructor(private readonly home: HomeContext) {}
+  constructor(private readonly home: EventsHome) {}
 
   /** Every headset event, passed on before it is handled. */
   readonly stream: Observable<HeadsetEvent> = this.passedOn.asObservable();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EqInfoModel } from "../../jieli/model/eq_info_model";
 import { DeviceItem } from "../../model/home/device_item";
 import { jsonResponse } from "../../platform/testing/fake_http";
-import { Helper } from "../../utils/helper";
+import { Helper } from "../../ui/helper";
 import { Feat, ProgressController } from "../progress/progress_controller";
 import { type CarouselPageController, CONNECT_FAILED_TEXT, type HomeController } from "./home_controller";
 import {

@@ -3,15 +3,22 @@ import type { EqInfoModel } from "../../jieli/model/eq_info_model";
 import type { DeviceItem } from "../../model/home/device_item";
 import { DeviceNetwork } from "../../network/device";
 import { debugLog } from "../../platform/debug_log";
+import { Helper } from "../../ui/helper";
 import { normalizeDeviceAddress } from "../../utils/device_address";
 import { catalogImageFor } from "../../utils/headset_catalog";
-import { Helper } from "../../utils/helper";
 import { describeError } from "../../utils/text_form";
 import { Feat, ProgressController } from "../progress/progress_controller";
+import type { AmbientSounds } from "./ambient_sounds";
+import type { AutoScan } from "./auto_scan";
+import type { CarouselPages } from "./carousel_pages";
+import type { HeadsetAccess } from "./headset_access";
+import type { HeadsetLinks } from "./headset_links";
 import { clampDeviceIndex } from "./headset_rules";
-import type { HomeContext } from "./home_context";
+import type { HeadsetStartup } from "./headset_startup";
 import { storeDevice } from "./home_events";
-import type { ReportedSetting } from "./setting_reports";
+import type { PositionReports } from "./position_reports";
+import type { SavedHeadsets } from "./saved_headsets";
+import type { ReportedSetting, SettingReports } from "./setting_reports";
 
 export { AUDIO_CONNECT_FAILED_TEXT, AUDIO_CONNECT_WAIT_MS } from "./headset_links";
 
@@ -43,7 +50,18 @@ function showError(text: string): void {
 }
 
 /** What the operations need of the home beyond its collaborators. */
-export interface OperationsHome extends HomeContext {
+export interface OperationsHome {
+  readonly list: SavedHeadsets;
+  readonly links: HeadsetLinks;
+  readonly scan: AutoScan;
+  readonly startup: HeadsetStartup;
+  readonly ambient: AmbientSounds;
+  readonly positions: PositionReports;
+  readonly pages: CarouselPages;
+  readonly access: HeadsetAccess;
+  readonly reports: SettingReports;
+  readonly isDisposed: boolean;
+  disable(address: string): Promise<void>;
   /** The custom equaliser sheet, lent by the home tab. */
   readonly customEqEditor: CustomEqEditor | null;
 }

@@ -7,6 +7,8 @@ import { JPlugin } from "../../jieli/jplugin";
 import type { DeviceItem } from "../../model/home/device_item";
 import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { PermissionStatus, PhonePermission } from "../../platform/permissions";
@@ -27,8 +29,6 @@ import { AmbientMixer } from "../../utils/ambient_mixer";
 import { BluetoothPermissions } from "../../utils/app_permissions";
 import { setPrefs } from "../../utils/app_prefs";
 import { Registry } from "../../utils/registry";
-import { AuthSession } from "../auth/auth_session";
-import { SecureTokenStore } from "../auth/secure_token_store";
 import { HomeController } from "./home_controller";
 
 export const M = "jieli/methods";

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { JPlugin } from "../../jieli/jplugin";
 import type { DeviceItem } from "../../model/home/device_item";
+import { AuthSession } from "../../network/session/auth_session";
 import { debugLog } from "../../platform/debug_log";
 import type { GeoPosition } from "../../platform/geolocation";
 import { PermissionStatus, PhonePermission } from "../../platform/permissions";
@@ -9,7 +10,6 @@ import { AppPermission, AppPermissions } from "../../utils/app_permissions";
 import { prefs } from "../../utils/app_prefs";
 import { describeError } from "../../utils/text_form";
 import { withTimeLimit } from "../../utils/time_limit";
-import { AuthSession } from "../auth/auth_session";
 import { saveHeadsetPlace } from "../setting/headset_place";
 
 export const LOCATION_INTERVAL_MS = 30_000;

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { debugLog } from "../../platform/debug_log";
 import type { Preferences } from "../../platform/preferences";
+import { Helper } from "../../ui/helper";
 import { prefs } from "../../utils/app_prefs";
-import { Helper } from "../../utils/helper";
 import { Registry } from "../../utils/registry";
 
 export const PROGRESS_PREF = "progress.v1";

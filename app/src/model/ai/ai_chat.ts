@@ -1,5 +1,5 @@
 import { debugLog } from "../../platform/debug_log";
-import { readDateValue } from "../../utils/helper";
+import { readDateValue } from "../../utils/date_value";
 import { textForm } from "../../utils/text_form";
 
 export const NEW_CHAT_TITLE = "Новый чат";

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from "react";
-import { Helper } from "../../utils/helper";
+import { Helper } from "../helper";
 import { Icons } from "../icons";
 import {
   KyAvatar,

@@ -1,6 +1,6 @@
-import { AuthSession } from "../../controller/auth/auth_session";
-import { SecureTokenStore } from "../../controller/auth/secure_token_store";
 import { ApiClient } from "../../network/api";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { debugLog, setDebugLogEcho } from "../../platform/debug_log";
 import { overridePlatform } from "../../platform/platform";
 import {

@@ -118,6 +118,13 @@ function withoutPossessive(text: string): string {
   return text.replace(POSSESSIVE, "");
 }
 
+// English names the person after "to" ("send a message to John saying hi"); the name is what follows.
+const ADDRESSEE_TO = /^(?:an?\s+)?to\s+/i;
+
+function recipientOf(text: string): string {
+  return withoutPossessive(cleanSpaces(text).replace(ADDRESSEE_TO, ""));
+}
+
 const NOT_RECIPIENTS = new Set(
   (
     "стих стихи стишок стихотворение рассказ сказку сказка текст код программу сочинение эссе пост статью " +
@@ -163,12 +170,14 @@ function parseMessageLike(utterance: string): LocalCommand | null {
     rest = cutSpan(rest, sms);
     explicit = true;
   }
-  rest = withoutPossessive(cleanSpaces(rest));
+  // "my location" is looked for before "my" goes, or "send my location to dad" would lose it.
+  const addressed = cleanSpaces(rest);
+  rest = withoutPossessive(addressed);
   if (!isEmail) {
-    const share = SHARE_LOCATION.exec(rest);
+    const share = SHARE_LOCATION.exec(addressed);
     if (share) {
-      const r = withoutPossessive(
-        cleanSpaces(rest.slice(0, share.index) + " " + rest.slice(share.index + share[0].length)),
+      const r = recipientOf(
+        addressed.slice(0, share.index) + " " + addressed.slice(share.index + share[0].length),
       );
       if (r === "") return null;
       if (wordsOf(r).length <= 2) return new ShareLocationCommand(r, channel);
@@ -186,7 +195,7 @@ function parseMessageLike(utterance: string): LocalCommand | null {
     body = words.slice(1).join(" ");
   }
   // A recogniser ends a sentence with a point: "Напиши Пете." is still a message to Pete.
-  recipient = withoutPossessive(cleanSpaces(recipient)).replace(SENTENCE_END, "");
+  recipient = recipientOf(recipient).replace(SENTENCE_END, "");
   body = capitalizeFirst(cleanSpaces(body));
   const recipientWords = wordsOf(recipient);
   const first = recipientWords[0] ?? "";

@@ -183,7 +183,12 @@ describe("long-form commands", () => {
       "text Pete hello there",
       { type: "MessageCommand", recipient: "Pete", text: "Hello there", explicit: true },
     ],
-    ["send a message to John on whatsapp saying I'm late", { type: "MessageCommand", channel: "whatsapp" }],
+    [
+      "send a message to John on whatsapp saying I'm late",
+      { type: "MessageCommand", recipient: "John", text: "I'm late", channel: "whatsapp" },
+    ],
+    ["send an email to John saying hi", { type: "EmailCommand", recipient: "John", body: "Hi" }],
+    ["send my location to dad", { type: "ShareLocationCommand", recipient: "dad" }],
     ["Отправь маме где я", { type: "ShareLocationCommand", recipient: "маме", channel: "sms" }],
     [
       "скинь моё местоположение в вотсап брату",
@@ -309,6 +314,16 @@ describe("robustness", () => {
         splitCompoundCommand(t);
       }),
       { numRuns: 1500 },
+    );
+  });
+
+  it("never throws on very long texts either", () => {
+    const long = fc.string({ unit: "grapheme", minLength: 1000, maxLength: 5000 });
+    fc.assert(
+      fc.property(long, (t) => {
+        parseLocalCommand(t);
+      }),
+      { numRuns: 40 },
     );
   });
 

@@ -1,10 +1,10 @@
 import i18next from "i18next";
 import { beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import ru from "../../../public/assets/translations/ru.json";
-import { AuthSession } from "../../controller/auth/auth_session";
 import { PlatformSecretStore, SpeechSettings, SttMode } from "../../controller/speech/speech_settings";
 import { AiNetwork } from "../../network/ai";
 import { ApiClient, ApiException } from "../../network/api";
+import { AuthSession } from "../../network/session/auth_session";
 import { addDebugLogTap } from "../../platform/debug_log";
 import { PlatformException, SocketException, TimeoutException } from "../../platform/exceptions";
 import { MemoryFileStore } from "../../platform/files";

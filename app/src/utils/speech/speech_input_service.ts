@@ -1,3 +1,4 @@
+import { SHARED_TEXTS } from "@marlo/common";
 import { SpeechSettings, SttMode } from "../../controller/speech/speech_settings";
 import { AiNetwork } from "../../network/ai";
 import { ApiException } from "../../network/api";
@@ -182,7 +183,7 @@ export function classifySttError(error: unknown): SttFailure {
   return new SttFailure(SttFailureKind.unknown, errorType(error));
 }
 
-const UNAUTHENTICATED_TEXT = "Нужна авторизация. Войдите в аккаунт и попробуйте снова.";
+const UNAUTHENTICATED_TEXT = SHARED_TEXTS.unauthenticated;
 
 const USER_MESSAGE_KEYS: Record<SttFailureKind, string | null> = {
   offline: "stt.error.offline",

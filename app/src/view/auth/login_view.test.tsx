@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthSession } from "../../controller/auth/auth_session";
-import { SecureTokenStore } from "../../controller/auth/secure_token_store";
 import { SocialProvider } from "../../model/social_provider";
 import { ApiClient } from "../../network/api";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import type { HttpRequest } from "../../platform/http";
 import { overridePlatform } from "../../platform/platform";

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AuthSession } from "../../controller/auth/auth_session";
-import { SecureTokenStore } from "../../controller/auth/secure_token_store";
 import { JIELI_EVENTS, JIELI_METHODS, JPlugin } from "../../jieli/jplugin";
 import type { DeviceItem } from "../../model/home/device_item";
 import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { overridePlatform } from "../../platform/platform";
 import { FakeCodeScannerFactory } from "../../platform/testing/fake_code_scanner";

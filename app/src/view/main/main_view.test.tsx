@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthSession } from "../../controller/auth/auth_session";
-import { SecureTokenStore } from "../../controller/auth/secure_token_store";
 import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
 import { ApiClient } from "../../network/api";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { FakeHttp, jsonResponse } from "../../platform/testing/fake_http";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";

@@ -3,13 +3,14 @@ import { type ComponentType, lazy, Suspense } from "react";
 import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
 import { activeEarbudProfile, TouchControlController } from "../../controller/setting/touch_control";
-import { type EarbudProfile, EarControl } from "../../controller/setting/touch_gestures";
+import { PlatformLocalActions } from "../../controller/speech/platform_local_actions";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
 import { KyGroup, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Registry } from "../../utils/registry";
 import { WhatsNew } from "../whats_new/whats_new";
+import { touchPageTitle } from "./touch_page_title";
 
 // The headset pages are off the first road: each loads when it is first opened.
 const TouchControlPage = lazy(() =>
@@ -28,9 +29,7 @@ function Lazy({ page: Page }: { page: ComponentType }) {
   );
 }
 
-export function touchPageTitle(profile: EarbudProfile): string {
-  return profile.control === EarControl.button ? "Кнопки наушников" : "Касания";
-}
+export { touchPageTitle };
 
 export function openTouchControl(): Promise<unknown> {
   return Navigator.root.push(() => <Lazy page={TouchControlPage} />, { name: "touch-control" });
@@ -40,8 +39,9 @@ export function openFindDevice(): Promise<unknown> {
   return Navigator.root.push(() => <Lazy page={FindDevicePage} />, { name: "find-device" });
 }
 
-/** Lends the what's-new pages the touch controls; start-up calls it. */
+/** Lends the what's-new pages the touch controls and the spoken commands the find page; start-up calls it. */
 export function installHeadsetPages(): void {
+  PlatformLocalActions.openFindDevice ??= () => void openFindDevice();
   WhatsNew.touchControl ??= {
     create: () => new TouchControlController({ closeOnDisconnect: false }),
     page: () => <Lazy page={TouchControlPage} />,

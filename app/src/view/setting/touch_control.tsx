@@ -42,8 +42,8 @@ import { KyText, kyText } from "../../ui/theme/ky_text";
 import { prefs } from "../../utils/app_prefs";
 import { EarPart, partImage } from "../../utils/device_address";
 import { Registry } from "../../utils/registry";
-import { touchPageTitle } from "./headset_pages";
 import styles from "./touch_control.module.css";
+import { touchPageTitle } from "./touch_page_title";
 
 const BY_NAME: Record<TouchIconName, KyIcon> = {
   auto_awesome: Icons.sparkles,

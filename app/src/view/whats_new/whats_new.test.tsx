@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { makeObservable, observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthSession } from "../../controller/auth/auth_session";
-import { SecureTokenStore } from "../../controller/auth/secure_token_store";
 import { NiloSide } from "../../controller/setting/nilo_gesture";
+import { AuthSession } from "../../network/session/auth_session";
+import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { PermissionStatus, PhonePermission } from "../../platform/permissions";
 import { overridePlatform } from "../../platform/platform";

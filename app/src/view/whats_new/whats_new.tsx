@@ -1,79 +1,29 @@
-import type { ReactNode } from "react";
 import { AssistantLaunchService } from "../../controller/ai/assistant_launch_service";
-import { AuthSession } from "../../controller/auth/auth_session";
 import { HomeController } from "../../controller/home/home_controller";
-import type { NiloSide } from "../../controller/setting/nilo_gesture";
+import { AuthSession } from "../../network/session/auth_session";
 import { debugLog } from "../../platform/debug_log";
-import type { Preferences } from "../../platform/preferences";
-import { Icons, type KyIcon } from "../../ui/icons";
 import { Navigator } from "../../ui/navigator";
 import { prefs } from "../../utils/app_prefs";
-import { type Registrable, Registry } from "../../utils/registry";
+import { Registry } from "../../utils/registry";
+import {
+  shouldShowWhatsNew,
+  type WhatsNewTouchControl,
+  whatsNewHooks,
+  whatsNewSteps,
+} from "./whats_new_steps";
 
-/** The edition of these pages; a user who finished or skipped this edition does not see them again. */
-export const WHATS_NEW_EDITION = 4;
-export const WHATS_NEW_EDITION_PREF = "whats_new.edition";
-
-export enum WhatsNewStep {
-  meetNilo = "meetNilo",
-  callNilo = "callNilo",
-  permissions = "permissions",
-  lockScreen = "lockScreen",
-  tapGesture = "tapGesture",
-  translator = "translator",
-  findEarbuds = "findEarbuds",
-}
-
-export function shouldShowWhatsNew(preferences: Preferences): boolean {
-  return (preferences.getInt(WHATS_NEW_EDITION_PREF) ?? 0) < WHATS_NEW_EDITION;
-}
-
-export function whatsNewSteps(
-  assistantPagesAllowed: boolean,
-  lockScreenNeedsSetup: boolean,
-  headsetHasKeySettings: boolean,
-): WhatsNewStep[] {
-  const steps = [WhatsNewStep.meetNilo, WhatsNewStep.callNilo, WhatsNewStep.permissions];
-  if (assistantPagesAllowed && lockScreenNeedsSetup) steps.push(WhatsNewStep.lockScreen);
-  if (assistantPagesAllowed && headsetHasKeySettings) steps.push(WhatsNewStep.tapGesture);
-  steps.push(WhatsNewStep.translator, WhatsNewStep.findEarbuds);
-  return steps;
-}
-
-export function niloAbilities(): { icon: KyIcon; text: string }[] {
-  return [
-    { icon: Icons.answers, text: "Отвечает на любые вопросы: погода, рецепт, совет, перевод слова" },
-    { icon: Icons.languages, text: "Переводит живой разговор на 100 с лишним языков" },
-    { icon: Icons.headphones, text: "Зовётся кнопкой наушника, телефон можно не доставать" },
-    { icon: Icons.locationSearch, text: "Помогает найти потерянный наушник" },
-    { icon: Icons.tuning, text: "Настраивает звук, шумоподавление и касания наушников" },
-  ];
-}
-
-export function niloPictureAsset(step: WhatsNewStep): string {
-  return `assets/images/nilo/${step}.jpg`;
-}
-
-/** The touch controller as the tap-side page uses it: registering starts it; it is ready once it has read the headset. */
-export interface TouchControlHandle extends Registrable {
-  readonly ready: boolean;
-  chooseNiloSide(side: NiloSide): Promise<void>;
-}
-
-/**
- * What the tap-side page needs of the headset-controls subsystem. That subsystem installs it at
- * start-up (`WhatsNew.touchControl`); until it does, the tap-side page is not offered.
- */
-export interface WhatsNewTouchControl {
-  /** A new touch controller with its default settings. */
-  create(): TouchControlHandle;
-  /** The touches and buttons page. */
-  page(): ReactNode;
-}
+export * from "./whats_new_steps";
 
 /** Once per run, after a sign-in, while the stored edition is older than this one. */
 export class WhatsNew {
-  static touchControl: WhatsNewTouchControl | null = null;
+  static get touchControl(): WhatsNewTouchControl | null {
+    return whatsNewHooks.touchControl;
+  }
+
+  static set touchControl(control: WhatsNewTouchControl | null) {
+    whatsNewHooks.touchControl = control;
+  }
+
   private static considered = false;
 
   static resetForTests(): void {

@@ -19,9 +19,9 @@ import {
   niloPictureAsset,
   WHATS_NEW_EDITION,
   WHATS_NEW_EDITION_PREF,
-  WhatsNew,
   WhatsNewStep,
-} from "./whats_new";
+  whatsNewHooks,
+} from "./whats_new_steps";
 import styles from "./whats_new_view.module.css";
 
 export const WHATS_NEW_TOUCH_TAG = "whats_new";
@@ -166,7 +166,7 @@ export function WhatsNewView({ steps, preferences, permissionsReady, lockScreenR
   };
 
   const chooseTapSide = async (side: NiloSide) => {
-    const touch = WhatsNew.touchControl;
+    const touch = whatsNewHooks.touchControl;
     if (!touch) throw new Error("touch controls are not available");
     const controller = touch.create();
     const key = controller.constructor as new (...args: never[]) => object;
@@ -277,7 +277,7 @@ export function WhatsNewView({ steps, preferences, permissionsReady, lockScreenR
               className={styles.textButton}
               style={kyText(KyText.label, { color: kyVar.accent })}
               onClick={() => {
-                const touch = WhatsNew.touchControl;
+                const touch = whatsNewHooks.touchControl;
                 if (touch) void Navigator.root.push(() => touch.page(), { name: "touch-control" });
               }}
             >

@@ -1,7 +1,7 @@
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
-import { type AiDataConsentPurpose, StateError } from "./ai_data_consent";
+import { type AiDataConsentPurpose, StateError } from "../../utils/consent/ai_data_consent";
 import styles from "./ai_data_consent_view.module.css";
 
 const PURPOSE_TEXT: Record<AiDataConsentPurpose, [english: string, russian: string]> = {

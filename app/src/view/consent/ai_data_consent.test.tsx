@@ -5,7 +5,12 @@ import type { Preferences } from "../../platform/preferences";
 import { memoryPreferences } from "../../platform/testing/memory_preferences";
 import { Overlay } from "../../ui/overlay";
 import { OverlayHost } from "../../ui/overlay_host";
-import { AI_CONSENT_KEY, AiDataConsent, AiDataConsentPurpose, promptForTabEntry } from "./ai_data_consent";
+import {
+  AI_CONSENT_KEY,
+  AiDataConsent,
+  AiDataConsentPurpose,
+  promptForTabEntry,
+} from "../../utils/consent/ai_data_consent";
 import { AiDataConsentStartupGate } from "./ai_data_consent_gate";
 import { showAiDataConsentDialog } from "./ai_data_consent_view";
 

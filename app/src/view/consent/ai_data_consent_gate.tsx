@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { debugLog } from "../../platform/debug_log";
-import { AiDataConsent } from "./ai_data_consent";
+import { AiDataConsent } from "../../utils/consent/ai_data_consent";
 
 /** Shows its child unchanged and asks for the consent once per run, after the first frame. */
 export function AiDataConsentStartupGate({ children }: { children: ReactNode }) {

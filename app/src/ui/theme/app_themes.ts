@@ -1,4 +1,4 @@
-import { buildKyTheme, type KyTheme } from "../ui/theme/ky_theme";
+import { buildKyTheme, type KyTheme } from "./ky_theme";
 
 /** The app's two themes, built once. */
 export const themeLight: KyTheme = buildKyTheme("light");

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
-import { Overlay } from "../ui/overlay";
-import { OverlayHost } from "../ui/overlay_host";
 import { bundledImagePath, Helper, readDateValue } from "./helper";
+import { Overlay } from "./overlay";
+import { OverlayHost } from "./overlay_host";
 
 let lines: string[] = [];
 let untap: () => void;

@@ -1,0 +1,90 @@
+import { type Deadline, realDeadline } from "../ai/chat_completions.js";
+import type { SttConfig } from "../config.js";
+
+/** How a provider's answer ends, as the route reports it. */
+export type SttOutcome =
+  | { kind: "text"; text: string }
+  | { kind: "noSpeech" }
+  | { kind: "rateLimited"; retryAfterSeconds: number | null }
+  | { kind: "timeout" }
+  | { kind: "unavailable"; why: string }
+  | { kind: "rejectedAudio"; status: number }
+  | { kind: "tooLarge" };
+
+export interface SttRequest {
+  audio: Buffer;
+  filename: string;
+  contentType: string;
+  /** An ISO 639-1 code, or "" to let the provider tell. */
+  language: string;
+}
+
+/** Whisper servers write a tag such as "[BLANK_AUDIO]" for a recording without speech. */
+const ONLY_TAGS = /^(\s*(\[[^\]]*\]|\([^)]*\)))+\s*$/;
+
+/** One recording to an OpenAI-compatible "/audio/transcriptions"; the audio is kept only for the call. */
+export async function transcribeWithProvider(
+  config: SttConfig,
+  request: SttRequest,
+  deadline: Deadline = realDeadline,
+): Promise<SttOutcome> {
+  if (!config.baseUrl) return { kind: "unavailable", why: "not_configured" };
+  const form = new FormData();
+  form.append("model", config.model);
+  form.append("response_format", "json");
+  if (request.language) form.append("language", request.language);
+  form.append(
+    "file",
+    new Blob([new Uint8Array(request.audio)], { type: request.contentType }),
+    request.filename,
+  );
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (config.apiKey) headers.authorization = `Bearer ${config.apiKey}`;
+  const controller = new AbortController();
+  const signal = controller.signal;
+  const cancel = deadline(config.timeoutMs, () => controller.abort());
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(`${config.baseUrl}/audio/transcriptions`, {
+      method: "POST",
+      headers,
+      body: form,
+      signal,
+      redirect: "error",
+    });
+    text = await response.text();
+  } catch (error) {
+    if (signal.aborted) return { kind: "timeout" };
+    return { kind: "unavailable", why: error instanceof Error ? error.name : "network" };
+  } finally {
+    cancel();
+  }
+  const status = response.status;
+  if (status === 200) {
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return { kind: "unavailable", why: "not_json" };
+    }
+    const heard =
+      body && typeof body === "object" && typeof (body as { text?: unknown }).text === "string"
+        ? (body as { text: string }).text.trim()
+        : null;
+    if (heard === null) return { kind: "unavailable", why: "no_text_field" };
+    if (heard === "" || ONLY_TAGS.test(heard)) return { kind: "noSpeech" };
+    return { kind: "text", text: heard };
+  }
+  if (status === 429) {
+    const retry = Number(response.headers.get("retry-after"));
+    return {
+      kind: "rateLimited",
+      retryAfterSeconds: Number.isFinite(retry) && retry > 0 ? Math.ceil(retry) : null,
+    };
+  }
+  if (status === 408 || status === 504) return { kind: "timeout" };
+  if (status === 413) return { kind: "tooLarge" };
+  if (status === 400 || status === 415 || status === 422) return { kind: "rejectedAudio", status };
+  return { kind: "unavailable", why: `status_${status}` };
+}

@@ -1,0 +1,65 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface SeenSttRequest {
+  path: string;
+  authorization: string | undefined;
+  contentType: string;
+  body: Buffer;
+}
+
+/** An answer of the fake: a status with a body, or "stall" (no answer until the server closes). */
+export type SttScript = { status: number; body: unknown; headers?: Record<string, string> } | "stall";
+
+/**
+ * An OpenAI-compatible transcription endpoint on 127.0.0.1 for tests: every request is recorded and
+ * answered by the script's next entry (the last one repeats).
+ */
+export class FakeSttProvider {
+  readonly requests: SeenSttRequest[] = [];
+  private script: SttScript[] = [{ status: 200, body: { text: "привет" } }];
+  private readonly stalled = new Set<ServerResponse>();
+  private server: Server | null = null;
+  url = "";
+
+  async start(): Promise<this> {
+    this.server = createServer((request, response) => void this.handle(request, response));
+    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
+    return this;
+  }
+
+  answer(...script: SttScript[]): this {
+    this.script = script;
+    return this;
+  }
+
+  /** Resolves once `count` requests have arrived. */
+  async received(count: number): Promise<void> {
+    while (this.requests.length < count) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  async close(): Promise<void> {
+    for (const response of this.stalled) response.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    this.requests.push({
+      path: request.url ?? "",
+      authorization: request.headers.authorization,
+      contentType: request.headers["content-type"] ?? "",
+      body: Buffer.concat(chunks),
+    });
+    const next = this.script.length > 1 ? this.script.shift()! : this.script[0];
+    if (next === "stall") {
+      this.stalled.add(response);
+      return;
+    }
+    const text = typeof next.body === "string" ? next.body : JSON.stringify(next.body);
+    response.writeHead(next.status, { "content-type": "application/json", ...next.headers });
+    response.end(text);
+  }
+}
