@@ -21,7 +21,12 @@ export const AI_MESSAGES = {
 
 /** The model's time: a little under the app's own 45 s, so that this answer reaches the app in time. */
 export const AI_ASK_TIMEOUT_MS = 44_000;
-export const MAX_ASK_MESSAGES = 100;
+/**
+ * A long hands-free conversation sends every entry it shows, so the bounds are generous; only the
+ * newest messages within the context budget reach the model.
+ */
+export const MAX_ASK_MESSAGES = 400;
+const ASK_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 const FAILURES: Record<ProviderFailureKind, { status: number; code: string; message: string }> = {
   timeout: { status: 504, code: "timeout", message: AI_MESSAGES.timedOut },
@@ -44,6 +49,7 @@ export async function aiAskRoutes(app: FastifyInstance): Promise<void> {
     "/v1/ai/ask",
     {
       preHandler: app.requireUser,
+      bodyLimit: ASK_BODY_LIMIT_BYTES,
       schema: {
         body: {
           type: "object",
