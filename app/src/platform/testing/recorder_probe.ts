@@ -1,8 +1,8 @@
 import i18next from "i18next";
-import { AuthSession } from "../../controller/auth/auth_session";
 // biome-ignore lint/style/noRestrictedImports: the probe's page has no main.tsx; it binds the browser host itself, as main.tsx does
 import { createBrowserHost } from "../../host";
 import { ApiClient } from "../../network/api";
+import { AuthSession } from "../../network/session/auth_session";
 import { HandsFreeListener, ListenAction, LiveCapture } from "../../utils/speech/live_capture";
 import { SpeechInputService, SttFailure } from "../../utils/speech/speech_input_service";
 import { liveStreamConfig } from "../../utils/speech/voice_recording";
