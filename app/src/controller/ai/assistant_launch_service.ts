@@ -15,7 +15,6 @@ import { VoiceOutputService } from "../../utils/speech/voice_output";
 import { AI_CHAT_TAB, NavigationController } from "../navigation";
 import { SpeechSettings } from "../speech/speech_settings";
 import { ConversationLink } from "./conversation_link";
-import { HeadsetGuard, HeadsetOwnership } from "./headset_guard";
 import { LockedWindow } from "./locked_window";
 
 export const SPEECH_CHANNEL = "marlo/speech";
@@ -164,6 +163,8 @@ export class AssistantLaunchService implements Registrable {
   private async _launch(source: string): Promise<AssistantLaunchPlan> {
     const active = ConversationLink.active();
     const paused = headsetAssistantPause.paused;
+    // The guard reads the home controller, which is no part of the start-up script.
+    const { HeadsetGuard, HeadsetOwnership } = await import("./headset_guard");
     const foreign = paused ? false : (await HeadsetGuard.shared.check()) === HeadsetOwnership.foreign;
     const signedIn = this.signedIn();
     const hasDevice = active === null ? await this._checkHasDevice() : true;
