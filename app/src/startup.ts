@@ -1,5 +1,3 @@
-import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
-import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
 import { _migrateFirebaseSession } from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
 import { NiloGestureStore } from "./controller/setting/nilo_gesture";
@@ -29,6 +27,11 @@ export function resetStartupForTests(): void {
  * that did not finish before.
  */
 export async function initializeAppServices(): Promise<void> {
+  // The push-to-talk service and the launch service (with the press classifier) are chunks of their own.
+  const [{ AiHeadsetPushToTalkService }, { AssistantLaunchService }] = await Promise.all([
+    import("./controller/ai/headset_push_to_talk"),
+    import("./controller/ai/assistant_launch_service"),
+  ]);
   if (!Registry.isRegistered(AiHeadsetPushToTalkService)) {
     Registry.put(new AiHeadsetPushToTalkService(), { permanent: true });
   }

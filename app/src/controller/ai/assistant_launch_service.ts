@@ -1,5 +1,4 @@
 import { firstValueFrom, Subject, type Subscription, timeout } from "rxjs";
-import { DeviceNetwork } from "../../network/device";
 import { AuthSession } from "../../network/session/auth_session";
 import { type MethodCall, MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
@@ -8,10 +7,8 @@ import { prefs } from "../../utils/app_prefs";
 import { PhoneAudio } from "../../utils/phone_audio";
 import { type Registrable, Registry } from "../../utils/registry";
 import { deviceSpeechLanguageCode, GreetingCache } from "../../utils/speech/greeting_cache";
-import { ListenCues } from "../../utils/speech/listen_cues";
 import { LiveDictation } from "../../utils/speech/phone_speech";
 import { languageOfText } from "../../utils/speech/speakable_text";
-import { VoiceOutputService } from "../../utils/speech/voice_output";
 import { AI_CHAT_TAB, NavigationController } from "../navigation";
 import { SpeechSettings } from "../speech/speech_settings";
 import { ConversationLink } from "./conversation_link";
@@ -72,6 +69,9 @@ function outcomeText(answer: unknown): string {
   return answer === null || answer === undefined ? "unavailable" : String(answer);
 }
 
+// What a launch needs beyond its plan (the guard, the device list, the player, the cues) loads on first
+// use: the service starts with the app, and none of it belongs to the start-up script.
+
 /**
  * The one entry of assistant launches and the one handler of the host's calls on the speech channel:
  * decides what a launch may do, carries it out, and asks the phone about its assistant setup.
@@ -115,7 +115,9 @@ export class AssistantLaunchService implements Registrable {
       this.firstFrame = null;
       void this.consumeLaunchAction();
       this.warmUpDeviceCheck();
-      void ListenCues.shared.prepare().catch(() => undefined);
+      import("../../utils/speech/listen_cues")
+        .then(({ ListenCues }) => ListenCues.shared.prepare())
+        .catch(() => undefined);
     }, 0);
     try {
       this.authSubscription = AuthSession.instance.authStateChanges().subscribe((user) => {
@@ -163,7 +165,6 @@ export class AssistantLaunchService implements Registrable {
   private async _launch(source: string): Promise<AssistantLaunchPlan> {
     const active = ConversationLink.active();
     const paused = headsetAssistantPause.paused;
-    // The guard reads the home controller, which is no part of the start-up script.
     const { HeadsetGuard, HeadsetOwnership } = await import("./headset_guard");
     const foreign = paused ? false : (await HeadsetGuard.shared.check()) === HeadsetOwnership.foreign;
     const signedIn = this.signedIn();
@@ -247,6 +248,7 @@ export class AssistantLaunchService implements Registrable {
       const file = await GreetingCache.instance.ready(text, language);
       // Not prepared yet: the conversation greets by itself.
       if (file === null) return false;
+      const { VoiceOutputService } = await import("../../utils/speech/voice_output");
       await new VoiceOutputService().playPrepared(file);
     }
     debugLog(`AssistantLaunch greeted_before_open ms=${this.now() - started}`);
@@ -260,7 +262,8 @@ export class AssistantLaunchService implements Registrable {
     void this._refreshHasDevice();
   }
 
-  private _defaultHasDevice(): Promise<boolean> {
+  private async _defaultHasDevice(): Promise<boolean> {
+    const { DeviceNetwork } = await import("../../network/device");
     return firstValueFrom(
       DeviceNetwork.watchHasTrustedDevices().pipe(timeout({ first: DEVICE_CHECK_MS, with: () => [false] })),
       { defaultValue: false },
