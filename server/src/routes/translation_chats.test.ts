@@ -137,7 +137,7 @@ describe("/v1/chats/translation", () => {
     ["an unknown input mode", { entry: phrase("e", "a", "b", { inputMode: "file" }) }],
     ["an error flag as text", { entry: phrase("e", "a", "b", { isError: "true" }) }],
     ["a source over 5000 characters", { entry: phrase("e", "я".repeat(5001), "b") }],
-    ["a number as the source", { entry: phrase("e", 5, "b") }],
+    ["a number as the source", { entry: { ...phrase("e", "a", "b"), sourceText: 5 } }],
     ["a language label with a line break", { entry: phrase("e", "a", "b", { sourceLanguageLabel: "a\nb" }) }],
     [
       "a chat language code too long",
