@@ -3,6 +3,7 @@ import { ProviderFailure, type ProviderFailureKind } from "../ai/chat_completion
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
 import { line, text } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { type TranslationRequest, translatePhrase, translationBackend } from "../translate/translator.js";
 import { MAX_PHRASE_CHARS, MAX_TRANSLATION_CHARS } from "./translation_chats.js";
 
@@ -46,15 +47,10 @@ const HISTORY_ITEM = {
   },
 } as const;
 
-type Body = Omit<TranslationRequest, "history" | "sourceLanguageLabel" | "targetLanguageLabel"> & {
-  sourceLanguageLabel?: string;
-  targetLanguageLabel?: string;
-  history?: Partial<TranslationRequest["history"][number]>[];
-};
-
 /** "/v1/ai/translate": one phrase of the translator, with its last exchanges as context. */
 export async function aiTranslateRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Body }>(
+  const api = typedRoutes(app);
+  api.post(
     "/v1/ai/translate",
     {
       preHandler: app.requireUser,
