@@ -14,6 +14,7 @@ export const Pages = {
   TranslatorChats: lazyPage(() => import("./translator/translator_chats_view"), "TranslatorChatsView"),
   AiChats: lazyPage(() => import("./ai/ai_chats_view"), "AiChatsView"),
   Settings: lazyPage(() => import("./setting/setting_view"), "SettingView"),
+  LockedListening: lazyPage(() => import("./ai/locked_listening_view"), "LockedListeningView"),
 };
 
 /** Fetches every page's code (tests, which render pages at once, and nothing else). */
