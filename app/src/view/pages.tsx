@@ -15,6 +15,9 @@ export const Pages = {
   AiChats: lazyPage(() => import("./ai/ai_chats_view"), "AiChatsView"),
   Settings: lazyPage(() => import("./setting/setting_view"), "SettingView"),
   LockedListening: lazyPage(() => import("./ai/locked_listening_view"), "LockedListeningView"),
+  TouchControl: lazyPage(() => import("./setting/touch_control"), "TouchControlView"),
+  FindDevice: lazyPage(() => import("./setting/find_device_view"), "FindDeviceView"),
+  MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
 };
 
 /** Fetches every page's code (tests, which render pages at once, and nothing else). */
