@@ -9,6 +9,7 @@ import {
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
 import { line, text } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
 
 export const AI_MESSAGES = {
@@ -38,14 +39,10 @@ const FAILURES: Record<ProviderFailureKind, { status: number; code: string; mess
   invalid_answer: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
 };
 
-interface AskBody {
-  messages: { role: "user" | "assistant"; content: string }[];
-  commands?: string[];
-}
-
 /** "/v1/ai/ask": one answer of the configured AI to the user's conversation. */
 export async function aiAskRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: AskBody }>(
+  const api = typedRoutes(app);
+  api.post(
     "/v1/ai/ask",
     {
       preHandler: app.requireUser,

@@ -9,6 +9,7 @@ import { Icons } from "../../ui/icons";
 import { KyGroup, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Registry } from "../../utils/registry";
+import { openMicTest } from "../diagnostics/mic_test_offer";
 import { WhatsNew } from "../whats_new/whats_new";
 import { touchPageTitle } from "./touch_page_title";
 
@@ -70,6 +71,12 @@ export const HeadsetPageTiles = observer(function HeadsetPageTiles() {
         title="Найти наушники"
         onTap={() => void openFindDevice()}
         testId="settings-find"
+      />
+      <KyTile
+        icon={Icons.mic}
+        title="Проверка микрофона"
+        onTap={() => void openMicTest()}
+        testId="settings-mic-test"
       />
     </KyGroup>
   );
