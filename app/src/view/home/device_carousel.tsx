@@ -19,7 +19,7 @@ import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { roundPage } from "../../utils/carousel_motion";
 import { catalogColors } from "../../utils/headset_catalog";
-import { Pages } from "../pages";
+import { pages } from "../page_registry";
 import { AddBadge } from "./add_badge";
 import { takeAddedHeadset } from "./added_headset";
 import styles from "./device_carousel.module.css";
@@ -484,10 +484,9 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                       style={{ background: dark ? "rgba(255,255,255,0.08)" : "rgba(20,20,26,0.06)" }}
                       onClick={(e) => {
                         e.stopPropagation();
+                        const { Firmware } = pages();
                         if (isActiveCard)
-                          void Navigator.root.push(() => <Pages.Firmware device={device} />, {
-                            name: "firmware",
-                          });
+                          void Navigator.root.push(() => <Firmware device={device} />, { name: "firmware" });
                         else goTo(index);
                       }}
                     >
