@@ -18,7 +18,6 @@ import {
   type SimulatedPermissionSource,
 } from "./permissions";
 import { LocalStoragePreferencesBackend, type PreferencesBackend } from "./preferences";
-import { BrowserRecordingPlayer, type RecordingPlayer } from "./recording_player";
 import { BrowserSecureStorage, type SecureStorage } from "./secure_storage";
 import { BrowserSystemChrome, type SystemChrome } from "./system_chrome";
 import { BrowserTextToSpeech, type TextToSpeech } from "./text_to_speech";
@@ -81,8 +80,6 @@ export interface PlatformFacilities {
   createAudioRecorder(): AudioRecorder;
   /** The phone's text-to-speech engine. */
   textToSpeech: TextToSpeech;
-  /** A new player of recording files; the caller disposes it. */
-  createRecordingPlayer(): RecordingPlayer;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -136,7 +133,6 @@ function browserFacilities(): PlatformFacilities {
     files: new MemoryFileStore(),
     createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
     textToSpeech: new BrowserTextToSpeech(),
-    createRecordingPlayer: () => new BrowserRecordingPlayer(platform().files),
   };
 }
 

@@ -5,6 +5,7 @@ import type { AudioRecorder } from "../../platform/audio_recorder";
 import { debugLog } from "../../platform/debug_log";
 import { type FileStore, joinPath } from "../../platform/files";
 import { platform } from "../../platform/platform";
+import { BrowserRecordingPlayer } from "../../platform/recording_player";
 import { AppPermission, AppPermissions } from "../../utils/app_permissions";
 import { prefs } from "../../utils/app_prefs";
 import { AiDataConsent, AiDataConsentPurpose } from "../../utils/consent/ai_data_consent";
@@ -96,7 +97,8 @@ export class MicTestController implements Registrable {
     this.files = options.files ?? platform().files;
     this.speech = options.speech ?? new SpeechInputService();
     this.recorder = options.recorder ?? platform().createAudioRecorder();
-    this.player = options.player ?? new AudioRecordingPlayer(platform().createRecordingPlayer());
+    // The player's facility comes with this page's code, not with the start-up script.
+    this.player = options.player ?? new AudioRecordingPlayer(new BrowserRecordingPlayer(this.files));
     this.consent = options.consent ?? voiceConsent;
     this.now = options.now ?? Date.now;
     makeObservable(this, {

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense } from "react";
+import { createElement } from "react";
 import {
   MIC_TEST_DONE_PREF,
   MIC_TEST_OFFERED_PREF,
@@ -7,18 +7,14 @@ import {
 import { debugLog } from "../../platform/debug_log";
 import { Navigator } from "../../ui/navigator";
 import { prefs } from "../../utils/app_prefs";
+import { Pages } from "../pages";
 import { showMicTestSuggestion } from "./mic_test_suggestion";
 
 const OFFER_DELAY_MS = 1_500;
 
-// The test page is off the first road: it loads when it is first opened.
-const MicTestPage = lazy(() => import("./mic_test_view").then((m) => ({ default: m.MicTestView })));
-
 /** Pushes the microphone test page; completes when it is closed. */
 export async function openMicTest(): Promise<void> {
-  await Navigator.root.push(() => createElement(Suspense, { fallback: null }, createElement(MicTestPage)), {
-    name: "mic-test",
-  });
+  await Navigator.root.push(() => createElement(Pages.MicTest, {}), { name: "mic-test" });
 }
 
 /** Once per install, shortly after a headset is added, unless a test already reached a result. */
