@@ -114,6 +114,7 @@ export interface AssistantVoice {
   stop(): Promise<void>;
   stopBeforeListening(): Promise<void>;
   playPrepared(path: string): Promise<boolean>;
+  warmUp?(): Promise<void>;
 }
 
 export interface AssistantCommands {
@@ -369,6 +370,7 @@ export class AiAssistantController {
 
   onInit(): void {
     AiAssistantController._active = this;
+    void this.voice.warmUp?.();
     this.disposers.push(this.deps.lifecycle.onChange((state) => this._onLifecycle(state)));
     this.headsetSubscription = this.deps.headsetEvents.subscribe({
       next: (event) => this._onHeadsetEvent(event),
