@@ -8,6 +8,8 @@ const buildEnv = (globalThis as { process?: { env: Record<string, string | undef
 
 export default defineConfig({
   plugins: [react(), precompress()],
+  // Development servers that run side by side (end-to-end files) each keep their own prepared dependencies.
+  cacheDir: buildEnv.VITE_CACHE_DIR ?? "node_modules/.vite",
   define: {
     __APP_VERSION__: JSON.stringify(buildEnv.MARLO_APP_VERSION ?? pkg.version ?? "0.0.0"),
     __APP_BUILD__: JSON.stringify(buildEnv.MARLO_APP_BUILD ?? "1"),

@@ -10,6 +10,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "./lib/chromium.mjs";
 import { fakeOAuthSettings } from "./lib/fake_oauth_settings.mjs";
+import { fakeSttSettings } from "./lib/fake_stt_settings.mjs";
 import { artifactsDir } from "./lib/paths.mjs";
 import { ensureAppBuilt, startServer } from "./lib/server.mjs";
 
@@ -101,7 +102,11 @@ async function main() {
   mkdirSync(artifactsDir, { recursive: true });
   // The backend knows one outside provider, a fake that the sign-in scenarios run on this port.
   const oauth = await fakeOAuthSettings();
-  server = await startServer({ logFile: path.join(artifactsDir, "server.log"), env: oauth.serverEnv });
+  const stt = await fakeSttSettings();
+  server = await startServer({
+    logFile: path.join(artifactsDir, "server.log"),
+    env: { ...oauth.serverEnv, ...stt.serverEnv },
+  });
   console.log(`e2e: backend at ${server.url}, Chromium ${chromiumPath}, ${files.length} scenario file(s)`);
 
   const scratch = mkdtempSync(path.join(tmpdir(), "marlo-e2e-run-"));
@@ -114,6 +119,7 @@ async function main() {
       E2E_ARTIFACTS_DIR: artifactsDir,
       CHROMIUM_PATH: chromiumPath,
       ...oauth.scenarioEnv,
+      ...stt.scenarioEnv,
     });
     let tap = "";
     try {

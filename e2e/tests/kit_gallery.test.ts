@@ -1,51 +1,13 @@
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
 import path from "node:path";
-import { after, before } from "node:test";
 import type { Page } from "playwright-core";
-import { appDir } from "../lib/paths.mjs";
+import { useDevServer } from "../lib/dev_server.ts";
 import { e2eEnv, scenario } from "../lib/scenario.ts";
-import { freePort } from "../lib/server.mjs";
 
 // The kit gallery belongs to development builds only, so it is not in the app the backend serves:
 // this file runs the app's development server for it, on loopback.
-let devServer: ChildProcess | undefined;
-let galleryUrl = "";
-
-async function waitUntilServing(url: string, limitMs: number): Promise<void> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > end)
-      throw new Error(`the development server did not answer ${url} within ${limitMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-before(async () => {
-  const port = await freePort();
-  const viteRoot = path.dirname(
-    createRequire(path.join(appDir, "package.json")).resolve("vite/package.json"),
-  );
-  const vite = path.join(viteRoot, "bin", "vite.js");
-  devServer = spawn(process.execPath, [vite, "--host", "127.0.0.1", "--port", String(port), "--strictPort"], {
-    cwd: appDir,
-    stdio: "ignore",
-  });
-  galleryUrl = `http://127.0.0.1:${port}/kit-gallery.html`;
-  await waitUntilServing(galleryUrl, 60_000);
-});
-
-after(() => {
-  devServer?.kill("SIGTERM");
-});
+const devServer = useDevServer();
 
 /** A screenshot of the whole gallery: the window is made as tall as the gallery's scrolling content. */
 async function saveGallery(page: Page, name: string): Promise<void> {
@@ -68,7 +30,7 @@ async function rootBackground(page: Page): Promise<string> {
 scenario(
   "the kit gallery shows every control in the light and the dark theme",
   async ({ page, pageErrors }) => {
-    await page.goto(`${galleryUrl}?theme=light`);
+    await page.goto(`${devServer()}kit-gallery.html?theme=light`);
     await page.getByTestId("kit-gallery").waitFor();
     assert.equal(await page.getByTestId("theme-root").getAttribute("data-theme"), "light");
     assert.equal(await rootBackground(page), "rgb(244, 243, 248)");

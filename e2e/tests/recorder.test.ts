@@ -1,6 +1,9 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
+import { registerUser } from "../lib/app_session.ts";
+import { holdFakeStt } from "../lib/fake_stt.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { scenario, useBrowserArgs } from "../lib/scenario.ts";
 
@@ -21,11 +24,17 @@ async function probeScript(): Promise<string> {
   const result = await build({
     stdin: {
       contents:
-        'import { runRecorderProbe } from "./app/src/platform/testing/recorder_probe.ts";\n' +
-        "globalThis.__runRecorderProbe = runRecorderProbe;\n",
+        'import { runRecorderProbe, runSpeechProbe } from "./app/src/platform/testing/recorder_probe.ts";\n' +
+        "globalThis.__runRecorderProbe = runRecorderProbe;\n" +
+        "globalThis.__runSpeechProbe = runSpeechProbe;\n",
       resolveDir: repoRoot,
       loader: "ts",
     },
+    // The build settings the app's modules read, as a build without any would give them.
+    define: { "import.meta.env": "{}", __APP_VERSION__: '"e2e"', __APP_BUILD__: '"1"' },
+    // Styles and pictures are not needed on the probe's page.
+    loader: { ".css": "empty", ".module.css": "empty", ".svg": "empty", ".webp": "empty", ".png": "empty" },
+    jsx: "automatic",
     bundle: true,
     format: "iife",
     platform: "browser",
@@ -96,4 +105,74 @@ scenario(
     );
     assert.deepEqual(pageErrors, []);
   },
+);
+
+const HEARD = "Привет, Нило. Какая завтра погода в Москве?";
+const RU = JSON.parse(
+  readFileSync(path.join(repoRoot, "app", "public", "assets", "translations", "ru.json"), "utf8"),
+) as { stt: { notice: { network: string } } };
+
+interface SpeechAttempt {
+  text: string | null;
+  provider: string | null;
+  failure: string | null;
+  notices: string[];
+  fileLeft: boolean;
+}
+
+scenario(
+  "a recorded turn goes through the backend to the speech-to-text provider, and falls back when it is down",
+  async ({ page, context, pageErrors }) => {
+    // Other scenario files use the one endpoint too; this one holds it alone while it runs.
+    const { provider, release } = await holdFakeStt();
+    try {
+      provider.answer({ status: 200, body: { text: HEARD } });
+      const session = await registerUser("stt");
+      await context.grantPermissions(["microphone"]);
+      await page.exposeFunction("__e2eTakeProviderAway", () => provider.close());
+      await page.goto("/getcode/");
+      await page.addScriptTag({ content: await probeScript() });
+      const { attempts } = (await page.evaluate(
+        ({ s, table }) =>
+          (
+            globalThis as unknown as {
+              __runSpeechProbe(s: unknown, between: () => Promise<void>, table: unknown): Promise<unknown>;
+            }
+          ).__runSpeechProbe(
+            s,
+            () =>
+              (globalThis as unknown as { __e2eTakeProviderAway(): Promise<void> }).__e2eTakeProviderAway(),
+            table,
+          ),
+        { s: session, table: RU },
+      )) as { attempts: SpeechAttempt[] };
+
+      // The backend passed the trimmed WAV on, with the language, under its own key.
+      assert.deepEqual(attempts[0], {
+        text: HEARD,
+        provider: "groqServer",
+        failure: null,
+        notices: [],
+        fileLeft: false,
+      });
+      assert.equal(provider.requests.length, 1);
+      const upload = provider.requests[0];
+      assert.equal(upload.path, "/v1/audio/transcriptions");
+      assert.equal(upload.authorization, "Bearer e2e-stt-key");
+      const form = upload.body.toString("latin1");
+      assert.match(form, /name="language"\r\n\r\nru\r\n/);
+      assert.match(form, /Content-Type: audio\/wav\r\n\r\nRIFF/);
+
+      // With the provider gone the backend says so, the chain tells the user and tries the phone, whose
+      // recogniser in this Chromium has no speech service.
+      assert.equal(attempts[1].provider, null);
+      assert.equal(attempts[1].failure, "phoneRecognizerUnavailable");
+      assert.deepEqual(attempts[1].notices, [RU.stt.notice.network]);
+      assert.equal(attempts[1].fileLeft, false);
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await release();
+    }
+  },
+  { timeoutMs: 90_000 },
 );

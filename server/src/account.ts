@@ -1,22 +1,42 @@
 import type { FastifyInstance } from "fastify";
 import { createSession, type UserRow } from "./auth/sessions.js";
+import type { FromSchema } from "./http/schema.js";
 
-export interface AccountJson {
-  uid: string;
-  id: string;
-  email: string;
-  name: string;
-  hasPassword: boolean;
-  identities: { provider: string; email: string; name: string }[];
-  admin: boolean;
-}
+/** The account as "/v1/me" and every account change answer it. */
+export const accountSchema = {
+  type: "object",
+  required: ["uid", "id", "email", "name", "hasPassword", "identities", "admin"],
+  additionalProperties: false,
+  properties: {
+    uid: { type: "string" },
+    id: { type: "string" },
+    email: { type: "string" },
+    name: { type: "string" },
+    hasPassword: { type: "boolean" },
+    identities: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["provider", "email", "name"],
+        additionalProperties: false,
+        properties: { provider: { type: "string" }, email: { type: "string" }, name: { type: "string" } },
+      },
+    },
+    admin: { type: "boolean" },
+  },
+} as const;
 
-export interface SessionAnswer {
-  token: string;
-  user: AccountJson;
-}
+/** Every sign-in answers a new session: {"token", "user": account}. */
+export const sessionAnswerSchema = {
+  type: "object",
+  required: ["token", "user"],
+  additionalProperties: false,
+  properties: { token: { type: "string" }, user: accountSchema },
+} as const;
 
-/** ADMIN_EMAILS counts only for a proven e-mail: anyone can type an address or have a provider claim one. */
+export type AccountJson = FromSchema<typeof accountSchema>;
+export type SessionAnswer = FromSchema<typeof sessionAnswerSchema>;
+
 export function isAdmin(app: FastifyInstance, user: UserRow): boolean {
   return (
     user.is_admin === 1 ||
@@ -24,7 +44,6 @@ export function isAdmin(app: FastifyInstance, user: UserRow): boolean {
   );
 }
 
-/** The account as "/v1/me" and every account change answer it. */
 export async function accountJson(app: FastifyInstance, user: UserRow): Promise<AccountJson> {
   const identities = await app.db
     .selectFrom("identities")
@@ -44,7 +63,6 @@ export async function accountJson(app: FastifyInstance, user: UserRow): Promise<
   };
 }
 
-/** Every sign-in answers a new session: {"token", "user": account}. */
 export async function signInAnswer(app: FastifyInstance, user: UserRow): Promise<SessionAnswer> {
   const token = await createSession(app.db, user.id, app.now());
   return { token, user: await accountJson(app, user) };

@@ -115,7 +115,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       return (reply as FastifyReply).status(answer.statusCode).send(answer.toBody());
     },
   });
-  const db = deps.db ?? openDatabase(config);
+  const db = deps.db ?? openDatabase(config, log);
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("debugLog", log);

@@ -73,6 +73,13 @@ describe("HostPanel", () => {
     expect((screen.getByTestId("host-permission-bluetoothScan") as HTMLSelectElement).value).toBe("granted");
     fireEvent.click(screen.getByTestId("host-notification-access"));
     expect(phone.notificationAccess).toBe(true);
+
+    // Where the phone would play the app's sound, which a browser cannot choose.
+    expect(screen.getByTestId("host-playback").textContent).toBe("Звук приложения не играет");
+    act(() => phone.setPlayback({ name: "nilo_voice_1.wav", route: "call" }));
+    expect(screen.getByTestId("host-playback").textContent).toBe(
+      "Звук приложения в разговорном динамике: nilo_voice_1.wav",
+    );
   });
 
   it("locks and unlocks the simulated phone, telling the app while its assistant is busy", async () => {

@@ -134,7 +134,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
   async isEncoderSupported(encoder: AudioEncoder): Promise<boolean> {
     // The browser build encodes only what it writes itself: PCM, and PCM in a WAV file.
     if (encoder === AudioEncoder.aacLc) return false;
-    return Boolean(this.media?.getUserMedia && this.Context && "audioWorklet" in this.Context.prototype);
+    return Boolean(
+      this.media?.getUserMedia && this.Context && typeof globalThis.AudioWorkletNode === "function",
+    );
   }
 
   async start(config: RecordConfig, path: string): Promise<void> {

@@ -1,11 +1,12 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index.js";
+import { line } from "../http/input.js";
 
 /** The body fields that present a web sign-in's ticket with the app's verifier. */
 export const TICKET_PROOF_PROPERTIES = {
-  provider: { type: "string", maxLength: 32 },
-  ticket: { type: "string", maxLength: 256 },
-  app_verifier: { type: "string", maxLength: 256 },
+  provider: line(32),
+  ticket: line(256),
+  app_verifier: line(256),
 } as const;
 
 /** The person an outside provider vouched for, as a redeemed ticket carries them. */

@@ -183,6 +183,21 @@ describe("POST /v1/ai/ask", () => {
     expect((await ask(question("Снова"))).statusCode).toBe(200);
   });
 
+  it("takes a long conversation over the general body limit and sends the model only its newest part", async () => {
+    await start();
+    const long = "ж".repeat(19_000);
+    const messages = Array.from({ length: 60 }, (_, i) => ({
+      role: i % 2 === 0 ? "user" : "assistant",
+      content: `${i} ${long}`,
+    }));
+    messages.push({ role: "user", content: "Итак?" });
+    const res = await ask({ messages });
+    expect(res.statusCode).toBe(200);
+    const sent = provider.requests[0].body.messages ?? [];
+    expect(sent.at(-1)?.content).toBe("Итак?");
+    expect(sent.slice(1).reduce((n, m) => n + m.content.length, 0)).toBeLessThanOrEqual(60_000);
+  });
+
   it("answers a clear unavailable error without a provider", async () => {
     await start({}, false);
     const res = await ask(question("Вопрос"));
@@ -197,7 +212,7 @@ describe("POST /v1/ai/ask", () => {
   it.each([
     ["no token", undefined, { messages: [] }, 401],
     ["no messages", "auth", { messages: [] }, 400],
-    ["too many messages", "auth", { messages: Array(101).fill({ role: "user", content: "x" }) }, 400],
+    ["too many messages", "auth", { messages: Array(401).fill({ role: "user", content: "x" }) }, 400],
     [
       "a message over 20000 characters",
       "auth",

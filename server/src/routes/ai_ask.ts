@@ -9,6 +9,7 @@ import {
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
 import { line, text } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
 
 export const AI_MESSAGES = {
@@ -21,7 +22,12 @@ export const AI_MESSAGES = {
 
 /** The model's time: a little under the app's own 45 s, so that this answer reaches the app in time. */
 export const AI_ASK_TIMEOUT_MS = 44_000;
-export const MAX_ASK_MESSAGES = 100;
+/**
+ * A long hands-free conversation sends every entry it shows, so the bounds are generous; only the
+ * newest messages within the context budget reach the model.
+ */
+export const MAX_ASK_MESSAGES = 400;
+const ASK_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 const FAILURES: Record<ProviderFailureKind, { status: number; code: string; message: string }> = {
   timeout: { status: 504, code: "timeout", message: AI_MESSAGES.timedOut },
@@ -33,17 +39,14 @@ const FAILURES: Record<ProviderFailureKind, { status: number; code: string; mess
   invalid_answer: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
 };
 
-interface AskBody {
-  messages: { role: "user" | "assistant"; content: string }[];
-  commands?: string[];
-}
-
 /** "/v1/ai/ask": one answer of the configured AI to the user's conversation. */
 export async function aiAskRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: AskBody }>(
+  const api = typedRoutes(app);
+  api.post(
     "/v1/ai/ask",
     {
       preHandler: app.requireUser,
+      bodyLimit: ASK_BODY_LIMIT_BYTES,
       schema: {
         body: {
           type: "object",

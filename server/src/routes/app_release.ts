@@ -1,14 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import { ApiError } from "../errors.js";
+import { line } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { logValue } from "../log.js";
 import { publishedRelease, ReleaseError } from "../release.js";
 
 export async function appReleaseRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { platform?: string } }>(
+  const api = typedRoutes(app);
+  api.get(
     "/v1/app/latest",
     {
       schema: {
-        querystring: { type: "object", properties: { platform: { type: "string", maxLength: 32 } } },
+        querystring: { type: "object", properties: { platform: line(32) } },
       },
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import { isValidEmail, MIN_PASSWORD_LENGTH, normalizeEmail, SHARED_TEXTS } from "@marlo/common";
 import type { FastifyInstance } from "fastify";
-import { signInAnswer } from "../account.js";
+import { sessionAnswerSchema, signInAnswer } from "../account.js";
 import { consumeCode, issueCode } from "../auth/codes.js";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwords.js";
 import { sessionOf } from "../auth/require_user.js";
@@ -8,6 +8,8 @@ import { revokeSession } from "../auth/sessions.js";
 import { findUserByEmail, insertUser } from "../auth/users.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { ApiError } from "../errors.js";
+import { line } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { logValue } from "../log.js";
 
 const RESET_PURPOSE = "reset";
@@ -21,7 +23,7 @@ const AUTH_MESSAGES = {
   codeExhausted: "Слишком много неверных попыток. Запросите новый код.",
 } as const;
 
-const email = { type: "string", maxLength: 320 } as const;
+const email = line(320);
 const password = { type: "string", maxLength: 1024 } as const;
 
 const credentialsSchema = {
@@ -30,12 +32,8 @@ const credentialsSchema = {
     required: ["email", "password"],
     properties: { email, password },
   },
+  response: { 200: sessionAnswerSchema },
 } as const;
-
-interface Credentials {
-  email: string;
-  password: string;
-}
 
 function checkedEmail(raw: string): string {
   const value = normalizeEmail(raw);
@@ -63,10 +61,11 @@ function resetMail(code: string, ttlMs: number) {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const api = typedRoutes(app);
   const limits = app.config.rateLimits;
   const codeRules = { ttlMs: app.config.codeTtlMs, maxAttempts: app.config.codeMaxAttempts };
 
-  app.post<{ Body: Credentials }>("/v1/auth/login", { schema: credentialsSchema }, async (request, reply) => {
+  api.post("/v1/auth/login", { schema: credentialsSchema }, async (request, reply) => {
     const address = normalizeEmail(request.body.email);
     await app.limiter.consume(reply, `login-ip:${request.ip}`, limits.loginPerIp);
     // The e-mail's limits count failures only (each try counts, a success is forgiven), and mostly
@@ -98,33 +97,34 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return signInAnswer(app, user);
   });
 
-  app.post<{ Body: Credentials }>(
-    "/v1/auth/register",
-    { schema: credentialsSchema },
-    async (request, reply) => {
-      await app.limiter.consume(reply, `register-ip:${request.ip}`, limits.registerPerIp);
-      const address = checkedEmail(request.body.email);
-      checkPassword(request.body.password);
-      if (await findUserByEmail(app.db, address)) {
+  api.post("/v1/auth/register", { schema: credentialsSchema }, async (request, reply) => {
+    await app.limiter.consume(reply, `register-ip:${request.ip}`, limits.registerPerIp);
+    const address = checkedEmail(request.body.email);
+    checkPassword(request.body.password);
+    if (await findUserByEmail(app.db, address)) {
+      throw new ApiError(409, "email-taken", AUTH_MESSAGES.emailTaken, "email_exists");
+    }
+    const passwordHash = await hashPassword(request.body.password);
+    let user: Awaited<ReturnType<typeof insertUser>>;
+    try {
+      user = await insertUser(app.db, { email: address, passwordHash }, app.now());
+    } catch (error) {
+      if (isUniqueViolation(error))
         throw new ApiError(409, "email-taken", AUTH_MESSAGES.emailTaken, "email_exists");
-      }
-      const passwordHash = await hashPassword(request.body.password);
-      let user: Awaited<ReturnType<typeof insertUser>>;
-      try {
-        user = await insertUser(app.db, { email: address, passwordHash }, app.now());
-      } catch (error) {
-        if (isUniqueViolation(error))
-          throw new ApiError(409, "email-taken", AUTH_MESSAGES.emailTaken, "email_exists");
-        throw error;
-      }
-      app.debugLog(`Auth register user=${user.id}`);
-      return signInAnswer(app, user);
-    },
-  );
+      throw error;
+    }
+    app.debugLog(`Auth register user=${user.id}`);
+    return signInAnswer(app, user);
+  });
 
-  app.post<{ Body: { email: string } }>(
+  api.post(
     "/v1/auth/reset/request",
-    { schema: { body: { type: "object", required: ["email"], properties: { email } } } },
+    {
+      schema: {
+        body: { type: "object", required: ["email"], properties: { email } },
+        response: { 200: { type: "object", required: ["mode"], properties: { mode: { const: "code" } } } },
+      },
+    },
     async (request, reply) => {
       await app.limiter.consume(reply, `reset-ip:${request.ip}`, limits.resetPerIp);
       const address = checkedEmail(request.body.email);
@@ -139,19 +139,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             app.debugLog(`Auth reset mail failed user=${user.id} error=${logValue(error.name)}`),
         );
       }
-      return { mode: "code" };
+      return { mode: "code" } as const;
     },
   );
 
-  app.post<{ Body: { email: string; code: string; password: string } }>(
+  api.post(
     "/v1/auth/reset/confirm",
     {
       schema: {
         body: {
           type: "object",
           required: ["email", "code", "password"],
-          properties: { email, code: { type: "string", maxLength: 64 }, password },
+          properties: { email, code: line(64), password },
         },
+        response: { 200: sessionAnswerSchema },
       },
     },
     async (request, reply) => {

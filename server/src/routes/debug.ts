@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isAdmin } from "../account.js";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError } from "../errors.js";
+import { line, text } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { logValue } from "../log.js";
 
 /** A batch is at most 500 lines; the app cuts each line at 4 000 characters and marks the cut. */
@@ -21,26 +23,20 @@ const journalSchema = {
     required: ["lines"],
     additionalProperties: false,
     properties: {
-      app: { type: "string", maxLength: 100 },
-      device: { type: "string", maxLength: 500 },
-      reason: { type: "string", maxLength: 40 },
+      app: line(100),
+      device: line(500),
+      reason: line(40),
       lines: {
         type: "array",
         maxItems: JOURNAL_MAX_LINES,
-        items: { type: "string", maxLength: JOURNAL_MAX_LINE_CHARS },
+        items: text(JOURNAL_MAX_LINE_CHARS),
       },
     },
   },
 } as const;
 
-interface JournalBody {
-  app?: string;
-  device?: string;
-  reason?: string;
-  lines: string[];
-}
-
 export async function debugRoutes(app: FastifyInstance): Promise<void> {
+  const api = typedRoutes(app);
   /** Refuses everyone but admins before the body is even read. */
   const requireAdmin = async (request: FastifyRequest) => {
     const { user } = sessionOf(request);
@@ -50,7 +46,7 @@ export async function debugRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  app.post(
+  api.post(
     "/v1/debug/journal",
     {
       onRequest: [app.requireUser, requireAdmin],
@@ -59,7 +55,7 @@ export async function debugRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user } = sessionOf(request);
-      const body = request.body as JournalBody;
+      const body = request.body;
       const now = app.now();
       await app.db.transaction().execute(async (tx) => {
         await tx

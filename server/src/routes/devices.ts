@@ -14,6 +14,8 @@ import {
   userTrustsAddress,
 } from "../devices/trust.js";
 import { ApiError } from "../errors.js";
+import { line } from "../http/input.js";
+import { type FromSchema, typedRoutes } from "../http/schema.js";
 
 export const DEVICE_MESSAGES = {
   notFound: "Устройство не найдено. Обновите список.",
@@ -42,6 +44,12 @@ const MAX_DOC_CHARS = 64 * 1024;
 const MAX_DOC_DEPTH = 8;
 
 type DeviceRow = Selectable<DevicesTable>;
+
+const DEVICE_ID_PARAMS = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { ...line(100), minLength: 1 } },
+} as const;
 type Body = Record<string, unknown>;
 
 function isObject(value: unknown): value is Body {
@@ -72,7 +80,28 @@ function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(Number(ms)).toISOString();
 }
 
-export function deviceJson(row: DeviceRow): Body {
+/** A device document as the API answers it: the app's own fields, then the server's. */
+const deviceSchema = {
+  type: "object",
+  required: ["id", "address", "isTrusted", "trustSource", "trustedAt", "createdAt"],
+  additionalProperties: true,
+  properties: {
+    id: { type: "string" },
+    address: { type: "string" },
+    isTrusted: { type: "boolean" },
+    trustSource: { type: "string" },
+    trustedAt: { type: ["string", "null"] },
+    createdAt: { type: ["string", "null"] },
+  },
+} as const;
+
+const ONE_DEVICE = {
+  200: { type: "object", required: ["device"], properties: { device: deviceSchema } },
+} as const;
+
+export type DeviceJson = FromSchema<typeof deviceSchema>;
+
+export function deviceJson(row: DeviceRow): DeviceJson {
   let doc: Body = {};
   try {
     const parsed: unknown = JSON.parse(row.doc);
@@ -126,6 +155,7 @@ interface Trust {
 }
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  const api = typedRoutes(app);
   const allowlist = loadAllowlist(app.config.allowlistFile);
   addAccountCleanup(app, {
     name: "devices",
@@ -183,27 +213,43 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     return row;
   }
 
-  app.get("/v1/devices", { preHandler: app.requireUser }, async (request) => {
-    const { user } = sessionOf(request);
-    const rows = await app.db
-      .selectFrom("devices")
-      .selectAll()
-      .where("user_id", "=", user.id)
-      .orderBy("created_at")
-      .orderBy("id")
-      .execute();
-    return { devices: rows.map(deviceJson) };
-  });
-
-  app.post<{ Body: Body }>(
+  api.get(
     "/v1/devices",
     {
       preHandler: app.requireUser,
       schema: {
+        response: {
+          200: {
+            type: "object",
+            required: ["devices"],
+            properties: { devices: { type: "array", items: deviceSchema } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user } = sessionOf(request);
+      const rows = await app.db
+        .selectFrom("devices")
+        .selectAll()
+        .where("user_id", "=", user.id)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute();
+      return { devices: rows.map(deviceJson) };
+    },
+  );
+
+  api.post(
+    "/v1/devices",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        response: ONE_DEVICE,
         body: {
           type: "object",
           required: ["address"],
-          properties: { id: { type: "string", maxLength: 100 }, address: { type: "string", maxLength: 64 } },
+          properties: { id: line(100), address: line(64) },
         },
       },
     },
@@ -239,13 +285,14 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: Body }>(
+  api.patch(
     "/v1/devices/:id",
     {
       preHandler: app.requireUser,
       schema: {
-        params: { type: "object", properties: { id: { type: "string", minLength: 1, maxLength: 100 } } },
-        body: { type: "object", properties: { address: { type: "string", maxLength: 64 } } },
+        response: ONE_DEVICE,
+        params: DEVICE_ID_PARAMS,
+        body: { type: "object", properties: { address: line(64) } },
       },
     },
     async (request, reply) => {
@@ -288,12 +335,12 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  api.delete(
     "/v1/devices/:id",
     {
       preHandler: app.requireUser,
       schema: {
-        params: { type: "object", properties: { id: { type: "string", minLength: 1, maxLength: 100 } } },
+        params: DEVICE_ID_PARAMS,
       },
     },
     async (request) => {

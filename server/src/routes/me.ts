@@ -1,6 +1,6 @@
 import { isValidEmail, MIN_PASSWORD_LENGTH, normalizeEmail, SHARED_TEXTS } from "@marlo/common";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { accountJson } from "../account.js";
+import { accountJson, accountSchema } from "../account.js";
 import { deleteAccount, emailChangePurpose } from "../account_deletion.js";
 import { consumeCode, issueCode } from "../auth/codes.js";
 import { insertIdentity, linkedUserId, TICKET_PROOF_PROPERTIES } from "../auth/identities.js";
@@ -13,6 +13,8 @@ import { findUserByEmail, findUserById } from "../auth/users.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { lockUser } from "../db/index.js";
 import { ApiError, unauthenticated } from "../errors.js";
+import { line } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { logValue } from "../log.js";
 
 const ME_MESSAGES = {
@@ -35,7 +37,9 @@ const ME_MESSAGES = {
 const identityTakenText = (label: string) => `Этот ${label} уже привязан к другому аккаунту.`;
 
 const password = { type: "string", maxLength: 1024 } as const;
-const emailField = { type: "string", maxLength: 320 } as const;
+const ACCOUNT_ANSWER = { 200: accountSchema } as const;
+const EMPTY_ANSWER = { 200: { type: "object", additionalProperties: false, properties: {} } } as const;
+const emailField = line(320);
 
 function emailChangeMail(code: string, ttlMs: number) {
   const minutes = Math.round(ttlMs / 60_000);
@@ -49,6 +53,7 @@ function emailChangeMail(code: string, ttlMs: number) {
 }
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
+  const api = typedRoutes(app);
   const limits = app.config.rateLimits;
   const codeRules = { ttlMs: app.config.codeTtlMs, maxAttempts: app.config.codeMaxAttempts };
 
@@ -70,19 +75,24 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     return user;
   }
 
-  app.get("/v1/me", { preHandler: app.requireUser }, async (request) => {
-    return accountJson(app, sessionOf(request).user);
-  });
+  api.get(
+    "/v1/me",
+    { preHandler: app.requireUser, schema: { response: ACCOUNT_ANSWER } },
+    async (request) => {
+      return accountJson(app, sessionOf(request).user);
+    },
+  );
 
-  app.patch<{ Body: { name: string } }>(
+  api.patch(
     "/v1/me",
     {
       preHandler: app.requireUser,
       schema: {
+        response: ACCOUNT_ANSWER,
         body: {
           type: "object",
           required: ["name"],
-          properties: { name: { type: "string", maxLength: 200 } },
+          properties: { name: line(200) },
         },
       },
     },
@@ -99,11 +109,12 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Body: { confirm?: boolean; password?: string } | undefined }>(
+  api.delete(
     "/v1/me",
     {
       preHandler: app.requireUser,
       schema: {
+        response: EMPTY_ANSWER,
         body: { type: "object", properties: { confirm: { type: "boolean" }, password } },
       },
     },
@@ -121,11 +132,12 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { current: string; password: string } }>(
+  api.post(
     "/v1/me/password",
     {
       preHandler: app.requireUser,
       schema: {
+        response: ACCOUNT_ANSWER,
         body: {
           type: "object",
           required: ["current", "password"],
@@ -159,11 +171,12 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  api.post(
     "/v1/me/email",
     {
       preHandler: app.requireUser,
       schema: {
+        response: EMPTY_ANSWER,
         body: {
           type: "object",
           required: ["email", "password"],
@@ -198,15 +211,16 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; code: string } }>(
+  api.post(
     "/v1/me/email/confirm",
     {
       preHandler: app.requireUser,
       schema: {
+        response: ACCOUNT_ANSWER,
         body: {
           type: "object",
           required: ["email", "code"],
-          properties: { email: emailField, code: { type: "string", maxLength: 64 } },
+          properties: { email: emailField, code: line(64) },
         },
       },
     },
@@ -242,11 +256,12 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { provider: string; ticket: string; app_verifier: string } }>(
+  api.post(
     "/v1/me/identities",
     {
       preHandler: app.requireUser,
       schema: {
+        response: ACCOUNT_ANSWER,
         body: {
           type: "object",
           required: ["provider", "ticket", "app_verifier"],
@@ -291,11 +306,14 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { provider: string } }>(
+  api.delete(
     "/v1/me/identities/:provider",
     {
       preHandler: app.requireUser,
-      schema: { params: { type: "object", properties: { provider: { type: "string", maxLength: 32 } } } },
+      schema: {
+        response: ACCOUNT_ANSWER,
+        params: { type: "object", required: ["provider"], properties: { provider: line(32) } },
+      },
     },
     async (request) => {
       const { user } = sessionOf(request);

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { signInAnswer } from "../account.js";
+import { sessionAnswerSchema, signInAnswer } from "../account.js";
 import { legacyKeySet, verifyLegacyIdToken } from "../auth/legacy_tokens.js";
 import type { UserRow } from "../auth/sessions.js";
 import { findUserByEmail, findUserById, insertUser } from "../auth/users.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { ApiError } from "../errors.js";
+import { line } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 
 const MIGRATE_MESSAGES = {
   unavailable: "Перенос прежнего входа сейчас недоступен. Войдите в аккаунт.",
@@ -26,19 +28,21 @@ async function movedUser(app: FastifyInstance, subject: string): Promise<UserRow
  * trusted only once its signature and claims check out against the configured keys.
  */
 export async function migrateRoutes(app: FastifyInstance): Promise<void> {
+  const api = typedRoutes(app);
   const legacy = app.config.legacyAuth;
   const verifier = legacy
     ? { issuer: legacy.issuer, audience: legacy.audience, keys: legacyKeySet(legacy.keys) }
     : null;
 
-  app.post<{ Body: { idToken: string } }>(
+  api.post(
     "/v1/auth/migrate",
     {
       schema: {
+        response: { 200: sessionAnswerSchema },
         body: {
           type: "object",
           required: ["idToken"],
-          properties: { idToken: { type: "string", maxLength: 8192 } },
+          properties: { idToken: line(8192) },
         },
       },
     },

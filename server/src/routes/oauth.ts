@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { signInAnswer } from "../account.js";
+import { sessionAnswerSchema, signInAnswer } from "../account.js";
 import { insertIdentity, linkedUserId, TICKET_PROOF_PROPERTIES } from "../auth/identities.js";
 import {
   allowedReturnUrl,
@@ -18,6 +18,8 @@ import type { OAuthProviderConfig } from "../config.js";
 import { isUniqueViolation } from "../db/errors.js";
 import type { Db } from "../db/index.js";
 import { ApiError, invalidRequest } from "../errors.js";
+import { line } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 
 const OAUTH_MESSAGES = {
   badReturn: "Адрес возврата в приложение не разрешён.",
@@ -32,23 +34,11 @@ const failedText = (label: string) => `Не удалось войти через
 const emailTakenText = (label: string) =>
   `Аккаунт с этой почтой уже есть. Войдите по почте и привяжите ${label} в настройках аккаунта.`;
 
-interface StartQuery {
-  app_challenge: string;
-  return_to?: string;
-}
-
-interface CallbackQuery {
-  code?: string;
-  state?: string;
-  error?: string;
-}
-
-interface SocialBody {
-  provider: string;
-  ticket: string;
-  app_verifier: string;
-  create?: boolean;
-}
+const PROVIDER_PARAMS = {
+  type: "object",
+  required: ["provider"],
+  properties: { provider: line(32) },
+} as const;
 
 /** The provider id comes from the address; an unknown one is never echoed back to the user. */
 function labelOf(id: string): string {
@@ -93,20 +83,22 @@ async function findLinkedUser(db: Db, provider: string, subject: string): Promis
 }
 
 export async function oauthRoutes(app: FastifyInstance): Promise<void> {
+  const api = typedRoutes(app);
   const oauth = app.config.oauth;
   const byId = new Map<string, OAuthProviderConfig>(oauth.providers.map((p) => [p.id, p]));
   const callbackUri = (id: string) => `${app.config.publicOrigin}/v1/auth/oauth/${id}/callback`;
 
-  app.get("/v1/auth/providers", async () => ({ providers: oauth.providers.map((p) => p.id) }));
+  api.get("/v1/auth/providers", async () => ({ providers: oauth.providers.map((p) => p.id) }));
 
-  app.get<{ Params: { provider: string }; Querystring: StartQuery }>(
+  api.get(
     "/v1/auth/oauth/:provider/start",
     {
       schema: {
+        params: PROVIDER_PARAMS,
         querystring: {
           type: "object",
           required: ["app_challenge"],
-          properties: { app_challenge: { type: "string" }, return_to: { type: "string", maxLength: 2048 } },
+          properties: { app_challenge: line(128), return_to: line(2048) },
         },
       },
     },
@@ -145,16 +137,17 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { provider: string }; Querystring: CallbackQuery }>(
+  api.get(
     "/v1/auth/oauth/:provider/callback",
     {
       schema: {
+        params: PROVIDER_PARAMS,
         querystring: {
           type: "object",
           properties: {
-            code: { type: "string", maxLength: 4096 },
-            state: { type: "string", maxLength: 256 },
-            error: { type: "string", maxLength: 256 },
+            code: line(4096),
+            state: line(256),
+            error: line(256),
           },
         },
       },
@@ -213,10 +206,11 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SocialBody }>(
+  api.post(
     "/v1/auth/social",
     {
       schema: {
+        response: { 200: sessionAnswerSchema },
         body: {
           type: "object",
           required: ["provider", "ticket", "app_verifier"],

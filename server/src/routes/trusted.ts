@@ -9,11 +9,14 @@ import {
   userTrustsAddress,
 } from "../devices/trust.js";
 import { ApiError } from "../errors.js";
+import { line } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { DEVICE_MESSAGES } from "./devices.js";
 
 const NOT_VERIFIED = "Не удалось подтвердить, что это ваши наушники.";
 
 export async function trustedRoutes(app: FastifyInstance): Promise<void> {
+  const api = typedRoutes(app);
   const allowlist = loadAllowlist(app.config.allowlistFile);
 
   function checked(raw: string): string {
@@ -23,11 +26,34 @@ export async function trustedRoutes(app: FastifyInstance): Promise<void> {
     return address;
   }
 
-  app.get<{ Params: { address: string } }>(
+  api.get(
     "/v1/trusted/:address",
     {
       preHandler: app.requireUser,
-      schema: { params: { type: "object", properties: { address: { type: "string", maxLength: 64 } } } },
+      schema: {
+        params: { type: "object", required: ["address"], properties: { address: line(64) } },
+        response: {
+          200: {
+            type: "object",
+            required: ["trusted", "known"],
+            additionalProperties: false,
+            properties: {
+              trusted: { type: "boolean" },
+              known: {
+                type: ["object", "null"],
+                required: ["image", "model", "color", "brand"],
+                additionalProperties: false,
+                properties: {
+                  image: { type: "string" },
+                  model: { type: "string" },
+                  color: { type: "string" },
+                  brand: { type: "string" },
+                },
+              },
+            },
+          },
+        },
+      },
     },
     async (request) => {
       const { user } = sessionOf(request);
@@ -48,18 +74,21 @@ export async function trustedRoutes(app: FastifyInstance): Promise<void> {
    * when it can tie the address to the headset itself: the allow-list, or the registry naming both
    * addresses as one trusted headset of this user. The app's word alone trusts nothing.
    */
-  app.post<{ Body: { address: string; source?: string; deviceId?: string } }>(
+  api.post(
     "/v1/trusted",
     {
       preHandler: app.requireUser,
       schema: {
+        response: {
+          200: { type: "object", required: ["trusted"], properties: { trusted: { const: true } } },
+        },
         body: {
           type: "object",
           required: ["address"],
           properties: {
-            address: { type: "string", maxLength: 64 },
-            source: { type: "string", maxLength: 40 },
-            deviceId: { type: "string", maxLength: 100 },
+            address: line(64),
+            source: line(40),
+            deviceId: line(100),
           },
         },
       },
@@ -86,7 +115,7 @@ export async function trustedRoutes(app: FastifyInstance): Promise<void> {
         throw new ApiError(403, "not-verified", NOT_VERIFIED, "no_evidence");
       }
       await recordTrustedAddress(app.db, { userId: user.id, address, source, deviceId, now: app.now() });
-      return { trusted: true };
+      return { trusted: true } as const;
     },
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
 import { line } from "../http/input.js";
+import { typedRoutes } from "../http/schema.js";
 import { logValue } from "../log.js";
 import { WeatherProvider, WeatherProviderError } from "../weather/provider.js";
 
@@ -20,6 +21,7 @@ function coordinate(raw: string, name: string, limit: number): number {
 
 /** Weather for the assistant: a place by name and the forecast of a point, from the configured provider. */
 export async function weatherRoutes(app: FastifyInstance): Promise<void> {
+  const api = typedRoutes(app);
   const provider = new WeatherProvider(app.config.weather, app.now);
 
   async function ask<T>(what: string, work: () => Promise<T>): Promise<T> {
@@ -33,7 +35,7 @@ export async function weatherRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get<{ Querystring: { name: string; language?: string } }>(
+  api.get(
     "/v1/weather/geocode",
     {
       preHandler: app.requireUser,
@@ -58,7 +60,7 @@ export async function weatherRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { latitude: string; longitude: string; days?: string } }>(
+  api.get(
     "/v1/weather/forecast",
     {
       preHandler: app.requireUser,

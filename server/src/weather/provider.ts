@@ -29,6 +29,8 @@ function isMap(v: unknown): v is Record<string, unknown> {
  * cache's lifetime share one answer (and one request while it is under way).
  */
 export class WeatherProvider {
+  // Per process, and may be: instances may answer a forecast from different fetches within the
+  // cache's lifetime, which changes no decision and no one's data.
   private readonly cache = new Map<string, { at: number; answer: Promise<unknown> }>();
 
   constructor(

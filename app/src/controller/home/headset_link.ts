@@ -206,7 +206,6 @@ export class SdkHeadsetLink extends LinkBase implements HeadsetLink {
     const during = this.device;
     if (!during) return;
     during.isConnecting = true;
-    this.home.list.notify();
     try {
       // The answer is not used: a link that comes up reports itself with "spp_status" 1.
       await withTimeLimit(JPlugin.connect(this.address), RECOVERY_CONNECT_TIMEOUT_MS, "connect");
@@ -217,7 +216,6 @@ export class SdkHeadsetLink extends LinkBase implements HeadsetLink {
     const after = this.device;
     if (after && !after.sppConnect) {
       after.isConnecting = false;
-      this.home.list.notify();
     }
   }
 }
@@ -232,11 +230,9 @@ export class AudioOnlyHeadsetLink extends LinkBase implements HeadsetLink {
 
   /** Asks the phone for the audio link and waits for the headset to report it. */
   async connect(): Promise<boolean> {
-    const list = this.home.list;
     const device = this.device;
     if (!device) return false;
     device.isConnecting = true;
-    list.notify();
     try {
       await JPlugin.btConnect(this.address);
     } catch (error) {
@@ -247,7 +243,6 @@ export class AudioOnlyHeadsetLink extends LinkBase implements HeadsetLink {
     const after = this.device;
     if (!after?.isConnecting) return after?.bleConnect ?? false;
     after.isConnecting = false;
-    list.notify();
     if (!after.bleConnect) Helper.snackBar(AUDIO_CONNECT_FAILED_TEXT, { error: true });
     return after.bleConnect;
   }

@@ -72,7 +72,6 @@ export class HeadsetLinks implements LinkServices {
     device.bleConnect = true;
     device.isConnecting = false;
     list.markOnlyActive(device);
-    list.notify();
     void putHeadsetInUse(device);
   }
 
@@ -83,7 +82,6 @@ export class HeadsetLinks implements LinkServices {
     const device = list.devices[index];
     if (!device) return false;
     device.isConnecting = true;
-    list.notify();
     let answer = false;
     try {
       answer = await withTimeLimit(JPlugin.connect(address), CONNECT_TIMEOUT_MS, "connect did not answer");
@@ -109,7 +107,6 @@ export class HeadsetLinks implements LinkServices {
     const failedIndex = list.indexOfAddress(address);
     if (failedIndex >= 0) list.devices[failedIndex].isConnecting = false;
     this.entry(address).markFailed();
-    list.notify();
     if (options.showError) Helper.snackBar(CONNECT_FAILED_TEXT, { error: true });
     return false;
   }
@@ -193,7 +190,6 @@ export class HeadsetLinks implements LinkServices {
         device.sppConnect = false;
         device.bleConnect = true;
         device.isConnecting = false;
-        list.notify();
       }
       debugLog(`HomeController control link lost, sound stays on ${shortAddress(address)}`);
       return;
@@ -205,7 +201,6 @@ export class HeadsetLinks implements LinkServices {
       device.sppConnect = false;
       device.bleConnect = false;
       device.isConnecting = false;
-      list.notify();
     }
     this.home
       .disable(address)

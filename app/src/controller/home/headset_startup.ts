@@ -69,7 +69,6 @@ export class HeadsetStartup {
       return;
     }
 
-    let marked = false;
     for (const phoneDevice of onPhone) {
       const address = phoneDevice.address ?? "";
       const index = list.indexOfAddress(address);
@@ -100,13 +99,9 @@ export class HeadsetStartup {
       }
       if (action === StartupHeadsetAction.markConnected) {
         const device = list.devices[at];
-        if (device) {
-          device.bleConnect = true;
-          marked = true;
-        }
+        if (device) device.bleConnect = true;
       }
     }
-    if (marked) list.notify();
   }
 
   private async reconnect(index: number, address: string): Promise<void> {
@@ -122,7 +117,6 @@ export class HeadsetStartup {
     const linked = await this.home.links.of(address).connect();
     if (this.home.isDisposed) return;
     if (!linked) void this.home.scan.start({ headsetOnPhone: true });
-    this.home.list.notify();
   }
 
   /** After the app comes back: the audio links follow what the phone has now. */
@@ -150,7 +144,6 @@ export class HeadsetStartup {
     });
     debugLog(`HomeController audio link sync phone=${phone.length} changed=${changed}`);
     if (!changed) return;
-    list.notify();
     const active = list.activeDevice;
     if (firstOnPhone >= 0 && active && !active.bleConnect) {
       list.setActiveIndex(firstOnPhone);

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse } from "../../platform/testing/fake_http";
 import type { HomeController } from "./home_controller";
@@ -377,6 +378,33 @@ describe("battery, features and settings reports", () => {
     await flush();
     const d = c.devices[0];
     expect([d.chargingBinQuantity, d.hasCaseBatteryData, d.leftDeviceQuantity]).toEqual(expected);
+  });
+
+  it("a battery report wakes only what reads the battery, not the list or the links", async () => {
+    const c = await h.start();
+    const woken = { list: 0, link: 0, battery: 0 };
+    const stops = [
+      reaction(
+        () => c.devices,
+        () => woken.list++,
+      ),
+      reaction(
+        () => c.devices[0].sppConnect,
+        () => woken.link++,
+      ),
+      reaction(
+        () => c.devices[0].leftDeviceQuantity,
+        () => woken.battery++,
+      ),
+    ];
+    h.emit({
+      event: "device_command",
+      device: device(MANAGED),
+      cmd: { id: 194, param: { leftDeviceQuantity: 40 } },
+    });
+    await flush();
+    for (const stop of stops) stop();
+    expect(woken).toEqual({ list: 0, link: 0, battery: 1 });
   });
 
   it("ignores other commands and keeps the first features record", async () => {

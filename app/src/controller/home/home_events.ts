@@ -116,10 +116,14 @@ export class HeadsetEventRouter {
       case "spp_status":
         return this.onControlStatus(event);
       case "tws_device":
-        return this.withSaved(event.address, (device) => {
-          device.tws = event.enabled;
-          return true;
-        });
+        return this.withSaved(
+          event.address,
+          (device) => {
+            device.tws = event.enabled;
+            return true;
+          },
+          true,
+        );
       case "device_settings_info":
         return this.onSettingsInfo(event);
       case "device_features":
@@ -154,13 +158,13 @@ export class HeadsetEventRouter {
     return address === "" ? -1 : this.home.list.indexOfAddress(address);
   }
 
-  /** Applies a report to its saved headset; a change is shown and stored. */
-  private withSaved(address: string, apply: (device: DeviceItem) => boolean): void {
+  /** Applies a report to its saved headset; a change is stored, and a change of the document shown. */
+  private withSaved(address: string, apply: (device: DeviceItem) => boolean, live = false): void {
     const index = this.savedIndexOf(address);
     if (index === -1) return;
     const device = this.home.list.devices[index];
     if (!apply(device)) return;
-    this.home.list.notify();
+    if (!live) this.home.list.notify();
     storeInBackground(device);
   }
 
@@ -216,7 +220,6 @@ export class HeadsetEventRouter {
     saved.active = true;
     if (status === 0) this.home.ambient.stop();
     for (const other of list.devices) if (other !== saved) other.active = false;
-    list.notify();
     if (status === 2) link.scheduleRecovery();
     if (!this.home.startupReconnect || index === list.activeIndex) this.showActive(index);
   }
@@ -285,7 +288,7 @@ export class HeadsetEventRouter {
     const index = this.savedIndexOf(event.address);
     if (index === -1) return;
     const device = this.home.list.devices[index];
-    if (updateReportedBattery(device, event.battery)) this.home.list.notify();
+    updateReportedBattery(device, event.battery);
     // A headset that advertises has its sound on the phone but not its control link.
     if (event.advertised) this.home.links.of(device.address).scheduleRecovery();
   }
@@ -296,6 +299,5 @@ export class HeadsetEventRouter {
     const device = this.home.list.devices[index];
     if (event.status !== 10 || event.bondState !== 10 || !device.isConnecting) return;
     device.isConnecting = false;
-    this.home.list.notify();
   }
 }

@@ -94,7 +94,6 @@ export class DeviceOperations {
     list.setActiveIndex(index);
     target.isConnecting = true;
     list.markOnlyActive(target);
-    list.notify();
     list.syncActiveIndex();
     await this.home.links.of(target.address).connect({ showError: true });
     if (this.home.isDisposed) return;
@@ -121,7 +120,6 @@ export class DeviceOperations {
     device.isConnecting = false;
     device.sppConnect = false;
     device.bleConnect = false;
-    list.notify();
     this.home.links.of(address).forget();
     if (index === list.activeIndex) {
       this.home.positions.stop();
@@ -183,7 +181,6 @@ export class DeviceOperations {
       this.home.pages.slideTo(nextIndex, DELETE_ANIMATION_MS);
     }
     this.home.pages.setPageIndex(rest.length - 1);
-    list.notify();
     list.syncActiveIndex();
     try {
       await JPlugin.disconnectAll(address);
@@ -211,7 +208,6 @@ export class DeviceOperations {
     });
     this.home.pages.setPageIndex(next.length - 1);
     list.clearLoadError();
-    list.notify();
     list.syncActiveIndex();
     this.connectRegistered(list.activeIndex);
     void this.home.startup.syncAudioLinksWithPhone();

@@ -1,9 +1,11 @@
+import { runInAction } from "mobx";
 import { DeviceFeatured } from "../../jieli/model/device_featured";
 import { EqInfoModel } from "../../jieli/model/eq_info_model";
 import { KeySettings } from "../../jieli/model/key_settings";
 import { isFieldMap, normalizeMap } from "../../jieli/model/map_fields";
 import { normalizeDeviceAddress } from "../../utils/device_address";
 import { bundledImagePath } from "../../utils/image_paths";
+import { HeadsetLive } from "./headset_live";
 
 // Shared empty lists that nobody may grow: new values replace a list, they never append to it.
 const NO_KEY_SETTINGS = Object.freeze([]) as unknown as KeySettings[];
@@ -90,24 +92,18 @@ function recordsOf<T>(value: unknown, convert: (map: Record<string, unknown>) =>
   return value.filter(isFieldMap).map((item) => convert(normalizeMap(item)));
 }
 
-/** One saved headset: the backend's document and the live state the home controller keeps for it. */
+/**
+ * One saved headset: the backend's document, and beside it (`live`) the state of this run that the home
+ * controller keeps for it. The live fields read and write through to `live`, whose changes observers see
+ * one field at a time.
+ */
 export class DeviceItem {
+  readonly live: HeadsetLive;
   id: string;
-  sppConnect: boolean;
-  bleConnect: boolean;
-  tws: boolean;
   customEq: boolean;
-  active: boolean;
   noice: number;
   eq: number;
-  isConnecting: boolean;
   changeColor: boolean;
-  leftDeviceQuantity: number;
-  rightDeviceQuantity: number;
-  chargingBinQuantity: number;
-  hasLeftBatteryData: boolean;
-  hasRightBatteryData: boolean;
-  hasCaseBatteryData: boolean;
   functions: DeviceFeatured | null;
   keySettingsList: KeySettings[];
   presets: EqInfoModel[];
@@ -120,22 +116,12 @@ export class DeviceItem {
   color: string;
 
   constructor(init: DeviceItemInit) {
+    this.live = new HeadsetLive(init);
     this.id = init.id;
-    this.sppConnect = init.sppConnect ?? false;
-    this.bleConnect = init.bleConnect ?? false;
-    this.tws = init.tws ?? false;
     this.customEq = init.customEq ?? false;
-    this.active = init.active ?? false;
     this.noice = init.noice ?? 0;
     this.eq = init.eq ?? 0;
-    this.isConnecting = init.isConnecting ?? false;
     this.changeColor = init.changeColor ?? false;
-    this.leftDeviceQuantity = init.leftDeviceQuantity ?? 0;
-    this.rightDeviceQuantity = init.rightDeviceQuantity ?? 0;
-    this.chargingBinQuantity = init.chargingBinQuantity ?? 0;
-    this.hasLeftBatteryData = init.hasLeftBatteryData ?? false;
-    this.hasRightBatteryData = init.hasRightBatteryData ?? false;
-    this.hasCaseBatteryData = init.hasCaseBatteryData ?? false;
     this.functions = init.functions ?? null;
     this.keySettingsList = init.keySettingsList ?? NO_KEY_SETTINGS;
     this.presets = init.presets ?? NO_PRESETS;
@@ -146,6 +132,94 @@ export class DeviceItem {
     this.isTrusted = init.isTrusted ?? true;
     this.trustSource = init.trustSource ?? "";
     this.color = init.color ?? "";
+  }
+
+  get sppConnect(): boolean {
+    return this.live.sppConnect;
+  }
+
+  set sppConnect(value: boolean) {
+    this.live.set({ sppConnect: value });
+  }
+
+  get bleConnect(): boolean {
+    return this.live.bleConnect;
+  }
+
+  set bleConnect(value: boolean) {
+    this.live.set({ bleConnect: value });
+  }
+
+  get tws(): boolean {
+    return this.live.tws;
+  }
+
+  set tws(value: boolean) {
+    this.live.set({ tws: value });
+  }
+
+  get active(): boolean {
+    return this.live.active;
+  }
+
+  set active(value: boolean) {
+    this.live.set({ active: value });
+  }
+
+  get isConnecting(): boolean {
+    return this.live.isConnecting;
+  }
+
+  set isConnecting(value: boolean) {
+    this.live.set({ isConnecting: value });
+  }
+
+  get leftDeviceQuantity(): number {
+    return this.live.leftDeviceQuantity;
+  }
+
+  set leftDeviceQuantity(value: number) {
+    this.live.set({ leftDeviceQuantity: value });
+  }
+
+  get rightDeviceQuantity(): number {
+    return this.live.rightDeviceQuantity;
+  }
+
+  set rightDeviceQuantity(value: number) {
+    this.live.set({ rightDeviceQuantity: value });
+  }
+
+  get chargingBinQuantity(): number {
+    return this.live.chargingBinQuantity;
+  }
+
+  set chargingBinQuantity(value: number) {
+    this.live.set({ chargingBinQuantity: value });
+  }
+
+  get hasLeftBatteryData(): boolean {
+    return this.live.hasLeftBatteryData;
+  }
+
+  set hasLeftBatteryData(value: boolean) {
+    this.live.set({ hasLeftBatteryData: value });
+  }
+
+  get hasRightBatteryData(): boolean {
+    return this.live.hasRightBatteryData;
+  }
+
+  set hasRightBatteryData(value: boolean) {
+    this.live.set({ hasRightBatteryData: value });
+  }
+
+  get hasCaseBatteryData(): boolean {
+    return this.live.hasCaseBatteryData;
+  }
+
+  set hasCaseBatteryData(value: boolean) {
+    this.live.set({ hasCaseBatteryData: value });
   }
 
   /** Fails only when a nested record fails to convert. */
@@ -268,12 +342,14 @@ export class DeviceItem {
     return changed;
   }
 
-  /** Runs all three updates, always, and tells whether any shown value changed. */
+  /** Runs all three updates, always, as one change, and tells whether any shown value changed. */
   updateBatterySnapshot(caseLevel: number, caseValid: boolean, left: number, right: number): boolean {
-    const l = this.updateLeftBatteryQuantity(left);
-    const r = this.updateRightBatteryQuantity(right);
-    const c = this.updateCaseBatteryQuantity(caseLevel, caseValid);
-    return l || r || c;
+    return runInAction(() => {
+      const l = this.updateLeftBatteryQuantity(left);
+      const r = this.updateRightBatteryQuantity(right);
+      const c = this.updateCaseBatteryQuantity(caseLevel, caseValid);
+      return l || r || c;
+    });
   }
 
   updateKeySettingsList(list: readonly KeySettings[]): boolean {

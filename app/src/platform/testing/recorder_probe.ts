@@ -1,6 +1,13 @@
+import i18next from "i18next";
+// biome-ignore lint/style/noRestrictedImports: the probe's page has no main.tsx; it binds the browser host itself, as main.tsx does
+import { createBrowserHost } from "../../host";
+import { ApiClient } from "../../network/api";
+import { AuthSession } from "../../network/session/auth_session";
 import { HandsFreeListener, ListenAction, LiveCapture } from "../../utils/speech/live_capture";
+import { SpeechInputService, SttFailure } from "../../utils/speech/speech_input_service";
 import { liveStreamConfig } from "../../utils/speech/voice_recording";
 import { BrowserAudioRecorder } from "../audio_recorder";
+import { bindChannelHost } from "../channels";
 import { MemoryFileStore } from "../files";
 import { pcm16LevelDb } from "../pcm16";
 
@@ -23,8 +30,10 @@ export interface RecorderProbeResult {
  * feeds the capture and the end-of-speech listener until it decides; the turn is then saved as a
  * trimmed WAV. The end-to-end recorder scenario bundles this into a page whose microphone is a file.
  */
-export async function runRecorderProbe(limitMs = 15_000): Promise<RecorderProbeResult> {
-  const files = new MemoryFileStore();
+export async function runRecorderProbe(
+  limitMs = 15_000,
+  files = new MemoryFileStore(),
+): Promise<RecorderProbeResult> {
   const recorder = new BrowserAudioRecorder(files);
   const capture = new LiveCapture(files);
   const listener = new HandsFreeListener({ bargeIn: false, pauseMs: 1400, waitMs: 3000, startMs: 0 });
@@ -69,4 +78,63 @@ export async function runRecorderProbe(limitMs = 15_000): Promise<RecorderProbeR
     seconds: saved?.seconds ?? null,
     wav,
   };
+}
+
+export interface SpeechProbeAttempt {
+  text: string | null;
+  provider: string | null;
+  failure: string | null;
+  notices: string[];
+  fileLeft: boolean;
+}
+
+/**
+ * A recorded turn through the speech-to-text chain as the assistant sends it: signed in as `session`,
+ * against this page's backend, in the automatic mode with the AI-data consent given. The turn is sent
+ * once as recorded and then a copy of it again after `between` ran (the test takes the provider away).
+ * The user texts come from `translations`, the app's Russian table.
+ */
+export async function runSpeechProbe(
+  session: { token: string; user: { uid: string; email: string } },
+  between: () => Promise<void>,
+  translations: Record<string, unknown>,
+): Promise<{ turn: RecorderProbeResult; attempts: SpeechProbeAttempt[] }> {
+  await i18next.init({
+    lng: "ru",
+    resources: { ru: { translation: translations } },
+    showSupportNotice: false,
+  });
+  const files = new MemoryFileStore();
+  bindChannelHost(createBrowserHost({ files }).channels);
+  ApiClient.baseUrl = location.origin;
+  await AuthSession.instance.adopt(session);
+  const turn = await runRecorderProbe(15_000, files);
+  const path = "/tmp/turn.wav";
+  await files.copy(path, "/tmp/turn_copy.wav");
+  const service = new SpeechInputService({ files, hasConsent: () => true });
+  const attempt = async (file: string): Promise<SpeechProbeAttempt> => {
+    const notices: string[] = [];
+    const outcome: SpeechProbeAttempt = {
+      text: null,
+      provider: null,
+      failure: null,
+      notices,
+      fileLeft: false,
+    };
+    try {
+      const result = await service.transcribe(file, "ru", "assistant_voice", turn.seconds ?? 0, {
+        onNotice: (text) => notices.push(text),
+      });
+      outcome.text = result.text;
+      outcome.provider = result.provider;
+    } catch (error) {
+      outcome.failure = error instanceof SttFailure ? error.kind : String(error);
+    }
+    outcome.fileLeft = await files.exists(file);
+    return outcome;
+  };
+  const first = await attempt(path);
+  await between();
+  const second = await attempt("/tmp/turn_copy.wav");
+  return { turn, attempts: [first, second] };
 }

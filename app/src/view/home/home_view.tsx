@@ -12,11 +12,11 @@ import { Registry } from "../../utils/registry";
 import { AnimatedBatteryIndicator } from "../widget/animated_battery_indicator";
 import { RetryErrorState } from "../widget/retry_error_state";
 import { AddBadge } from "./add_badge";
-import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { customEqEditor } from "./custom_eq_editor";
 import { DeviceCarousel } from "./device_carousel";
 import styles from "./home_view.module.css";
+import { pushAddDeviceView } from "./open_add_device";
 
 export const LOAD_FAILED_PREFIX = "Не удалось загрузить список устройств.\n";
 
@@ -146,6 +146,24 @@ const SoundCard = observer(function SoundCard({ home }: { home: HomeController }
   );
 });
 
+/** The battery readings of the active headset: a battery report re-renders only these. */
+const HomeBattery = observer(function HomeBattery({ device }: { device: DeviceItem }) {
+  const readings = homeBatteryReadings(device);
+  if (readings.length === 0) return null;
+  return (
+    <div className={styles.battery} data-testid="home-battery">
+      {readings.map((r) => (
+        <AnimatedBatteryIndicator
+          key={r.key}
+          level={r.level}
+          label={r.label}
+          testId={`home-battery-${r.key}`}
+        />
+      ))}
+    </div>
+  );
+});
+
 /** The panel under the carousel, for the active headset. */
 const BottomPanel = observer(function BottomPanel({ home }: { home: HomeController }) {
   void home.devices;
@@ -153,7 +171,6 @@ const BottomPanel = observer(function BottomPanel({ home }: { home: HomeControll
   if (!active) return <div className={styles.panel} data-testid="home-panel" />;
   const managed = home.isJieliManagedDevice(active);
   const connected = home.isDeviceConnectedForUi(active);
-  const readings = homeBatteryReadings(active);
   const functions = active.functions;
   return (
     <div className={styles.panel} data-testid="home-panel">
@@ -163,18 +180,7 @@ const BottomPanel = observer(function BottomPanel({ home }: { home: HomeControll
         aria-disabled={!connected}
         style={{ opacity: connected ? 1 : 0.5, pointerEvents: connected ? "auto" : "none" }}
       >
-        {connected && readings.length > 0 && (
-          <div className={styles.battery} data-testid="home-battery">
-            {readings.map((r) => (
-              <AnimatedBatteryIndicator
-                key={r.key}
-                level={r.level}
-                label={r.label}
-                testId={`home-battery-${r.key}`}
-              />
-            ))}
-          </div>
-        )}
+        {connected && <HomeBattery device={active} />}
         {functions?.supportAnc === true && (
           <div className={styles.section}>
             <KySectionTitle text="Шумоподавление" />
