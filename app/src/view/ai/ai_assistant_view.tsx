@@ -15,6 +15,7 @@ import { KyBackButton, KyCard } from "../../ui/kit";
 import { kyBrandGradient } from "../../ui/theme/ky_colors";
 import { useKyTheme } from "../../ui/theme_root";
 import { Registry } from "../../utils/registry";
+import { suggestMicTestIfHeardPoorly } from "../diagnostics/mic_test_offer";
 import { RetryErrorState } from "../widget/retry_error_state";
 import styles from "./ai_assistant_view.module.css";
 import { HistoryErrorBanner, HistoryViewMode, historyViewModeFor, NiloAvatar } from "./assistant_pieces";
@@ -58,6 +59,9 @@ const Exclamation = ({ size = 16 }: { size?: number }) => (
 );
 
 export const COPIED_TEXT = "Ответ скопирован";
+
+// The conversation offers the microphone test after a recording it heard poorly.
+AiAssistantController.heardPoorly ??= suggestMicTestIfHeardPoorly;
 
 async function copyAnswer(text: string): Promise<void> {
   try {
