@@ -14,6 +14,7 @@ export const Pages = {
   TranslatorChats: lazyPage(() => import("./translator/translator_chats_view"), "TranslatorChatsView"),
   AiChats: lazyPage(() => import("./ai/ai_chats_view"), "AiChatsView"),
   Settings: lazyPage(() => import("./setting/setting_view"), "SettingView"),
+  LockedListening: lazyPage(() => import("./ai/locked_listening_view"), "LockedListeningView"),
   TouchControl: lazyPage(() => import("./setting/touch_control"), "TouchControlView"),
   FindDevice: lazyPage(() => import("./setting/find_device_view"), "FindDeviceView"),
   MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
