@@ -184,7 +184,13 @@ export function seedKnownHeadset(seed: {
 /** Waits for the page's CSS animations and transitions to end. */
 export async function waitForAnimations(page: Page): Promise<void> {
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        // Endless ones (spinners) never finish.
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
 }
 
