@@ -11,6 +11,7 @@ import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
 import { browserInstallerStore } from "./installer_store";
 import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
+import { BrowserOnDeviceTranslation, type OnDeviceTranslationModels } from "./on_device_translation";
 import {
   BrowserPermissions,
   PermissionStatus,
@@ -80,6 +81,8 @@ export interface PlatformFacilities {
   createAudioRecorder(): AudioRecorder;
   /** The phone's text-to-speech engine. */
   textToSpeech: TextToSpeech;
+  /** On-device translation with the language models already on the phone. */
+  onDeviceTranslation: OnDeviceTranslationModels;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -133,6 +136,7 @@ function browserFacilities(): PlatformFacilities {
     files: new MemoryFileStore(),
     createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
     textToSpeech: new BrowserTextToSpeech(),
+    onDeviceTranslation: new BrowserOnDeviceTranslation(),
   };
 }
 
