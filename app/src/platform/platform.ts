@@ -1,6 +1,7 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
 import { type AudioRecorder, BrowserAudioRecorder } from "./audio_recorder";
+import { BrowserClipboard, BrowserShareSheet, type Clipboard, type ShareSheet } from "./clipboard";
 import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
@@ -83,6 +84,10 @@ export interface PlatformFacilities {
   textToSpeech: TextToSpeech;
   /** On-device translation with the language models already on the phone. */
   onDeviceTranslation: OnDeviceTranslationModels;
+  /** The clipboard of plain text. */
+  clipboard: Clipboard;
+  /** The share sheet. */
+  shareSheet: ShareSheet;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -137,6 +142,8 @@ function browserFacilities(): PlatformFacilities {
     createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
     textToSpeech: new BrowserTextToSpeech(),
     onDeviceTranslation: new BrowserOnDeviceTranslation(),
+    clipboard: new BrowserClipboard(),
+    shareSheet: new BrowserShareSheet(),
   };
 }
 

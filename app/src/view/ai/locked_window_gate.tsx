@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect } from "react";
 import { LockedWindow } from "../../controller/ai/locked_window";
-import { Pages } from "../pages";
+import { pages } from "../page_registry";
 
 /**
  * Wraps every page: while the lock-screen window is shown, the page stays mounted (its state kept)
@@ -9,11 +9,12 @@ import { Pages } from "../pages";
  */
 export const LockedWindowGate = observer(function LockedWindowGate({ children }: { children: ReactNode }) {
   const shown = LockedWindow.shown;
+  const Pages = pages();
   // The window opens on an earbud hold with the phone locked, maybe offline: its code comes after the
   // first frame, ahead of need.
   useEffect(() => {
     void Pages.LockedListening.preload().catch(() => undefined);
-  }, []);
+  }, [Pages]);
   return (
     <>
       <div
