@@ -9,8 +9,7 @@ import { NavigatorView } from "./ui/navigator_view";
 import { OverlayHost } from "./ui/overlay_host";
 import { ThemeRoot } from "./ui/theme_root";
 import { AppWrappers } from "./view/app_wrappers";
-import { LoginView } from "./view/auth/login_view";
-import { MainView } from "./view/main/main_view";
+import { Pages } from "./view/pages";
 
 export function StartupScaffold(props: {
   title: string;
@@ -124,7 +123,7 @@ export function AuthStateGate({
     return () => sub.unsubscribe();
   }, [stream, navigator]);
 
-  return signedIn ? <MainView /> : <LoginView />;
+  return signedIn ? <Pages.Main /> : <Pages.Login />;
 }
 
 /** The root of the screens. */

@@ -7,9 +7,6 @@ import "./global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App, AppBootstrap } from "./app";
-import { createBrowserHost } from "./host";
-import { mountHostPanel } from "./host/host_panel";
-import { browserOpener } from "./host/phone_actions";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
@@ -28,25 +25,43 @@ async function main(): Promise<void> {
   // The end of a web sign-in in its popup: hand the address to the app that opened it, start nothing.
   if (relayWebAuthCallback()) return;
   AppJournal.installErrorLogging();
+  // The browser host stands in for the phone's native side, so it is no part of the app's own script:
+  // its chunk loads beside the preferences and the translation table, and the start-up screen does not
+  // wait for it; only the services do.
+  let hostReady: Promise<void> | null = null;
+  const loadHost = (): Promise<void> =>
+    (hostReady ??= Promise.all([import("./host"), import("./host/phone_actions")]).then(
+      ([{ createBrowserHost }, { browserOpener }]) => {
+        // The one place that knows the browser host; everything else speaks to it through the channels.
+        const host = createBrowserHost({
+          storage: window.localStorage,
+          files: platform().files,
+          openExternal: browserOpener,
+        });
+        bindChannelHost(host.channels);
+        overridePlatform({
+          permissions: new BrowserPermissions(host.phone),
+          geolocation: new BrowserGeolocation(host.phone),
+        });
+        // The simulated phone's panel is for the person trying the app, never on the road to its first screen.
+        void import("./host/host_panel").then(({ mountHostPanel }) =>
+          mountHostPanel(host.headsets, host.phone, host.phoneActions),
+        );
+      },
+      (error: unknown) => {
+        // The start-up screen's retry fetches it again.
+        hostReady = null;
+        throw error;
+      },
+    ));
+  // Its failure is the services' to report, through the start-up screen.
+  void loadHost().catch(() => undefined);
 
   const stored = await platform().preferencesBackend.loadAll();
   const savedLocale = stored.get(LOCALE_PREF);
   await initLocalisation(typeof savedLocale === "string" ? savedLocale : null);
 
   await lockPortrait();
-
-  // The one place that knows the browser host; everything else speaks to it through the channels.
-  const host = createBrowserHost({
-    storage: window.localStorage,
-    files: platform().files,
-    openExternal: browserOpener,
-  });
-  bindChannelHost(host.channels);
-  overridePlatform({
-    permissions: new BrowserPermissions(host.phone),
-    geolocation: new BrowserGeolocation(host.phone),
-  });
-  mountHostPanel(host.headsets, host.phone, host.phoneActions);
   ApiClient.baseUrl = defaultBackendOrigin();
 
   bindBrowserBack(() => {
@@ -61,7 +76,13 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!, AppJournal.reactRootOptions()).render(
     <StrictMode>
       <RootErrorBoundary>
-        <AppBootstrap initialize={initializeAppServices} app={<App />} />
+        <AppBootstrap
+          initialize={async () => {
+            await loadHost();
+            await initializeAppServices();
+          }}
+          app={<App />}
+        />
       </RootErrorBoundary>
     </StrictMode>,
   );

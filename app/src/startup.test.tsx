@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { App, AppBootstrap } from "./app";
 import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
 import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
@@ -23,6 +23,7 @@ import { Navigator } from "./ui/navigator";
 import { AppPermissions } from "./utils/app_permissions";
 import { Registry } from "./utils/registry";
 import { navMenuSources } from "./view/main/nav_menu_view";
+import { Pages } from "./view/pages";
 
 let host: TestChannelHost;
 let storage: MemorySecureStorage;
@@ -51,6 +52,9 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
+
+// The pages these tests open are fetched ahead, as the app does once their chunks have arrived.
+beforeAll(() => Promise.all([Pages.Login, Pages.Main].map((page) => page.preload())));
 
 describe("initializeAppServices", () => {
   it("registers the long-lived services and takes over the host's speech calls", async () => {

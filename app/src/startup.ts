@@ -1,11 +1,9 @@
 import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
-import { HeadsetGuard } from "./controller/ai/headset_guard";
 import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
 import { _migrateFirebaseSession } from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
 import { NiloGestureStore } from "./controller/setting/nilo_gesture";
 import { SpeechSettings } from "./controller/speech/speech_settings";
-import { AppUpdateService } from "./controller/update/app_update_service";
 import { AuthSession } from "./network/session/auth_session";
 import { platform } from "./platform/platform";
 import { Preferences } from "./platform/preferences";
@@ -15,10 +13,7 @@ import { AiDataConsent, promptForTabEntry } from "./utils/consent/ai_data_consen
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
-import { showForeignHeadsetDialog } from "./view/ai/foreign_headset_dialog";
-import { showAiDataConsentDialog } from "./view/consent/ai_data_consent_view";
-import { navMenuSources } from "./view/main/nav_menu_view";
-import { installHeadsetPages } from "./view/setting/headset_pages";
+import { navMenuSources } from "./view/main/nav_menu_sources";
 
 /** Once-flags of the steps that have no registered service to test; never reset. */
 const done = { session: false, preferences: false };
@@ -48,13 +43,24 @@ export async function initializeAppServices(): Promise<void> {
   if (!done.preferences) {
     setPrefs(await Preferences.open(platform().preferencesBackend));
     await AiDataConsent.initialize(() => AuthSession.instance.user?.uid ?? null, prefs());
-    AiDataConsent.setDialogPresenter(showAiDataConsentDialog);
+    // The consent dialog's code loads when it is first asked for.
+    AiDataConsent.setDialogPresenter((purpose) =>
+      import("./view/consent/ai_data_consent_view").then((view) => view.showAiDataConsentDialog(purpose)),
+    );
+    // The headset guard reads the home controller; both stay off the start-up script.
+    const [{ HeadsetGuard }, { showForeignHeadsetDialog }] = await Promise.all([
+      import("./controller/ai/headset_guard"),
+      import("./view/ai/foreign_headset_dialog"),
+    ]);
     HeadsetGuard.shared.presenter = () => showForeignHeadsetDialog();
     NavigationController.onTabEntered = promptForTabEntry;
     // The settings badge follows the permission model, made on the menu's first build.
     navMenuSources.permissions = () => AppPermissions.instance;
     NiloGestureStore.readMediaKey(prefs());
     void NiloGestureStore.applyToNative(NiloGestureStore.read(prefs()));
+    // The headset pages (and the home controller they read) are off the start-up script; start-up only
+    // waits for their chunk before lending the what's-new pages the touch controls.
+    const { installHeadsetPages } = await import("./view/setting/headset_pages");
     installHeadsetPages();
     void AppJournal.instance.start();
     done.preferences = true;
@@ -74,6 +80,8 @@ export async function initializeAppServices(): Promise<void> {
     Registry.put(new AssistantLaunchService(), { permanent: true });
   }
 
+  // The update check runs 8 s after start; its code is no part of the start-up script.
+  const { AppUpdateService } = await import("./controller/update/app_update_service");
   if (!Registry.isRegistered(AppUpdateService)) {
     Registry.put(new AppUpdateService(), { permanent: true });
     Registry.find(AppUpdateService).scheduleStartupCheck();

@@ -69,7 +69,18 @@ export interface ScenarioOptions {
    * not interrupted by them); the what's-new road itself starts from a phone that has not.
    */
   whatsNewSeen?: boolean;
+  /**
+   * Whether this phone has been offered the microphone test already (default true, so adding a headset
+   * does not open it in the middle of other roads); the offer's own road starts from a phone that has not.
+   */
+  micTestOffered?: boolean;
 }
+
+/** The microphone test was offered once, as the app stores it in its preferences. */
+const MIC_TEST_OFFERED_SCRIPT = () => {
+  if (window !== window.top) return;
+  localStorage.setItem("marlo.pref.mic_test_offered", "true");
+};
 
 /** Past every edition of the what's-new pages, as the app stores it in its preferences. */
 const WHATS_NEW_SEEN_SCRIPT = () => {
@@ -128,6 +139,7 @@ export function scenario(title: string, body: (s: Scenario) => Promise<void>, op
     const context = await (await browser).newContext(phoneContextOptions(env.baseURL));
     context.setDefaultTimeout(options.actionTimeoutMs ?? 15_000);
     if (options.whatsNewSeen ?? true) await context.addInitScript(WHATS_NEW_SEEN_SCRIPT);
+    if (options.micTestOffered ?? true) await context.addInitScript(MIC_TEST_OFFERED_SCRIPT);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     const consoleLines: string[] = [];

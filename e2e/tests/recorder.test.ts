@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
-import { FakeSttProvider } from "../../server/src/testing/fake_stt_provider.ts";
 import { registerUser } from "../lib/app_session.ts";
+import { holdFakeStt } from "../lib/fake_stt.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { scenario, useBrowserArgs } from "../lib/scenario.ts";
 
@@ -123,9 +123,8 @@ interface SpeechAttempt {
 scenario(
   "a recorded turn goes through the backend to the speech-to-text provider, and falls back when it is down",
   async ({ page, context, pageErrors }) => {
-    const port = Number(process.env.E2E_STT_PORT);
-    assert.ok(port > 0, "the runner gives the backend a speech-to-text endpoint");
-    const provider = await new FakeSttProvider().start(port);
+    // Other scenario files use the one endpoint too; this one holds it alone while it runs.
+    const { provider, release } = await holdFakeStt();
     try {
       provider.answer({ status: 200, body: { text: HEARD } });
       const session = await registerUser("stt");
@@ -172,7 +171,7 @@ scenario(
       assert.equal(attempts[1].fileLeft, false);
       assert.deepEqual(pageErrors, []);
     } finally {
-      await provider.close();
+      await release();
     }
   },
   { timeoutMs: 90_000 },

@@ -19,14 +19,14 @@ async function holdScripts(page: Page): Promise<() => void> {
 scenario(
   "the app arrives compressed: brotli scripts and styles kept a year, the page asked for each time",
   async ({ page, pageErrors }) => {
-    const answers = new Map<string, { encoding?: string; cache?: string; type?: string }>();
+    const answers = new Map<string, { encoding?: string; cache?: string; length?: string }>();
     page.on("response", (response) => {
       const url = new URL(response.url());
       const headers = response.headers();
       answers.set(url.pathname, {
         encoding: headers["content-encoding"],
         cache: headers["cache-control"],
-        type: headers["content-type"],
+        length: headers["content-length"],
       });
     });
     await page.goto("/");
@@ -37,7 +37,9 @@ scenario(
     const styles = [...answers].filter(([name]) => /^\/assets\/.+\.css$/.test(name));
     assert.ok(scripts.length > 0 && styles.length > 0, "the app loaded its scripts and styles");
     for (const [name, answer] of [...scripts, ...styles]) {
-      assert.equal(answer.encoding, "br", `${name} comes as brotli`);
+      // The build leaves files under 1 kB as they are: compressing them saves nothing.
+      const tiny = answer.encoding === undefined && Number(answer.length) < 1024;
+      assert.ok(answer.encoding === "br" || tiny, `${name} comes as brotli`);
       assert.equal(answer.cache, "public, max-age=31536000, immutable", `${name} is kept`);
     }
     assert.deepEqual(pageErrors, []);

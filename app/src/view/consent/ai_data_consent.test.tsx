@@ -11,7 +11,8 @@ import {
   AiDataConsentPurpose,
   promptForTabEntry,
 } from "../../utils/consent/ai_data_consent";
-import { AiDataConsentStartupGate, showAiDataConsentDialog } from "./ai_data_consent_view";
+import { AiDataConsentStartupGate } from "./ai_data_consent_gate";
+import { showAiDataConsentDialog } from "./ai_data_consent_view";
 
 let prefs: Preferences;
 let uid: string | null;

@@ -1,9 +1,7 @@
-import { type ReactNode, useEffect } from "react";
-import { debugLog } from "../../platform/debug_log";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
-import { AiDataConsent, type AiDataConsentPurpose, StateError } from "../../utils/consent/ai_data_consent";
+import { type AiDataConsentPurpose, StateError } from "../../utils/consent/ai_data_consent";
 import styles from "./ai_data_consent_view.module.css";
 
 const PURPOSE_TEXT: Record<AiDataConsentPurpose, [english: string, russian: string]> = {
@@ -138,22 +136,4 @@ export function showAiDataConsentDialog(purpose: AiDataConsentPurpose): Promise<
       testId: "ai-consent-dialog",
     },
   );
-}
-
-/** Shows its child unchanged and asks for the consent once per run, after the first frame. */
-export function AiDataConsentStartupGate({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    let onScreen = true;
-    const timer = setTimeout(() => {
-      if (!onScreen) return;
-      AiDataConsent.promptOnStartup().catch((error: unknown) =>
-        debugLog(`AiDataConsent startup_prompt failed error=${String(error)}`),
-      );
-    }, 0);
-    return () => {
-      onScreen = false;
-      clearTimeout(timer);
-    };
-  }, []);
-  return <>{children}</>;
 }

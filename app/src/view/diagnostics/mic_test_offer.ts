@@ -1,21 +1,23 @@
-import type { ReactNode } from "react";
+import { createElement } from "react";
+import {
+  MIC_TEST_DONE_PREF,
+  MIC_TEST_OFFERED_PREF,
+  shouldSuggestMicTest,
+} from "../../controller/setting/mic_test_logic";
 import { debugLog } from "../../platform/debug_log";
 import { Navigator } from "../../ui/navigator";
 import { prefs } from "../../utils/app_prefs";
+import { Pages } from "../pages";
+import { showMicTestSuggestion } from "./mic_test_suggestion";
 
-export const MIC_TEST_OFFERED_PREF = "mic_test_offered";
-export const MIC_TEST_DONE_PREF = "mic_test_done";
 const OFFER_DELAY_MS = 1_500;
 
-/**
- * The microphone test is offered once per install, shortly after the first headset is added. The test
- * page belongs to the diagnostics screens, which install it here; until they do, nothing is offered and
- * nothing is marked, so the offer still comes once the page exists.
- */
-export class MicTestOffer {
-  static page: (() => ReactNode) | null = null;
+/** Pushes the microphone test page; completes when it is closed. */
+export async function openMicTest(): Promise<void> {
+  await Navigator.root.push(() => createElement(Pages.MicTest, {}), { name: "mic-test" });
 }
 
+/** Once per install, shortly after a headset is added, unless a test already reached a result. */
 export async function offerMicTestOnce(): Promise<void> {
   try {
     const preferences = prefs();
@@ -24,15 +26,20 @@ export async function offerMicTestOnce(): Promise<void> {
       preferences.getBool(MIC_TEST_DONE_PREF) === true
     )
       return;
-    const page = MicTestOffer.page;
-    if (!page) {
-      debugLog("MicTestOffer skipped reason=no_test_page");
-      return;
-    }
     await preferences.setBool(MIC_TEST_OFFERED_PREF, true);
     await new Promise((resolve) => setTimeout(resolve, OFFER_DELAY_MS));
-    await Navigator.root.push(page, { name: "mic-test" });
+    await openMicTest();
   } catch (error) {
     debugLog(`MicTestOffer failed=${String(error)}`);
   }
+}
+
+/** When the suggestion was last made in this run; not kept across starts. */
+export const MicTestSuggestion = { last: null as Date | null };
+
+/** After an assistant recording that was heard badly: offer the test, at most once every 2 minutes. */
+export function suggestMicTestIfHeardPoorly(heard: string, seconds: number, now = new Date()): void {
+  if (!shouldSuggestMicTest(heard, MicTestSuggestion.last, now, seconds)) return;
+  MicTestSuggestion.last = now;
+  showMicTestSuggestion(() => void openMicTest());
 }

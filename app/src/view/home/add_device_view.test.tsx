@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JIELI_EVENTS, JIELI_METHODS, JPlugin } from "../../jieli/jplugin";
 import type { DeviceItem } from "../../model/home/device_item";
 import { ApiClient } from "../../network/api";
@@ -17,7 +17,8 @@ import { Navigator } from "../../ui/navigator";
 import { NavigatorView } from "../../ui/navigator_view";
 import { setPrefs } from "../../utils/app_prefs";
 import { Registry } from "../../utils/registry";
-import { pushAddDeviceView } from "./add_device_view";
+import { Pages } from "../pages";
+import { pushAddDeviceView } from "./open_add_device";
 
 const ALLOWED = "A4:C1:38:5E:10:01";
 const OTHER = "11:22:33:44:55:66";
@@ -26,6 +27,9 @@ const SECOND = "77:88:99:AA:BB:CC";
 function device(address: string, name: string) {
   return { id: address, address, name, alias: null, bondState: 12 };
 }
+
+// The pages these tests open are fetched ahead, as the app does once their chunks have arrived.
+beforeAll(() => Promise.all([Pages.AddDevice].map((page) => page.preload())));
 
 describe("AddDeviceView", () => {
   let host: TestChannelHost;

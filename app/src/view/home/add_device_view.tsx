@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import { AddDeviceController, addDeviceWaitingHint } from "../../controller/home/add_device_controller";
-import type { DeviceItem } from "../../model/home/device_item";
 import { Curves, Tween } from "../../ui/animation";
 import { Icons } from "../../ui/icons";
 import { KyBar, KyCard } from "../../ui/kit";
@@ -23,11 +22,6 @@ import { SelectModelView } from "./select_model_view";
 const BRANDS = ["PELLORA", "MARLO"];
 const SLIDE_WIDTH = 95;
 const SLIDESHOW_MS = 3_000;
-
-/** Opens the add-device screen; resolves with the added headset, or nothing when the user went back. */
-export function pushAddDeviceView(): Promise<DeviceItem | undefined> {
-  return Navigator.root.push<DeviceItem>(() => <AddDeviceView />, { name: "add-device" });
-}
 
 function dropFocus(): void {
   const active = globalThis.document?.activeElement;

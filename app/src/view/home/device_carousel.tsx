@@ -19,8 +19,8 @@ import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { roundPage } from "../../utils/carousel_motion";
 import { catalogColors } from "../../utils/headset_catalog";
+import { Pages } from "../pages";
 import { AddBadge } from "./add_badge";
-import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import styles from "./device_carousel.module.css";
 import {
@@ -37,7 +37,7 @@ import {
   deviceMenuItems,
   headsetPicture,
 } from "./device_carousel_rules";
-import { OtaView } from "./ota_view";
+import { pushAddDeviceView } from "./open_add_device";
 
 export {
   carouselDistance,
@@ -507,7 +507,9 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                       onClick={(e) => {
                         e.stopPropagation();
                         if (isActiveCard)
-                          void Navigator.root.push(() => <OtaView device={device} />, { name: "firmware" });
+                          void Navigator.root.push(() => <Pages.Firmware device={device} />, {
+                            name: "firmware",
+                          });
                         else goTo(index);
                       }}
                     >

@@ -12,11 +12,11 @@ import { Registry } from "../../utils/registry";
 import { AnimatedBatteryIndicator } from "../widget/animated_battery_indicator";
 import { RetryErrorState } from "../widget/retry_error_state";
 import { AddBadge } from "./add_badge";
-import { pushAddDeviceView } from "./add_device_view";
 import { takeAddedHeadset } from "./added_headset";
 import { customEqEditor } from "./custom_eq_editor";
 import { DeviceCarousel } from "./device_carousel";
 import styles from "./home_view.module.css";
+import { pushAddDeviceView } from "./open_add_device";
 
 export const LOAD_FAILED_PREFIX = "Не удалось загрузить список устройств.\n";
 

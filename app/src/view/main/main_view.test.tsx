@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
 import { ApiClient } from "../../network/api";
@@ -11,6 +11,7 @@ import { FakeHttp, jsonResponse } from "../../platform/testing/fake_http";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
 import { Navigator } from "../../ui/navigator";
 import { Registry } from "../../utils/registry";
+import { Pages } from "../pages";
 import { MainView, mainViewHooks } from "./main_view";
 import { navMenuSources } from "./nav_menu_view";
 
@@ -31,6 +32,11 @@ afterEach(() => {
 
 const visibleTab = () =>
   [0, 1, 2, 3].filter((i) => !(screen.getByTestId(`main-tab-${i}`) as HTMLElement).hidden);
+
+// The tab pages are fetched ahead, as the app does once their chunks have arrived.
+beforeAll(() =>
+  Promise.all([Pages.TranslatorChats, Pages.AiChats, Pages.Settings].map((page) => page.preload())),
+);
 
 describe("MainView", () => {
   it("registers a navigation controller when none is registered and starts on the home tab", () => {

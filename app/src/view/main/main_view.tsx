@@ -3,10 +3,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import { NavigationController } from "../../controller/navigation";
 import { Navigator } from "../../ui/navigator";
 import { Registry } from "../../utils/registry";
-import { AiChatsView } from "../ai/ai_chats_view";
 import { HomeView } from "../home/home_view";
-import { SettingView } from "../setting/setting_view";
-import { TranslatorChatsView } from "../translator/translator_chats_view";
+import { Pages } from "../pages";
 import { WhatsNew } from "../whats_new/whats_new";
 import { AI_CHAT_GATE, DeviceFeatureGate, TRANSLATOR_GATE } from "../widget/device_feature_gate";
 import styles from "./main_view.module.css";
@@ -31,12 +29,12 @@ function tabPages(): ReactNode[] {
   return [
     <HomeView key="home" />,
     <DeviceFeatureGate key="translator" {...TRANSLATOR_GATE}>
-      <TranslatorChatsView />
+      <Pages.TranslatorChats />
     </DeviceFeatureGate>,
     <DeviceFeatureGate key="ai" {...AI_CHAT_GATE}>
-      <AiChatsView />
+      <Pages.AiChats />
     </DeviceFeatureGate>,
-    <SettingView key="settings" />,
+    <Pages.Settings key="settings" />,
   ];
 }
 

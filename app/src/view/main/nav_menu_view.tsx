@@ -5,17 +5,9 @@ import { useKyTheme } from "../../ui/theme_root";
 import { Registry } from "../../utils/registry";
 import styles from "./main_view.module.css";
 
-/** The two flags of the permissions model that the settings badge shows. */
-export interface PermissionFlags {
-  readonly needsGeneral: boolean;
-  readonly needsNilo: boolean;
-}
+export { navMenuSources, type PermissionFlags } from "./nav_menu_sources";
 
-/**
- * Where the menu reads the permission flags; start-up points it at the permissions model. Without one
- * no badge is shown.
- */
-export const navMenuSources: { permissions: () => PermissionFlags | null } = { permissions: () => null };
+import { navMenuSources } from "./nav_menu_sources";
 
 function SettingsBadge({ shown }: { shown: boolean }) {
   return (

@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, Suspense } from "react";
 import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
 import { activeEarbudProfile, TouchControlController } from "../../controller/setting/touch_control";
@@ -9,34 +8,19 @@ import { Icons } from "../../ui/icons";
 import { KyGroup, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Registry } from "../../utils/registry";
+import { openMicTest } from "../diagnostics/mic_test_offer";
+import { Pages } from "../pages";
 import { WhatsNew } from "../whats_new/whats_new";
 import { touchPageTitle } from "./touch_page_title";
-
-// The headset pages are off the first road: each loads when it is first opened.
-const TouchControlPage = lazy(() =>
-  import("./touch_control").then((m) => ({ default: m.TouchControlView as ComponentType })),
-);
-
-const FindDevicePage = lazy(() =>
-  import("./find_device_view").then((m) => ({ default: m.FindDeviceView as ComponentType })),
-);
-
-function Lazy({ page: Page }: { page: ComponentType }) {
-  return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
 
 export { touchPageTitle };
 
 export function openTouchControl(): Promise<unknown> {
-  return Navigator.root.push(() => <Lazy page={TouchControlPage} />, { name: "touch-control" });
+  return Navigator.root.push(() => <Pages.TouchControl />, { name: "touch-control" });
 }
 
 export function openFindDevice(): Promise<unknown> {
-  return Navigator.root.push(() => <Lazy page={FindDevicePage} />, { name: "find-device" });
+  return Navigator.root.push(() => <Pages.FindDevice />, { name: "find-device" });
 }
 
 /** Lends the what's-new pages the touch controls and the spoken commands the find page; start-up calls it. */
@@ -44,7 +28,7 @@ export function installHeadsetPages(): void {
   PlatformLocalActions.openFindDevice ??= () => void openFindDevice();
   WhatsNew.touchControl ??= {
     create: () => new TouchControlController({ closeOnDisconnect: false }),
-    page: () => <Lazy page={TouchControlPage} />,
+    page: () => <Pages.TouchControl />,
   };
 }
 
@@ -70,6 +54,12 @@ export const HeadsetPageTiles = observer(function HeadsetPageTiles() {
         title="Найти наушники"
         onTap={() => void openFindDevice()}
         testId="settings-find"
+      />
+      <KyTile
+        icon={Icons.mic}
+        title="Проверка микрофона"
+        onTap={() => void openMicTest()}
+        testId="settings-mic-test"
       />
     </KyGroup>
   );

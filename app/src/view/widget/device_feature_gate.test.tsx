@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Subject } from "rxjs";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceItem } from "../../model/home/device_item";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { overridePlatform } from "../../platform/platform";
 import { TestChannelHost } from "../../platform/testing/test_channel_host";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorView } from "../../ui/navigator_view";
+import { Pages } from "../pages";
 import { DeviceFeatureGate, GATE_NO_CONNECTION_TITLE, TRANSLATOR_GATE } from "./device_feature_gate";
 
 let streams: Subject<boolean>[];
@@ -30,6 +31,9 @@ function gate(props: Partial<Parameters<typeof DeviceFeatureGate>[0]> = {}) {
     </NavigatorView>,
   );
 }
+
+// The pages these tests open are fetched ahead, as the app does once their chunks have arrived.
+beforeAll(() => Promise.all([Pages.AddDevice].map((page) => page.preload())));
 
 describe("DeviceFeatureGate", () => {
   it("asks for a headset before the list answers, then follows the list both ways", () => {

@@ -3,8 +3,8 @@ import type { Observable } from "rxjs";
 import type { DeviceItem } from "../../model/home/device_item";
 import { DeviceNetwork } from "../../network/device";
 import { debugLog } from "../../platform/debug_log";
-import { pushAddDeviceView } from "../home/add_device_view";
 import { takeAddedHeadset } from "../home/added_headset";
+import { pushAddDeviceView } from "../home/open_add_device";
 import styles from "./device_feature_gate.module.css";
 
 export const GATE_NO_CONNECTION_TITLE = "Нет связи с сервером";

@@ -1,0 +1,25 @@
+import { lazyPage } from "./lazy_page";
+
+/**
+ * The pages whose code loads when they are first shown, so the script the app starts with stays small.
+ * A new page registers here with one line and is shown as `<Pages.Name … />` (pushed, or in a tab);
+ * nothing outside its own chunk may import the page's module itself, or the page lands in the start-up
+ * script again. The sign-in screen and the main view are here too: a start needs only one of them.
+ */
+export const Pages = {
+  Login: lazyPage(() => import("./auth/login_view"), "LoginView"),
+  Main: lazyPage(() => import("./main/main_view"), "MainView"),
+  AddDevice: lazyPage(() => import("./home/add_device_view"), "AddDeviceView"),
+  Firmware: lazyPage(() => import("./home/ota_view"), "OtaView"),
+  TranslatorChats: lazyPage(() => import("./translator/translator_chats_view"), "TranslatorChatsView"),
+  AiChats: lazyPage(() => import("./ai/ai_chats_view"), "AiChatsView"),
+  Settings: lazyPage(() => import("./setting/setting_view"), "SettingView"),
+  TouchControl: lazyPage(() => import("./setting/touch_control"), "TouchControlView"),
+  FindDevice: lazyPage(() => import("./setting/find_device_view"), "FindDeviceView"),
+  MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
+};
+
+/** Fetches every page's code (tests, which render pages at once, and nothing else). */
+export async function preloadAllPages(): Promise<void> {
+  await Promise.all(Object.values(Pages).map((page) => page.preload()));
+}
