@@ -17,6 +17,8 @@ export const Pages = {
   TouchControl: lazyPage(() => import("./setting/touch_control"), "TouchControlView"),
   FindDevice: lazyPage(() => import("./setting/find_device_view"), "FindDeviceView"),
   MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
+  Account: lazyPage(() => import("./setting/account_view"), "AccountView"),
+  AiDataSharing: lazyPage(() => import("./setting/ai_data_sharing_view"), "AiDataSharingView"),
 };
 
 /** Fetches every page's code (tests, which render pages at once, and nothing else). */

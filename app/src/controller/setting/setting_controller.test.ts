@@ -110,7 +110,9 @@ describe("account load", () => {
 
 describe("start", () => {
   it("is ready and watches the home tab registered later even when the bridge does not answer", async () => {
-    vi.mocked(JPlugin.isSppConnected).mockRejectedValue(new JPluginTimeoutException("is_spp_connected", 10_000));
+    vi.mocked(JPlugin.isSppConnected).mockRejectedValue(
+      new JPluginTimeoutException("is_spp_connected", 10_000),
+    );
     const controller = await open();
     expect(controller.ready).toBe(true);
     expect(controller.sppConnected).toBe(false);
@@ -135,7 +137,14 @@ describe("account steps", () => {
   });
 
   it.each([
-    ["saveName", (c: SettingController) => c.saveName("Аня"), "PATCH", "/v1/me", "Имя сохранено.", "Не удалось сохранить имя."],
+    [
+      "saveName",
+      (c: SettingController) => c.saveName("Аня"),
+      "PATCH",
+      "/v1/me",
+      "Имя сохранено.",
+      "Не удалось сохранить имя.",
+    ],
     [
       "changePassword",
       (c: SettingController) => c.changePassword("old-pass", "new-pass"),
@@ -144,7 +153,14 @@ describe("account steps", () => {
       "Пароль изменён. На других телефонах нужно войти заново.",
       "Не удалось сменить пароль.",
     ],
-    ["requestEmailChange", (c: SettingController) => c.requestEmailChange("b@x.ru", "pw"), "POST", "/v1/me/email", null, "Не удалось отправить код."],
+    [
+      "requestEmailChange",
+      (c: SettingController) => c.requestEmailChange("b@x.ru", "pw"),
+      "POST",
+      "/v1/me/email",
+      null,
+      "Не удалось отправить код.",
+    ],
     [
       "confirmEmailChange",
       (c: SettingController) => c.confirmEmailChange(" b@x.ru ", "123456"),
@@ -163,7 +179,11 @@ describe("account steps", () => {
     ],
   ] as const)("%s says its outcome", async (_name, run, method, path, success, failure) => {
     const controller = await open();
-    http.on(method, path, jsonResponse(200, { ...profile, email: "b@x.ru", token: "t2", user: { uid: "u1", email: "a@x.ru" } }));
+    http.on(
+      method,
+      path,
+      jsonResponse(200, { ...profile, email: "b@x.ru", token: "t2", user: { uid: "u1", email: "a@x.ru" } }),
+    );
     expect(await run(controller)).toBe(true);
     expect(snacks).toEqual(success ? [["Аккаунт", success]] : []);
     snacks.length = 0;
@@ -181,7 +201,11 @@ describe("account steps", () => {
     http.on("GET", "/v1/me", jsonResponse(200, { ...profile, hasPassword: false }));
     const controller = await open();
     let answer: () => void = () => {};
-    http.on("POST", "/v1/me/password", () => new Promise((resolve) => (answer = () => resolve(jsonResponse(200, profile)))));
+    http.on(
+      "POST",
+      "/v1/me/password",
+      () => new Promise((resolve) => (answer = () => resolve(jsonResponse(200, profile)))),
+    );
     const first = controller.changePassword("", "secret1");
     expect(await controller.saveName("Боб")).toBe(false);
     expect(await controller.sendPasswordResetCode()).toBeNull();
@@ -207,7 +231,11 @@ describe("providers", () => {
   it("links, stays quiet on a cancel, and names the provider when unlinking fails", async () => {
     const controller = await open();
     SocialAuth.authenticate = async () => "marloai://auth?ticket=t1";
-    http.on("POST", "/v1/me/identities", jsonResponse(200, { ...profile, identities: [{ provider: "yandex" }] }));
+    http.on(
+      "POST",
+      "/v1/me/identities",
+      jsonResponse(200, { ...profile, identities: [{ provider: "yandex" }] }),
+    );
     await controller.linkAccount(SocialProvider.yandex);
     expect(controller.account?.linked(SocialProvider.yandex)).not.toBeNull();
     SocialAuth.authenticate = async () => {

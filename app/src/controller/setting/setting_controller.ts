@@ -61,7 +61,8 @@ export class SettingController implements Registrable {
   readonly ratePrompt: RatePrompt;
 
   /** The screen lends its snack bar; until then outcomes are only logged. */
-  static snack: SettingSnack = (title, message) => debugLog(`SettingController snack title=${title} ${message}`);
+  static snack: SettingSnack = (title, message) =>
+    debugLog(`SettingController snack title=${title} ${message}`);
 
   private _retryAttempt = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -103,6 +104,7 @@ export class SettingController implements Registrable {
   }
 
   onRegistered(): void {
+    this._closed = false;
     void this.initialize();
     this._authSubscription = AuthSession.instance.authStateChanges().subscribe((user) => {
       runInAction(() => {
