@@ -1,7 +1,8 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
-import { afterEach, describe, expect, it } from "vitest";
+import pg from "pg";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { hashPassword } from "./auth/passwords.js";
 import { createSession } from "./auth/sessions.js";
 import { insertUser } from "./auth/users.js";
@@ -318,5 +319,28 @@ describe("data folder", () => {
     for (const name of readdirSync(t.config.mail.outboxDir)) {
       expect(mode(path.join(t.config.mail.outboxDir, name))).toBe(0o600);
     }
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)("on PostgreSQL", () => {
+  it("carries on when the database ends its idle connections", async () => {
+    t = await startTestApp();
+    const register = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/register",
+      payload: { email: "a@b.cc", password: "secret-1" },
+    });
+    expect(register.statusCode).toBe(200);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = $1", [
+      new URL(t.config.databaseUrl!).pathname.slice(1),
+    ]);
+    await admin.end();
+    await vi.waitFor(() =>
+      expect(t.logs.some((line) => line.startsWith("Db idle connection lost"))).toBe(true),
+    );
+    const me = await t.app.inject({ method: "GET", url: "/v1/me", headers: bearer(register.json().token) });
+    expect(me.statusCode).toBe(200);
   });
 });

@@ -21,6 +21,7 @@ import { createMailer, type Mailer } from "./mail/mailer.js";
 import { aiAskRoutes } from "./routes/ai_ask.js";
 import { aiChatRoutes } from "./routes/ai_chats.js";
 import { transcribeRoutes } from "./routes/ai_transcribe.js";
+import { aiTranslateRoutes } from "./routes/ai_translate.js";
 import { appReleaseRoutes } from "./routes/app_release.js";
 import { authRoutes } from "./routes/auth.js";
 import { debugRoutes } from "./routes/debug.js";
@@ -28,6 +29,7 @@ import { deviceRoutes } from "./routes/devices.js";
 import { meRoutes } from "./routes/me.js";
 import { migrateRoutes } from "./routes/migrate.js";
 import { oauthRoutes } from "./routes/oauth.js";
+import { translationChatRoutes } from "./routes/translation_chats.js";
 import { trustedRoutes } from "./routes/trusted.js";
 import { weatherRoutes } from "./routes/weather.js";
 
@@ -115,7 +117,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       return (reply as FastifyReply).status(answer.statusCode).send(answer.toBody());
     },
   });
-  const db = deps.db ?? openDatabase(config);
+  const db = deps.db ?? openDatabase(config, log);
   app.decorate("config", config);
   app.decorate("db", db);
   app.decorate("debugLog", log);
@@ -236,6 +238,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   await app.register(appReleaseRoutes);
   await app.register(aiChatRoutes);
   await app.register(aiAskRoutes);
+  await app.register(translationChatRoutes);
+  await app.register(aiTranslateRoutes);
   await app.register(transcribeRoutes(deps.deadline));
   await app.register(weatherRoutes);
   return app;

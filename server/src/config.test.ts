@@ -52,6 +52,7 @@ describe("loadConfigFromEnv", () => {
     ["an AI address without a model", { AI_BASE_URL: "http://127.0.0.1:8081/v1" }],
     ["an AI model without an address", { AI_MODEL: "llama" }],
     ["an AI address that is not http(s)", { AI_BASE_URL: "file:///v1", AI_MODEL: "llama" }],
+    ["a translation address that is not http(s)", { TRANSLATE_URL: "ftp://translate.local" }],
     ["trusting every proxy hop", { TRUST_PROXY: "true" }],
     ["a proxy list with a name in it", { TRUST_PROXY: "10.0.0.1, proxy.local" }],
   ])("refuses %s", (_case, env) => {
@@ -73,6 +74,23 @@ describe("loadConfigFromEnv", () => {
       maxTokens: 1024,
     });
     expect(config.rateLimits.aiAskPerUser).toEqual({ max: 5, windowMs: 60_000 });
+  });
+
+  it("reads the translation service, the AI fallback and the translation limit", () => {
+    expect(loadConfigFromEnv({ DATA_DIR: "/tmp/marlo-data" }).translate).toEqual({
+      serviceUrl: null,
+      apiKey: null,
+      useAi: true,
+    });
+    const config = loadConfigFromEnv({
+      DATA_DIR: "/tmp/marlo-data",
+      TRANSLATE_URL: "http://127.0.0.1:5000/",
+      TRANSLATE_API_KEY: "k",
+      TRANSLATE_WITH_AI: "off",
+      RATE_LIMIT_TRANSLATE_USER: "7/60",
+    });
+    expect(config.translate).toEqual({ serviceUrl: "http://127.0.0.1:5000", apiKey: "k", useAi: false });
+    expect(config.rateLimits.translatePerUser).toEqual({ max: 7, windowMs: 60_000 });
   });
 
   it.each([

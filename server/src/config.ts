@@ -32,6 +32,18 @@ export interface RateLimits {
   transcribePerUser: RateLimitRule;
   /** Questions to the AI ("/v1/ai/ask"). */
   aiAskPerUser: RateLimitRule;
+  /** Phrases sent to "/v1/ai/translate". */
+  translatePerUser: RateLimitRule;
+}
+
+/** What answers "/v1/ai/translate". */
+export interface TranslateConfig {
+  /** Base address of a LibreTranslate-compatible service (requests go to `<serviceUrl>/translate`); null: none. */
+  serviceUrl: string | null;
+  /** Sent as the service's "api_key"; null for a service that takes none. */
+  apiKey: string | null;
+  /** Without a service, whether the AI of "/v1/ai/ask" translates (with an interpreter's instruction). */
+  useAi: boolean;
 }
 
 export interface WeatherConfig {
@@ -146,6 +158,7 @@ export interface ServerConfig {
   legacyAuth: LegacyAuthConfig | null;
   /** The AI answering "/v1/ai/ask"; null when none is configured (the path then answers "unavailable"). */
   ai: AiProviderConfig | null;
+  translate: TranslateConfig;
   weather: WeatherConfig;
 }
 
@@ -405,6 +418,25 @@ function aiSetting(env: NodeJS.ProcessEnv): AiProviderConfig | null {
   return { baseUrl: baseUrl.replace(/\/+$/, ""), apiKey: textSetting(env, "AI_API_KEY"), model, maxTokens };
 }
 
+/** TRANSLATE_URL names a LibreTranslate-compatible service; TRANSLATE_WITH_AI=false keeps the AI out of it. */
+function translateSetting(env: NodeJS.ProcessEnv): TranslateConfig {
+  let serviceUrl = textSetting(env, "TRANSLATE_URL");
+  if (serviceUrl) {
+    try {
+      const url = new URL(serviceUrl);
+      if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
+    } catch {
+      throw new ConfigError("TRANSLATE_URL must be an http(s) address");
+    }
+    serviceUrl = serviceUrl.replace(/\/+$/, "");
+  }
+  return {
+    serviceUrl,
+    apiKey: textSetting(env, "TRANSLATE_API_KEY"),
+    useAi: boolSetting(env, "TRANSLATE_WITH_AI", true),
+  };
+}
+
 export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intSetting(env, "PORT", 8080);
   const host = textSetting(env, "HOST") ?? "127.0.0.1";
@@ -456,6 +488,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
       deviceCodePerUser: ruleSetting(env, "RATE_LIMIT_DEVICE_CODE", { max: 10, windowMs: 10 * minute }),
       transcribePerUser: ruleSetting(env, "RATE_LIMIT_TRANSCRIBE", { max: 120, windowMs: 10 * minute }),
       aiAskPerUser: ruleSetting(env, "RATE_LIMIT_AI_ASK_USER", { max: 30, windowMs: 5 * minute }),
+      translatePerUser: ruleSetting(env, "RATE_LIMIT_TRANSLATE_USER", { max: 60, windowMs: 5 * minute }),
       weatherPerUser: ruleSetting(env, "RATE_LIMIT_WEATHER", { max: 60, windowMs: 10 * minute }),
     },
     codeTtlMs: 15 * minute,
@@ -469,6 +502,7 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     legacyAuth: legacyAuthSetting(env),
     stt: sttSetting(env),
     ai: aiSetting(env),
+    translate: translateSetting(env),
     weather: {
       geocodeUrl: providerOrigin(env, "WEATHER_GEOCODE_URL", "https://geocoding-api.open-meteo.com"),
       forecastUrl: providerOrigin(env, "WEATHER_FORECAST_URL", "https://api.open-meteo.com"),

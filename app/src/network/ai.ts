@@ -39,15 +39,42 @@ function chatPath(chatId: string): string {
 }
 
 /** The named list of an answer as maps, each read with its own "id"; anything else is skipped. */
-function readList<T>(answer: JsonMap, key: string, read: (id: string, map: JsonMap) => T): T[] {
+export function readList<T>(answer: JsonMap, key: string, read: (id: string, map: JsonMap) => T): T[] {
   const value = answer[key];
   if (!Array.isArray(value)) return [];
   return value.filter(isMap).map((item) => read(textForm(item.id), { ...item }));
 }
 
 /** A list that is empty for whoever is not signed in, without a request. */
-function signedOutList<T>(): Observable<LiveEvent<T[]>> {
+export function signedOutList<T>(): Observable<LiveEvent<T[]>> {
   return of({ ok: true as const, value: [] as T[] });
+}
+
+/**
+ * A failed call to the AI service as the result a screen shows: the backend's own message, the slow-answer
+ * text, no connection, or the operation's general failure (the last two logged as `<operation> failed`).
+ */
+export function failedAnswer(
+  error: unknown,
+  operation: string,
+  timedOutText: string,
+  failedText: string,
+): ApiResponseModel {
+  if (error instanceof ApiException) return ApiResponseModel.failed(error.message);
+  if (error instanceof TimeoutException) return ApiResponseModel.failed(timedOutText);
+  debugLog(`${operation} failed: ${describeError(error)}`);
+  if (error instanceof SocketException || error instanceof HandshakeException) {
+    return ApiResponseModel.failed(NO_CONNECTION_TEXT);
+  }
+  return ApiResponseModel.failed(failedText);
+}
+
+/** A chat's title from its first words: one line of at most 42 characters, cut with "...". */
+export function chatTitleFromText(text: string, emptyTitle: string): string {
+  const flat = text.replace(/\s+/g, " ").trim();
+  if (flat === "") return emptyTitle;
+  if (flat.length <= TITLE_CHARS) return flat;
+  return `${flat.slice(0, TITLE_CHARS).trimEnd()}...`;
 }
 
 /** The assistant's side of the backend: asking, and the AI chats with their entries as live lists. */
@@ -58,10 +85,7 @@ export class AiNetwork {
 
   /** The title of a chat from its first question. */
   static buildChatTitle(text: string): string {
-    const flat = text.replace(/\s+/g, " ").trim();
-    if (flat === "") return NEW_CHAT_TITLE;
-    if (flat.length <= TITLE_CHARS) return flat;
-    return `${flat.slice(0, TITLE_CHARS).trimEnd()}...`;
+    return chatTitleFromText(text, NEW_CHAT_TITLE);
   }
 
   static _requireAuthenticated(): void {
@@ -77,13 +101,7 @@ export class AiNetwork {
       });
       return new ApiResponseModel({ status: true, message: textForm(answer.message) });
     } catch (error) {
-      if (error instanceof ApiException) return ApiResponseModel.failed(error.message);
-      if (error instanceof TimeoutException) return ApiResponseModel.failed(AI_ASK_TIMED_OUT_TEXT);
-      debugLog(`AiNetwork.askAssistant failed: ${describeError(error)}`);
-      if (error instanceof SocketException || error instanceof HandshakeException) {
-        return ApiResponseModel.failed(NO_CONNECTION_TEXT);
-      }
-      return ApiResponseModel.failed(AI_ASK_FAILED_TEXT);
+      return failedAnswer(error, "AiNetwork.askAssistant", AI_ASK_TIMED_OUT_TEXT, AI_ASK_FAILED_TEXT);
     }
   }
 

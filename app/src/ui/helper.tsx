@@ -1,8 +1,7 @@
 import { debugLog } from "../platform/debug_log";
 import { hasPrefs, prefs } from "../utils/app_prefs";
-import styles from "./helper.module.css";
+import { kyDialog } from "./kit/ky_dialog";
 import { Overlay } from "./overlay";
-import { kyVar } from "./theme/ky_colors";
 import { KyText, kyText } from "./theme/ky_text";
 import {
   THEME_FOLLOW_PHONE,
@@ -15,31 +14,6 @@ import {
 const TOAST_MS = 4000;
 const TOAST_RED = "#B3261E";
 const TOAST_GREY = "#323232";
-
-function AlertView(props: { title: string; message: string; onOk: () => void }) {
-  return (
-    <div className={styles.alert} data-testid="helper-alert">
-      <div className={styles.alertBody}>
-        <div style={kyText(KyText.title, { color: kyVar.text })}>{props.title}</div>
-        <p
-          className={styles.alertMessage}
-          style={kyText(KyText.body, { fontSize: 13, color: kyVar.textMuted })}
-        >
-          {props.message}
-        </p>
-      </div>
-      <button
-        type="button"
-        className={styles.alertAction}
-        data-testid="helper-alert-ok"
-        style={kyText(KyText.label, { fontSize: 17, color: kyVar.accent })}
-        onClick={props.onOk}
-      >
-        OK
-      </button>
-    </div>
-  );
-}
 
 /** Draws 16 bytes from the platform's secure random generator. */
 function secureRandomBytes(count: number): Uint8Array {
@@ -61,12 +35,15 @@ export class Helper {
       return;
     }
     const title = options.title ? options.title : options.error ? "Ошибка" : "Успешно";
-    void Overlay.root
-      .showDialog<void>((close) => <AlertView title={title} message={message} onOk={() => close()} />, {
-        dismissible: false,
-        testId: "helper-snackbar",
-      })
-      .then(() => options.callback2?.());
+    void kyDialog<true>({
+      title,
+      message,
+      look: "alert",
+      buttons: [{ label: "OK", testId: "helper-alert-ok", value: true }],
+      testId: "helper-snackbar",
+      contentTestId: "helper-alert",
+      dismissible: false,
+    }).then(() => options.callback2?.());
   }
 
   /** A passing bar at the top for 4 s: red for a warning, else dark grey. */

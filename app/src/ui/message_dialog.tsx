@@ -1,14 +1,6 @@
 import { debugLog } from "../platform/debug_log";
-import styles from "./message_dialog.module.css";
+import { kyDialog } from "./kit/ky_dialog";
 import { Overlay } from "./overlay";
-import { kyVar } from "./theme/ky_colors";
-import { KyText, kyText } from "./theme/ky_text";
-
-// The theme's dialog look: title headline at 20 in `text`, content body in `textMuted`, actions in accent.
-const titleStyle = kyText(KyText.headline, { fontSize: 20, color: kyVar.text });
-const textStyle = kyText(KyText.body, { color: kyVar.textMuted });
-const actionStyle = { ...kyText(KyText.label, { color: kyVar.accent }), background: "transparent" };
-const primaryStyle = { ...kyText(KyText.label, { color: kyVar.onAccent }), background: kyVar.accent };
 
 export interface DialogAction<T> {
   label: string;
@@ -28,36 +20,18 @@ export function showChoiceDialog<T>(options: {
   testId: string;
   overlay?: Overlay;
 }): Promise<T | undefined> {
-  const overlay = options.overlay ?? Overlay.root;
-  return overlay.showDialog<T>(
-    (close) => (
-      <>
-        <div className={styles.body}>
-          <h2 className={styles.title} style={titleStyle}>
-            {options.title}
-          </h2>
-          <p className={styles.text} style={textStyle}>
-            {options.text}
-          </p>
-        </div>
-        <div className={styles.actions}>
-          {options.actions.map((action) => (
-            <button
-              key={action.testId}
-              type="button"
-              data-testid={action.testId}
-              className={styles.action}
-              style={action.primary ? primaryStyle : actionStyle}
-              onClick={() => close(action.value)}
-            >
-              {action.label}
-            </button>
-          ))}
-        </div>
-      </>
-    ),
-    { testId: options.testId },
-  );
+  return kyDialog<T>({
+    title: options.title,
+    message: options.text,
+    buttons: options.actions.map((action) => ({
+      label: action.label,
+      kind: action.primary ? "pill" : "text",
+      testId: action.testId,
+      value: action.value,
+    })),
+    testId: options.testId,
+    overlay: options.overlay,
+  });
 }
 
 /**

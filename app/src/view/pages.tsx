@@ -1,10 +1,11 @@
 import { lazyPage } from "./lazy_page";
+import { providePages } from "./page_registry";
 
 /**
  * The pages whose code loads when they are first shown, so the script the app starts with stays small.
  * A new page registers here with one line and is shown as `<Pages.Name … />` (pushed, or in a tab);
  * nothing outside its own chunk may import the page's module itself, or the page lands in the start-up
- * script again. The sign-in screen and the main view are here too: a start needs only one of them.
+ * script again; screens reach this table through `pages()` (page_registry.ts), never by importing it. The sign-in screen and the main view are here too: a start needs only one of them.
  */
 export const Pages = {
   Login: lazyPage(() => import("./auth/login_view"), "LoginView"),
@@ -14,12 +15,17 @@ export const Pages = {
   TranslatorChats: lazyPage(() => import("./translator/translator_chats_view"), "TranslatorChatsView"),
   AiChats: lazyPage(() => import("./ai/ai_chats_view"), "AiChatsView"),
   Settings: lazyPage(() => import("./setting/setting_view"), "SettingView"),
+  LockedListening: lazyPage(() => import("./ai/locked_listening_view"), "LockedListeningView"),
   TouchControl: lazyPage(() => import("./setting/touch_control"), "TouchControlView"),
   FindDevice: lazyPage(() => import("./setting/find_device_view"), "FindDeviceView"),
   MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
   Account: lazyPage(() => import("./setting/account_view"), "AccountView"),
   AiDataSharing: lazyPage(() => import("./setting/ai_data_sharing_view"), "AiDataSharingView"),
 };
+
+export type PageTable = typeof Pages;
+
+providePages(Pages);
 
 /** Fetches every page's code (tests, which render pages at once, and nothing else). */
 export async function preloadAllPages(): Promise<void> {

@@ -65,14 +65,14 @@ function contentOf(body: unknown): string | null {
 }
 
 /**
- * Asks an OpenAI-compatible "chat/completions" endpoint for one answer within `timeoutMs`. The key goes
- * only into the request's header; nothing of the request or of the provider's error text is kept.
+ * POSTs a JSON body and gives the JSON of a 200 answer within `timeoutMs`; every other ending is a
+ * `ProviderFailure`. Nothing of the request or of the provider's error text is kept.
  */
-export async function completeChat(
-  config: AiProviderConfig,
-  messages: ChatMessage[],
-  options: { timeoutMs: number; deadline?: Deadline },
-): Promise<string> {
+export async function postJsonWithin(
+  url: string,
+  payload: unknown,
+  options: { headers?: Record<string, string>; timeoutMs: number; deadline?: Deadline },
+): Promise<unknown> {
   const abort = new AbortController();
   let timedOut = false;
   const cancel = (options.deadline ?? realDeadline)(options.timeoutMs, () => {
@@ -80,22 +80,12 @@ export async function completeChat(
     abort.abort();
   });
   try {
-    const headers: Record<string, string> = {
-      "content-type": "application/json",
-      accept: "application/json",
-    };
-    if (config.apiKey) headers.authorization = `Bearer ${config.apiKey}`;
     let response: Response;
     try {
-      response = await fetch(`${config.baseUrl}/chat/completions`, {
+      response = await fetch(url, {
         method: "POST",
-        headers,
-        body: JSON.stringify({
-          model: config.model,
-          messages,
-          max_tokens: config.maxTokens,
-          stream: false,
-        }),
+        headers: { "content-type": "application/json", accept: "application/json", ...options.headers },
+        body: JSON.stringify(payload),
         signal: abort.signal,
         redirect: "error",
       });
@@ -110,16 +100,33 @@ export async function completeChat(
       throw new ProviderFailure(timedOut ? "timeout" : "unreachable", response.status);
     }
     if (response.status !== 200) throw failureOf(response.status);
-    let body: unknown;
     try {
-      body = JSON.parse(text);
+      return JSON.parse(text);
     } catch {
       throw new ProviderFailure("invalid_answer", response.status);
     }
-    const content = contentOf(body);
-    if (content === null) throw new ProviderFailure("invalid_answer", response.status);
-    return content;
   } finally {
     cancel();
   }
+}
+
+/**
+ * Asks an OpenAI-compatible "chat/completions" endpoint for one answer within `timeoutMs`. The key goes
+ * only into the request's header.
+ */
+export async function completeChat(
+  config: AiProviderConfig,
+  messages: ChatMessage[],
+  options: { timeoutMs: number; deadline?: Deadline },
+): Promise<string> {
+  const headers: Record<string, string> = {};
+  if (config.apiKey) headers.authorization = `Bearer ${config.apiKey}`;
+  const body = await postJsonWithin(
+    `${config.baseUrl}/chat/completions`,
+    { model: config.model, messages, max_tokens: config.maxTokens, stream: false },
+    { headers, ...options },
+  );
+  const content = contentOf(body);
+  if (content === null) throw new ProviderFailure("invalid_answer", 200);
+  return content;
 }

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { type Selectable, sql } from "kysely";
+import type { Selectable } from "kysely";
 import { addAccountCleanup } from "../account_deletion.js";
 import { sessionOf } from "../auth/require_user.js";
-import type { Db } from "../db/index.js";
+import { type Db, lockUser } from "../db/index.js";
 import type { ChatEntriesTable, ChatsTable } from "../db/schema.js";
 import { ApiError } from "../errors.js";
 import { line, text } from "../http/input.js";
@@ -103,18 +103,6 @@ function headerFields(kind: ChatKind, body: Body): Body {
     if (body[key] !== undefined) fields[key] = body[key];
   }
   return fields;
-}
-
-/**
- * Takes the user's row lock on PostgreSQL (a no-op update), so that two requests of one user that
- * count rows and then write cannot both pass the count. SQLite runs one write transaction at a time.
- */
-async function lockUser(tx: Db, userId: string): Promise<void> {
-  await tx
-    .updateTable("users")
-    .set({ updated_at: sql<number>`updated_at` })
-    .where("id", "=", userId)
-    .execute();
 }
 
 class AlreadyStored extends Error {}

@@ -13,7 +13,7 @@ import {
   sql,
 } from "kysely";
 import pg from "pg";
-import type { DebugLog } from "../log.js";
+import { type DebugLog, logValue } from "../log.js";
 import { FORMER_NAMES, migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
 
@@ -26,7 +26,7 @@ export interface DatabaseOptions {
 
 const INT8_OID = 20;
 
-export function openDatabase(options: DatabaseOptions): Db {
+export function openDatabase(options: DatabaseOptions, log: DebugLog = () => {}): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -37,6 +37,11 @@ export function openDatabase(options: DatabaseOptions): Db {
             ? (value: string) => Number(value)
             : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
       },
+    });
+    // An idle connection that the server ends (a restart, a dropped link) must not end the process:
+    // the pool forgets it and the next query opens a new one.
+    pool.on("error", (error: Error & { code?: string }) => {
+      log(`Db idle connection lost code=${logValue(error.code ?? error.name)}`);
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }

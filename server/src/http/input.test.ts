@@ -93,7 +93,7 @@ describe("request input", () => {
     expect(res.json().error.reason).toBe(reason);
   });
 
-  it("refuses a NUL on a real route with a 400 and stores nothing, on either database", async () => {
+  it("refuses a NUL and wrong types on real routes with a 400 and stores nothing, on either database", async () => {
     const res = await t.app.inject({
       method: "PATCH",
       url: "/v1/me",
@@ -107,6 +107,14 @@ describe("request input", () => {
       payload: { email: "x\u0000@example.com", password: "secret-1" },
     });
     expect(register.statusCode).toBe(400);
+    const cleared = await t.app.inject({ method: "PATCH", url: "/v1/me", headers, payload: { name: null } });
+    expect(cleared.json().error.reason).toBe("body/name:type");
+    const numeric = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/register",
+      payload: { email: "n@example.com", password: 1e308 },
+    });
+    expect(numeric.json().error.reason).toBe("body/password:type");
     expect(await t.app.db.selectFrom("users").select("display_name").execute()).toEqual([
       { display_name: "" },
     ]);

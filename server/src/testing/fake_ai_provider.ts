@@ -10,6 +10,8 @@ export interface SeenCompletion {
     messages?: { role: string; content: string }[];
     max_tokens?: number;
     stream?: boolean;
+    /** Fields of any other JSON service the fake stands for. */
+    [key: string]: unknown;
   };
 }
 
@@ -30,9 +32,12 @@ export function completion(text: string): FakeCompletion {
 
 /**
  * An OpenAI-compatible chat-completions endpoint on 127.0.0.1 for tests: `answer` decides each reply
- * (by default it echoes the last user message), and every request is kept in `requests`.
+ * (by default it echoes the last user message), and every request is kept in `requests`. Given another
+ * `path`, it stands for another JSON service (a translation service's "/translate").
  */
 export class FakeAiProvider {
+  constructor(private readonly path = "/v1/chat/completions") {}
+
   readonly requests: SeenCompletion[] = [];
   answer: (request: SeenCompletion) => FakeCompletion = (request) =>
     completion(`Ответ: ${request.body.messages?.at(-1)?.content ?? ""}`);
@@ -78,7 +83,7 @@ export class FakeAiProvider {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== "POST" || req.url !== "/v1/chat/completions") {
+    if (req.method !== "POST" || req.url !== this.path) {
       res.writeHead(404, { "content-type": "application/json" });
       res.end(JSON.stringify({ error: { message: "not found" } }));
       return;

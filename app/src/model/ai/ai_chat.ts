@@ -82,9 +82,9 @@ export class AiChatSession {
 }
 
 /** A count that is not a number reads as none, so one odd chat does not cost the whole list. */
-function messageCountOf(id: string, value: unknown): number {
+export function messageCountOf(id: string, value: unknown, owner = "AiChatSession"): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  debugLog(`AiChatSession bad_message_count chat=${id} type=${typeof value}`);
+  debugLog(`${owner} bad_message_count chat=${id} type=${typeof value}`);
   return 0;
 }

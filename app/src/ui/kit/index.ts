@@ -14,6 +14,14 @@ export {
 export { kyConfirm } from "./ky_confirm";
 export { KY_CONFIRM_ARMED_MS, KyConfirmButton, type KyConfirmButtonProps } from "./ky_confirm_button";
 export {
+  KyDialog,
+  type KyDialogButton,
+  type KyDialogButtonKind,
+  type KyDialogChoice,
+  type KyDialogProps,
+  kyDialog,
+} from "./ky_dialog";
+export {
   FieldConfirmActions,
   type FieldConfirmActionsProps,
   KyField,

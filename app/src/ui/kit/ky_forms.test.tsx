@@ -8,6 +8,7 @@ import { OverlayHost } from "../overlay_host";
 import { TextEditingController } from "../text_editing_controller";
 import { kyConfirm } from "./ky_confirm";
 import { KY_CONFIRM_ARMED_MS, KyConfirmButton } from "./ky_confirm_button";
+import { type KyDialogButtonKind, kyDialog } from "./ky_dialog";
 import { KyField, KyFieldActions } from "./ky_field";
 import { KyPage } from "./ky_page";
 import { ProviderMark } from "./provider_mark";
@@ -242,6 +243,44 @@ describe("kyConfirm", () => {
     if (how === "outside") fireEvent.click(dialog.parentElement!);
     else fireEvent.click(screen.getByText(how));
     await waitFor(() => expect(result).toBe(answer));
+  });
+});
+
+describe("KyDialog", () => {
+  it.each<[string, KyDialogButtonKind[], "row" | "actions"]>([
+    ["kit buttons share one row", ["outline", "danger"], "row"],
+    ["text actions sit at the end", ["muted", "alert"], "actions"],
+    ["a text action among kit buttons makes all of them actions", ["primary", "text"], "actions"],
+  ])("%s", async (_name, kinds, layout) => {
+    render(<OverlayHost />);
+    let result: number | undefined;
+    act(() => {
+      void kyDialog<number>({
+        title: "Заголовок",
+        message: "Текст",
+        buttons: kinds.map((kind, i) => ({ label: `B${i}`, kind, testId: `b${i}`, value: i })),
+        testId: "probe",
+      }).then((r) => (result = r));
+    });
+    const second = await screen.findByTestId("b1");
+    // A kit button is the kit's own control, an action is a plain button of the dialog.
+    expect(second.className.includes("action")).toBe(layout === "actions");
+    fireEvent.click(second);
+    await waitFor(() => expect(result).toBe(1));
+  });
+
+  it("closed another way gives nothing", async () => {
+    render(<OverlayHost />);
+    let result: string | undefined = "open";
+    act(() => {
+      void kyDialog<string>({
+        title: "T",
+        buttons: [{ label: "OK", testId: "ok", value: "ok" }],
+        testId: "probe",
+      }).then((r) => (result = r));
+    });
+    fireEvent.click((await screen.findByTestId("probe")).parentElement!);
+    await waitFor(() => expect(result).toBeUndefined());
   });
 });
 

@@ -162,3 +162,12 @@ export const kyBrandGradient = `linear-gradient(to bottom right, ${KY_BRAND_GRAD
 export function withOpacity(color: string, opacity: number): string {
   return `color-mix(in srgb, ${color} ${Math.round(opacity * 1000) / 10}%, transparent)`;
 }
+
+/**
+ * The app's brand purple and the white on it: the same in both themes, for the screens that keep their
+ * own fixed look (sign-in, the consent's allow button, the assistant). As CSS: `var(--ky-brand)`.
+ */
+export const KY_BRAND = 0xffd04bff;
+export const KY_ON_BRAND = 0xffffffff;
+export const kyBrand = "var(--ky-brand)";
+export const kyOnBrand = "var(--ky-on-brand)";

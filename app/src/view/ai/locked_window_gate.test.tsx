@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { LockedWindow, LockedWindowPhase } from "../../controller/ai/locked_window";
 import { setDebugLogEcho } from "../../platform/debug_log";
+import { Pages } from "../pages";
 import { LockedWindowGate } from "./locked_window_gate";
+
+// The window's view is fetched ahead, as the app does once its chunk has arrived.
+beforeAll(() => Pages.LockedListening.preload());
 
 function Counter() {
   const [count, setCount] = useState(0);

@@ -1,9 +1,7 @@
 import { NewAccountChoice } from "../../controller/auth/login_controller";
 import type { SocialProvider } from "../../model/social_provider";
+import { KyDialog } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
-import { kyVar } from "../../ui/theme/ky_colors";
-import { KyText, kyText } from "../../ui/theme/ky_text";
-import styles from "./auth_dialogs.module.css";
 
 export function newAccountText(provider: SocialProvider): string {
   const label = provider.label;
@@ -22,34 +20,23 @@ export function NewAccountDialog({
   close: (choice: NewAccountChoice | null) => void;
 }) {
   return (
-    <div className={styles.dialog} data-testid="new-account-dialog">
-      <h2 className={styles.title} style={kyText(KyText.headline, { fontSize: 20, color: kyVar.text })}>
-        Аккаунта ещё нет
-      </h2>
-      <p className={styles.message} style={kyText(KyText.body, { color: kyVar.textMuted })}>
-        {newAccountText(provider)}
-      </p>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-testid="new-account-email"
-          style={kyText(KyText.label, { color: kyVar.accent })}
-          onClick={() => close(NewAccountChoice.email)}
-        >
-          У меня есть аккаунт по почте
-        </button>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-testid="new-account-create"
-          style={kyText(KyText.label, { color: kyVar.accent })}
-          onClick={() => close(NewAccountChoice.create)}
-        >
-          Создать новый аккаунт
-        </button>
-      </div>
-    </div>
+    <KyDialog
+      title="Аккаунта ещё нет"
+      message={newAccountText(provider)}
+      testId="new-account-dialog"
+      buttons={[
+        {
+          label: "У меня есть аккаунт по почте",
+          testId: "new-account-email",
+          onPress: () => close(NewAccountChoice.email),
+        },
+        {
+          label: "Создать новый аккаунт",
+          testId: "new-account-create",
+          onPress: () => close(NewAccountChoice.create),
+        },
+      ]}
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useState } from "react";
 import { PasswordResetInput } from "../../controller/auth/login_controller";
+import { KyDialog } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
 import { TextEditingController } from "../../ui/text_editing_controller";
 import { kyVar } from "../../ui/theme/ky_colors";
@@ -36,13 +37,15 @@ const ResetCodeDialog = observer(function ResetCodeDialog({
 
   const labelStyle = kyText(KyText.caption, { fontWeight: 600, color: kyVar.textMuted });
   return (
-    <div className={styles.dialog} data-testid="reset-code-dialog">
-      <h2 className={styles.title} style={kyText(KyText.headline, { fontSize: 20, color: kyVar.text })}>
-        Новый пароль
-      </h2>
-      <p className={styles.message} style={kyText(KyText.body, { color: kyVar.textMuted })}>
-        {`Мы отправили код из 6 цифр на ${email}. Код действует 15 минут.`}
-      </p>
+    <KyDialog
+      title="Новый пароль"
+      message={`Мы отправили код из 6 цифр на ${email}. Код действует 15 минут.`}
+      testId="reset-code-dialog"
+      buttons={[
+        { label: "Отмена", kind: "muted", testId: "reset-cancel", onPress: () => close(null) },
+        { label: "Сохранить", testId: "reset-save", onPress: save },
+      ]}
+    >
       {errorText ? (
         <p className={styles.error} data-testid="reset-code-error">
           {errorText}
@@ -86,27 +89,7 @@ const ResetCodeDialog = observer(function ResetCodeDialog({
           />
         </div>
       </div>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-testid="reset-cancel"
-          style={kyText(KyText.label, { color: kyVar.textMuted })}
-          onClick={() => close(null)}
-        >
-          Отмена
-        </button>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-testid="reset-save"
-          style={kyText(KyText.label, { color: kyVar.accent })}
-          onClick={save}
-        >
-          Сохранить
-        </button>
-      </div>
-    </div>
+    </KyDialog>
   );
 });
 

@@ -1,3 +1,4 @@
+import { KyDialog } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
@@ -68,58 +69,39 @@ export function AiDataConsentDialog({
   onAnswer: (allowed: boolean) => void;
 }) {
   return (
-    <div className={styles.dialog} data-purpose={purpose}>
-      <h2 className={styles.title} style={kyText(KyText.headline, { fontSize: 20, color: kyVar.text })}>
-        AI data sharing consent / Согласие на передачу AI-данных
-      </h2>
-      <div className={styles.scroll}>
-        <Paragraph halves={PURPOSE_TEXT[purpose]} />
-        <p
-          className={styles.sectionTitle}
-          style={kyText(KyText.label, { fontWeight: 700, color: kyVar.text })}
-        >
-          What may be sent / Что может отправляться
-        </p>
-        <ul className={styles.bullets}>
-          {BULLETS.map(([english, russian]) => (
-            <li
-              key={english}
-              className={styles.bullet}
-              style={kyText(KyText.body, { color: kyVar.textMuted })}
-            >
-              <span aria-hidden="true">• </span>
-              <span>
-                {english}
-                <br />
-                {russian}
-              </span>
-            </li>
-          ))}
-        </ul>
-        <Paragraph halves={RECOGNIZER} tight />
-        <Paragraph halves={REVOCATION} />
-      </div>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.notNow}
-          data-testid="ai-consent-not-now"
-          style={kyText(KyText.label, { color: kyVar.accent })}
-          onClick={() => onAnswer(false)}
-        >
-          Not now / Не сейчас
-        </button>
-        <button
-          type="button"
-          className={styles.allow}
-          data-testid="ai-consent-allow"
-          style={kyText(KyText.label)}
-          onClick={() => onAnswer(true)}
-        >
-          Allow AI features / Разрешить AI-функции
-        </button>
-      </div>
-    </div>
+    <KyDialog
+      title="AI data sharing consent / Согласие на передачу AI-данных"
+      scroll
+      purpose={purpose}
+      buttons={[
+        { label: "Not now / Не сейчас", testId: "ai-consent-not-now", onPress: () => onAnswer(false) },
+        {
+          label: "Allow AI features / Разрешить AI-функции",
+          kind: "brand",
+          testId: "ai-consent-allow",
+          onPress: () => onAnswer(true),
+        },
+      ]}
+    >
+      <Paragraph halves={PURPOSE_TEXT[purpose]} />
+      <p className={styles.sectionTitle} style={kyText(KyText.label, { fontWeight: 700, color: kyVar.text })}>
+        What may be sent / Что может отправляться
+      </p>
+      <ul className={styles.bullets}>
+        {BULLETS.map(([english, russian]) => (
+          <li key={english} className={styles.bullet} style={kyText(KyText.body, { color: kyVar.textMuted })}>
+            <span aria-hidden="true">• </span>
+            <span>
+              {english}
+              <br />
+              {russian}
+            </span>
+          </li>
+        ))}
+      </ul>
+      <Paragraph halves={RECOGNIZER} tight />
+      <Paragraph halves={REVOCATION} />
+    </KyDialog>
   );
 }
 

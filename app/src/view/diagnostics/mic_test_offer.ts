@@ -7,14 +7,14 @@ import {
 import { debugLog } from "../../platform/debug_log";
 import { Navigator } from "../../ui/navigator";
 import { prefs } from "../../utils/app_prefs";
-import { Pages } from "../pages";
+import { pages } from "../page_registry";
 import { showMicTestSuggestion } from "./mic_test_suggestion";
 
 const OFFER_DELAY_MS = 1_500;
 
 /** Pushes the microphone test page; completes when it is closed. */
 export async function openMicTest(): Promise<void> {
-  await Navigator.root.push(() => createElement(Pages.MicTest, {}), { name: "mic-test" });
+  await Navigator.root.push(() => createElement(pages().MicTest, {}), { name: "mic-test" });
 }
 
 /** Once per install, shortly after a headset is added, unless a test already reached a result. */

@@ -11,7 +11,7 @@ import { debugLog } from "../../platform/debug_log";
 import { Curves, Tween } from "../../ui/animation";
 import { useFocusScope } from "../../ui/focus_scope";
 import { Icons } from "../../ui/icons";
-import { KyRadioList, pressKeyHandler } from "../../ui/kit";
+import { KyRadioList, kyDialog, pressKeyHandler } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
@@ -19,7 +19,7 @@ import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { roundPage } from "../../utils/carousel_motion";
 import { catalogColors } from "../../utils/headset_catalog";
-import { Pages } from "../pages";
+import { pages } from "../page_registry";
 import { AddBadge } from "./add_badge";
 import { takeAddedHeadset } from "./added_headset";
 import styles from "./device_carousel.module.css";
@@ -139,37 +139,15 @@ function pickColor(device: DeviceItem): Promise<string | undefined> {
 
 /** Asks before a headset is deleted; true only for an explicit yes. */
 export async function confirmDelete(): Promise<boolean> {
-  const answer = await Overlay.root.showDialog<boolean>(
-    (close) => (
-      <div className={styles.confirm}>
-        <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: 0 }}>Подтвердить удаление?</h2>
-        <p style={{ ...kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted }), margin: "10px 0 0" }}>
-          Устройство будет удалено из вашего аккаунта.
-        </p>
-        <div className={styles.confirmActions}>
-          <button
-            type="button"
-            className={styles.confirmButton}
-            data-testid="device-delete-cancel"
-            style={kyText(KyText.label, { color: kyVar.textMuted })}
-            onClick={() => close(false)}
-          >
-            Отмена
-          </button>
-          <button
-            type="button"
-            className={styles.confirmButton}
-            data-testid="device-delete-yes"
-            style={kyText(KyText.label, { color: kyVar.danger })}
-            onClick={() => close(true)}
-          >
-            Удалить
-          </button>
-        </div>
-      </div>
-    ),
-    { testId: "device-delete" },
-  );
+  const answer = await kyDialog<boolean>({
+    title: "Подтвердить удаление?",
+    message: "Устройство будет удалено из вашего аккаунта.",
+    buttons: [
+      { label: "Отмена", kind: "muted", testId: "device-delete-cancel", value: false },
+      { label: "Удалить", kind: "alert", testId: "device-delete-yes", value: true },
+    ],
+    testId: "device-delete",
+  });
   return answer === true;
 }
 
@@ -506,10 +484,9 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                       style={{ background: dark ? "rgba(255,255,255,0.08)" : "rgba(20,20,26,0.06)" }}
                       onClick={(e) => {
                         e.stopPropagation();
+                        const { Firmware } = pages();
                         if (isActiveCard)
-                          void Navigator.root.push(() => <Pages.Firmware device={device} />, {
-                            name: "firmware",
-                          });
+                          void Navigator.root.push(() => <Firmware device={device} />, { name: "firmware" });
                         else goTo(index);
                       }}
                     >

@@ -4,7 +4,7 @@ import { NavigationController } from "../../controller/navigation";
 import { Navigator } from "../../ui/navigator";
 import { Registry } from "../../utils/registry";
 import { HomeView } from "../home/home_view";
-import { Pages } from "../pages";
+import { pages } from "../page_registry";
 import { WhatsNew } from "../whats_new/whats_new";
 import { AI_CHAT_GATE, DeviceFeatureGate, TRANSLATOR_GATE } from "../widget/device_feature_gate";
 import styles from "./main_view.module.css";
@@ -26,6 +26,7 @@ function navigationController(): NavigationController {
 
 /** The four tab pages, in the controller's order; built once per shell and kept alive across switches. */
 function tabPages(): ReactNode[] {
+  const Pages = pages();
   return [
     <HomeView key="home" />,
     <DeviceFeatureGate key="translator" {...TRANSLATOR_GATE}>
