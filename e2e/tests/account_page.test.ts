@@ -9,7 +9,7 @@ import {
   type Session,
   saveScreen,
 } from "../lib/app_session.ts";
-import { fakeOAuthProviderFromEnv } from "../lib/fake_oauth_provider.ts";
+import { fakeOAuthProviderFromEnv, startSharedProvider } from "../lib/fake_oauth_provider.ts";
 import { codeIn, uniqueEmail, waitForMail } from "../lib/outbox.ts";
 import { apiUrl, scenario } from "../lib/scenario.ts";
 
@@ -138,18 +138,7 @@ scenario("deleting the account asks for the password and removes it", async ({ p
 });
 
 const provider = fakeOAuthProviderFromEnv();
-before(async () => {
-  // The sign-in scenarios run the same provider on the same port; wait until they let it go.
-  for (let tries = 0; provider; tries++) {
-    try {
-      await provider.start();
-      return;
-    } catch (error) {
-      if (tries > 240) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-  }
-});
+before(() => startSharedProvider(provider));
 after(async () => {
   await provider?.stop();
 });

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { createElement, useEffect, useState } from "react";
 import { NavigationController } from "../../controller/navigation";
 import { SettingController } from "../../controller/setting/setting_controller";
 import { AuthSession } from "../../network/session/auth_session";
@@ -7,14 +7,16 @@ import { platform } from "../../platform/platform";
 import { Icons } from "../../ui/icons";
 import { KyGroup, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
+import { AiDataConsent } from "../../utils/consent/ai_data_consent";
 import { Registry } from "../../utils/registry";
-import { Pages } from "../pages";
+import { pages } from "../page_registry";
 import { showSettingSnack } from "./setting_snack";
 import { AccountEntryGroup, AppVersionFooter } from "./settings_entries";
 
-export const openAccount = () => Navigator.root.push(() => <Pages.Account />, { name: "account" });
+export const openAccount = () =>
+  Navigator.root.push(() => createElement(pages().Account), { name: "account" });
 export const openAiDataSharing = () =>
-  Navigator.root.push(() => <Pages.AiDataSharing />, { name: "ai-data" });
+  Navigator.root.push(() => createElement(pages().AiDataSharing), { name: "ai-data" });
 
 /**
  * Registers the settings controller while the settings tab lives; the registered one is kept when the
@@ -31,7 +33,12 @@ export function useSettingController(): SettingController {
 }
 
 /** The account row, the settings pages and the version line of the settings tab. */
-export const SettingsPageEntries = observer(function SettingsPageEntries() {
+export function SettingsPageEntries() {
+  // Start-up opens the consent store before any tab; a tab drawn without it has no settings to show.
+  return AiDataConsent.isInitialized ? <Entries /> : null;
+}
+
+const Entries = observer(function Entries() {
   const controller = useSettingController();
   const tab = Registry.maybeFind(NavigationController)?.tabIndex;
   // Entering the tab reads the consent again: a dialog elsewhere may have changed it.
