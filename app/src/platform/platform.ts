@@ -1,6 +1,7 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
 import { type AudioRecorder, BrowserAudioRecorder } from "./audio_recorder";
+import { BrowserClipboard, BrowserShareSheet, type Clipboard, type ShareSheet } from "./clipboard";
 import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
@@ -80,6 +81,10 @@ export interface PlatformFacilities {
   createAudioRecorder(): AudioRecorder;
   /** The phone's text-to-speech engine. */
   textToSpeech: TextToSpeech;
+  /** The clipboard of plain text. */
+  clipboard: Clipboard;
+  /** The share sheet. */
+  shareSheet: ShareSheet;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -133,6 +138,8 @@ function browserFacilities(): PlatformFacilities {
     files: new MemoryFileStore(),
     createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
     textToSpeech: new BrowserTextToSpeech(),
+    clipboard: new BrowserClipboard(),
+    shareSheet: new BrowserShareSheet(),
   };
 }
 

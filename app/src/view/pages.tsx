@@ -21,6 +21,7 @@ export const Pages = {
   MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
   Account: lazyPage(() => import("./setting/account_view"), "AccountView"),
   AiDataSharing: lazyPage(() => import("./setting/ai_data_sharing_view"), "AiDataSharingView"),
+  Assistant: lazyPage(() => import("./ai/ai_assistant_view"), "AiAssistantView"),
 };
 
 export type PageTable = typeof Pages;
