@@ -228,7 +228,8 @@ export class FindDeviceController implements Registrable {
     void this.stop();
   }
 
-  get _activeDevice(): DeviceItem | null {
+  /** The connected headset chosen on the page. */
+  get selectedDevice(): DeviceItem | null {
     const i = this.selectedIndex;
     return i >= 0 && i < this.connectedDevices.length ? this.connectedDevices[i] : null;
   }
@@ -335,7 +336,7 @@ export class FindDeviceController implements Registrable {
   }
 
   async play(side: number): Promise<void> {
-    const device = this._activeDevice;
+    const device = this.selectedDevice;
     if (!device) {
       runInAction(() => {
         this.playing = false;
