@@ -26,10 +26,13 @@ export const ConversationLink: {
   active: () => OpenConversation | null;
   /** Pushes the conversation screen; the promise ends when the screen is closed. */
   open: (args: ConversationArgs) => Promise<unknown>;
+  /** Fetches the conversation's code ahead, so that the first opening shows it at once. */
+  preload: () => void;
 } = {
   active: () => null,
   open: async () => {
     debugLog("ConversationLink open skipped=no_screen");
     return null;
   },
+  preload: () => undefined,
 };
