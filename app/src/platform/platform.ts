@@ -80,6 +80,8 @@ export interface PlatformFacilities {
   createAudioRecorder(): AudioRecorder;
   /** The phone's text-to-speech engine. */
   textToSpeech: TextToSpeech;
+  /** The phone operating system's version text, where the platform tells it. */
+  osVersion?(): string;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -133,6 +135,7 @@ function browserFacilities(): PlatformFacilities {
     files: new MemoryFileStore(),
     createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
     textToSpeech: new BrowserTextToSpeech(),
+    osVersion: () => navigator.userAgent,
   };
 }
 
