@@ -61,7 +61,8 @@ export function inputFault(value: unknown): "control_character" | "too_deep" | n
     const { value: item, depth } = stack.pop()!;
     if (typeof item === "string") {
       if (badText(item)) return "control_character";
-    } else if (item !== null && typeof item === "object") {
+    } else if (item !== null && typeof item === "object" && !ArrayBuffer.isView(item)) {
+      // Bytes (an upload's audio) are not text.
       if (depth >= MAX_DEPTH) return "too_deep";
       for (const [key, child] of Object.entries(item)) {
         if (badText(key)) return "control_character";
