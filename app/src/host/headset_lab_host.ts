@@ -103,7 +103,9 @@ export class SimulatedButtonLab {
     if (this.otaAnswer === "silent") return new Promise<ChannelValue>(() => {});
     // A headset in update mode stops its sound, as the lab's warning says.
     if (headset.a2dp === 2 || headset.hfp === 2) this.sdk.disconnectAudio(headset.address);
-    return this.otaAnswer === "accept" ? { status: 0, length: 512, offset: 0 } : { status: 3, length: 0, offset: 0 };
+    return this.otaAnswer === "accept"
+      ? { status: 0, length: 512, offset: 0 }
+      : { status: 3, length: 0, offset: 0 };
   }
 
   module(): HostModule {

@@ -40,7 +40,12 @@ export function LabPanel({ lab }: { lab: SimulatedButtonLab }) {
       </div>
       <div className={styles.row}>
         {KEYS.map((k) => (
-          <button key={k.code} type="button" data-testid={`host-key-${k.code}`} onClick={() => lab.pressKey(k.code)}>
+          <button
+            key={k.code}
+            type="button"
+            data-testid={`host-key-${k.code}`}
+            onClick={() => lab.pressKey(k.code)}
+          >
             {k.label}
           </button>
         ))}

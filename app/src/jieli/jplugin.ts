@@ -4,7 +4,12 @@ import { debugLog } from "../platform/debug_log";
 import { TimeoutException } from "../platform/exceptions";
 import { describeError, textForm } from "../utils/text_form";
 import { withTimeLimit } from "../utils/time_limit";
-import { type HeadsetEvent, type HeadsetEventMap, normalizeHeadsetEvent, parseHeadsetEvent } from "./headset_events";
+import {
+  type HeadsetEvent,
+  type HeadsetEventMap,
+  normalizeHeadsetEvent,
+  parseHeadsetEvent,
+} from "./headset_events";
 import { BluetoothDeviceModel } from "./model/bluetooth_device_model";
 import { DeviceSettingRequest, type EqInfoModel, LocationInfo } from "./model/eq_info_model";
 import { KeySettings } from "./model/key_settings";
@@ -69,7 +74,12 @@ class EventHub {
     let failedAtOnce = false;
     const subscription = new EventChannel(JIELI_EVENTS).receiveBroadcastStream().subscribe({
       next: (message) => {
-        if (this.rawListeners.size > 0 && message !== null && typeof message === "object" && !Array.isArray(message))
+        if (
+          this.rawListeners.size > 0 &&
+          message !== null &&
+          typeof message === "object" &&
+          !Array.isArray(message)
+        )
           this.deliverRaw(normalizeHeadsetEvent(message as HeadsetEventMap));
         const event = parseHeadsetEvent(message);
         if (event.event === "stream_error")

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { Observable, Subscription } from "rxjs";
 import { JPlugin } from "../../jieli/jplugin";
-import { ReleaseMode } from "../../platform/audio_player";
 import type { AudioPlayer } from "../../platform/audio_player";
-import { MethodChannel } from "../../platform/channels";
+import { ReleaseMode } from "../../platform/audio_player";
+import type { MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
 import { PlatformException, TimeoutException } from "../../platform/exceptions";
 import type { AppLifecycleState } from "../../platform/lifecycle";
@@ -11,12 +11,19 @@ import { platform } from "../../platform/platform";
 import { AdminAccess } from "../../utils/diagnostics/app_journal";
 import { headsetCatalog } from "../../utils/headset_catalog";
 import { type Registrable, Registry } from "../../utils/registry";
-import { withTimeLimit } from "../../utils/time_limit";
 import { describeError, textForm } from "../../utils/text_form";
+import { withTimeLimit } from "../../utils/time_limit";
 import { HomeController } from "../home/home_controller";
 import { type ChipInfo, headsetChipInfo, headsetOtaProbeVerdict } from "./headset_lab_chip";
 import { headsetLabEntry, type LabSend, LabUploader } from "./headset_lab_log";
-import { HeadsetLabRun, LabCondition, type LabStepResult, LabStatus, headsetLabSignal, labLetsAssistantAnswer } from "./headset_lab_run";
+import {
+  HeadsetLabRun,
+  headsetLabSignal,
+  LabCondition,
+  LabStatus,
+  type LabStepResult,
+  labLetsAssistantAnswer,
+} from "./headset_lab_run";
 
 export class LabModel {
   constructor(
@@ -38,7 +45,8 @@ export function headsetLabBrandName(key: string): string {
 export function headsetLabModels(): LabModel[] {
   const models: LabModel[] = [];
   for (const [brand, byModel] of headsetCatalog)
-    for (const [model, variants] of byModel) models.push(new LabModel(brand, model, variants[0]?.image ?? ""));
+    for (const [model, variants] of byModel)
+      models.push(new LabModel(brand, model, variants[0]?.image ?? ""));
   return models;
 }
 
@@ -216,7 +224,12 @@ export class HeadsetButtonLabController implements Registrable {
     if (!this.model || !this.allowed || this.closed) return;
     const now = this.now();
     this.session = labSessionId(now);
-    this._onEvent({ event: "lab_started", session: this.session, brand: this.model.brand, model: this.model.model });
+    this._onEvent({
+      event: "lab_started",
+      session: this.session,
+      brand: this.model.brand,
+      model: this.model.model,
+    });
     this.chipInfo = null;
     this.chipMissing = false;
     this.chipTries = 0;
@@ -464,7 +477,11 @@ export class HeadsetButtonLabController implements Registrable {
     let code: string | null = null;
     let message: string | null = null;
     try {
-      answer = await withTimeLimit(this.channel.invokeMethod("ota_probe", null), LAB_PROBE_TIMEOUT_MS, "ota_probe");
+      answer = await withTimeLimit(
+        this.channel.invokeMethod("ota_probe", null),
+        LAB_PROBE_TIMEOUT_MS,
+        "ota_probe",
+      );
     } catch (error) {
       answer = null;
       if (error instanceof TimeoutException) code = "TIMEOUT";
@@ -533,4 +550,3 @@ export class HeadsetButtonLabController implements Registrable {
     })();
   }
 }
-

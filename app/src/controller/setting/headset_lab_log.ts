@@ -25,7 +25,8 @@ export function headsetLabJsonSafe(value: unknown, depth = 0): LabJson {
   if (typeof value === "number") return Number.isFinite(value) ? value : String(value);
   if (typeof value === "string") return value.length > MAX_TEXT ? value.slice(0, MAX_TEXT) : value;
   if (depth < MAX_DEPTH) {
-    if (Array.isArray(value)) return value.slice(0, MAX_ITEMS).map((item) => headsetLabJsonSafe(item, depth + 1));
+    if (Array.isArray(value))
+      return value.slice(0, MAX_ITEMS).map((item) => headsetLabJsonSafe(item, depth + 1));
     if (value instanceof Map) {
       const copy: { [key: string]: LabJson } = {};
       for (const [key, item] of value) copy[String(key)] = headsetLabJsonSafe(item, depth + 1);

@@ -56,7 +56,12 @@ function lockedHold(side: "левом" | "правом"): string {
   );
 }
 
-function gesture(title: string, hint: string, condition = LabCondition.foreground, assistantMayAnswer = false) {
+function gesture(
+  title: string,
+  hint: string,
+  condition = LabCondition.foreground,
+  assistantMayAnswer = false,
+) {
   return { title, hint, kind: LabStepKind.gesture, condition, assistantMayAnswer };
 }
 
@@ -71,11 +76,21 @@ export const LAB_STEPS: readonly LabStep[] = Object.freeze([
   gesture("Одно касание левого наушника", REPEAT),
   gesture("Двойное касание левого наушника", REPEAT),
   gesture("Тройное касание левого наушника", REPEAT),
-  gesture("Долгое нажатие левого наушника, экран заблокирован", lockedHold("левом"), LabCondition.locked, true),
+  gesture(
+    "Долгое нажатие левого наушника, экран заблокирован",
+    lockedHold("левом"),
+    LabCondition.locked,
+    true,
+  ),
   gesture("Одно касание правого наушника", REPEAT),
   gesture("Двойное касание правого наушника", REPEAT),
   gesture("Тройное касание правого наушника", REPEAT),
-  gesture("Долгое нажатие правого наушника, экран заблокирован", lockedHold("правом"), LabCondition.locked, true),
+  gesture(
+    "Долгое нажатие правого наушника, экран заблокирован",
+    lockedHold("правом"),
+    LabCondition.locked,
+    true,
+  ),
   gesture(
     "Двойное касание правого под музыку",
     "Сейчас в наушниках играет звук. Сделайте двойное касание правого 3 раза.",
@@ -226,7 +241,9 @@ export class HeadsetLabRun {
     this.settledAt = now;
     const title = this.step.title;
     this.results = this.results.filter((r) => r.title !== title);
-    this.results.push(Object.freeze({ title, ok: status === LabStatus.done, signals: Object.freeze([...this.signals]) }));
+    this.results.push(
+      Object.freeze({ title, ok: status === LabStatus.done, signals: Object.freeze([...this.signals]) }),
+    );
   }
 
   private _advance(now: number): void {

@@ -13,20 +13,20 @@ import {
   LAB_FOREGROUND_LIMIT_MS,
   LAB_LEAVE_LIMIT_MS,
   LabCondition,
-  type LabStep,
   LabStatus,
+  type LabStep,
   LabStepKind,
 } from "../../controller/setting/headset_lab_run";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icon, Icons, type KyIcon } from "../../ui/icons";
 import { KyBar, KyButton, KyCard, KySegmented, kyDialog } from "../../ui/kit";
-import { kyVar, withOpacity } from "../../ui/theme/ky_colors";
+import { kyBrand, kyVar, withOpacity } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { AdminAccess } from "../../utils/diagnostics/app_journal";
 import { Registry } from "../../utils/registry";
 import styles from "./headset_lab_view.module.css";
 
-const ACCENT = "#D04BFF";
+const ACCENT = kyBrand;
 const GREEN = "#22B566";
 const ORANGE = "#E59A1A";
 const RED = "#F73B15";
@@ -61,7 +61,10 @@ const LabIcons = {
   ),
 } satisfies Record<string, KyIcon>;
 
-const muted = (extra: CSSProperties = {}) => kyText(KyText.body, { color: kyVar.textMuted, ...extra });
+const muted = (extra: CSSProperties = {}): CSSProperties => ({
+  ...kyText(KyText.body, { color: kyVar.textMuted }),
+  ...extra,
+});
 
 /** Seconds left of a limit, cut towards zero and held within 0 and `max`. */
 function secondsLeft(limitMs: number, waitedMs: number, max: number): number {
@@ -90,7 +93,10 @@ function Badge({ icon: IconOf, color, pulsing }: { icon: KyIcon; color: string; 
   return (
     <div className={styles.badgeBox} data-pulsing={pulsing}>
       {pulsing && <span className={styles.halo} style={{ background: color }} />}
-      <span className={styles.badge} style={{ background: color, boxShadow: `0 8px 24px ${withOpacity(color, 0.4)}` }}>
+      <span
+        className={styles.badge}
+        style={{ background: color, boxShadow: `0 8px 24px ${withOpacity(color, 0.4)}` }}
+      >
         <IconOf size={40} />
       </span>
     </div>
@@ -106,7 +112,12 @@ function Mark({ icon: IconOf, color }: { icon: KyIcon; color: string }) {
 }
 
 function Spinner({ color }: { color: string }) {
-  return <span className={styles.spinner} style={{ borderColor: withOpacity(color, 0.25), borderTopColor: color }} />;
+  return (
+    <span
+      className={styles.spinner}
+      style={{ borderColor: withOpacity(color, 0.25), borderTopColor: color }}
+    />
+  );
 }
 
 function Progress({ run }: { run: HeadsetLabRun }) {
@@ -117,7 +128,12 @@ function Progress({ run }: { run: HeadsetLabRun }) {
         ? (run.index + 1) / STEPS
         : run.index / STEPS;
   return (
-    <div className={styles.progress} style={{ background: withOpacity(ACCENT, 0.15) }} data-testid="lab-progress" data-value={fraction.toFixed(3)}>
+    <div
+      className={styles.progress}
+      style={{ background: withOpacity(ACCENT, 0.15) }}
+      data-testid="lab-progress"
+      data-value={fraction.toFixed(3)}
+    >
       <div className={styles.progressFill} style={{ width: `${fraction * 100}%`, background: ACCENT }} />
     </div>
   );
@@ -130,7 +146,9 @@ const UploadLine = observer(function UploadLine({ controller }: { controller: He
       {error !== "" ? (
         <span style={kyText(KyText.caption, { color: RED })}>{error}</span>
       ) : (
-        <span style={kyText(KyText.caption, { color: kyVar.textMuted })}>Отправлено событий: {controller.sentCount}</span>
+        <span style={kyText(KyText.caption, { color: kyVar.textMuted })}>
+          Отправлено событий: {controller.sentCount}
+        </span>
       )}
     </div>
   );
@@ -149,7 +167,10 @@ function ModelTile({ model, selected, onTap }: { model: LabModel; selected: bool
       <span className={styles.tileImage}>
         {model.image === "" ? <Icons.headphones size={40} /> : <img src={model.image} alt="" />}
       </span>
-      <span className={styles.tileName} style={kyText(KyText.caption, { color: selected ? ACCENT : kyVar.text })}>
+      <span
+        className={styles.tileName}
+        style={kyText(KyText.caption, { color: selected ? ACCENT : kyVar.text })}
+      >
         {model.model}
       </span>
     </button>
@@ -219,7 +240,11 @@ function SignalChips({ signals }: { signals: readonly string[] }) {
   return (
     <div className={styles.chips} data-testid="lab-signals">
       {labSignalGroups(signals).map((g) => (
-        <span key={g.text} className={styles.chip} style={{ background: withOpacity(GREEN, 0.12), color: kyVar.text }}>
+        <span
+          key={g.text}
+          className={styles.chip}
+          style={{ background: withOpacity(GREEN, 0.12), color: kyVar.text }}
+        >
           {g.count > 1 ? `${g.text} ×${g.count}` : g.text}
         </span>
       ))}
@@ -251,7 +276,10 @@ function StatusBlock({ run, now }: { run: HeadsetLabRun; now: number }) {
     case LabStatus.capturing:
       return (
         <>
-          <StatusLine mark={<Spinner color={GREEN} />} text={`Вижу нажатия: ${run.signals.length}. Продолжайте…`} />
+          <StatusLine
+            mark={<Spinner color={GREEN} />}
+            text={`Вижу нажатия: ${run.signals.length}. Продолжайте…`}
+          />
           <SignalChips signals={run.signals} />
         </>
       );
@@ -260,7 +288,11 @@ function StatusBlock({ run, now }: { run: HeadsetLabRun; now: number }) {
         <>
           <StatusLine
             mark={<Mark icon={Icons.check} color={GREEN} />}
-            text={step.kind === LabStepKind.connect ? "Наушники на связи. Переходим дальше…" : "Готово. Переходим дальше…"}
+            text={
+              step.kind === LabStepKind.connect
+                ? "Наушники на связи. Переходим дальше…"
+                : "Готово. Переходим дальше…"
+            }
           />
           <SignalChips signals={run.signals} />
         </>
@@ -319,7 +351,9 @@ const ChipCard = observer(function ChipCard({ controller }: { controller: Headse
           {headsetChipLines(info).map(([label, value]) => (
             <div key={label} className={styles.chipRow}>
               <span style={kyText(KyText.caption, { color: kyVar.textMuted })}>{label}</span>
-              <span style={kyText(KyText.caption, { color: kyVar.text, textAlign: "right" })}>{value}</span>
+              <span style={{ ...kyText(KyText.caption, { color: kyVar.text }), textAlign: "right" }}>
+                {value}
+              </span>
             </div>
           ))}
           <div className={styles.gap}>
@@ -365,7 +399,9 @@ function StepPage({ controller, now }: { controller: HeadsetButtonLabController;
         <StatusBlock run={run} now={now} />
       </div>
       {step.kind === LabStepKind.connect && <ChipCard controller={controller} />}
-      {status === LabStatus.nothing && <KyButton testId="lab-retry" label="Ещё раз" onPress={() => controller.retry()} />}
+      {status === LabStatus.nothing && (
+        <KyButton testId="lab-retry" label="Ещё раз" onPress={() => controller.retry()} />
+      )}
       <button
         type="button"
         className={styles.textButton}
@@ -410,8 +446,17 @@ const Finish = observer(function Finish({ controller }: { controller: HeadsetBut
           </KyCard>
         );
       })}
-      <KyButton testId="lab-restart" kind="outline" label="Пройти заново" onPress={() => controller.restart()} />
-      <KyButton testId="lab-another" label="Проверить другую модель" onPress={() => controller.chooseAnother()} />
+      <KyButton
+        testId="lab-restart"
+        kind="outline"
+        label="Пройти заново"
+        onPress={() => controller.restart()}
+      />
+      <KyButton
+        testId="lab-another"
+        label="Проверить другую модель"
+        onPress={() => controller.chooseAnother()}
+      />
     </div>
   );
 });
@@ -447,7 +492,9 @@ export interface HeadsetButtonLabViewProps {
 }
 
 /** The headset button lab; admins only: anyone else sees a refusal and nothing is switched on. */
-export const HeadsetButtonLabView = observer(function HeadsetButtonLabView({ assistant }: HeadsetButtonLabViewProps) {
+export const HeadsetButtonLabView = observer(function HeadsetButtonLabView({
+  assistant,
+}: HeadsetButtonLabViewProps) {
   const [controller] = useState(
     () => Registry.maybeFind(HeadsetButtonLabController) ?? new HeadsetButtonLabController({ assistant }),
   );
