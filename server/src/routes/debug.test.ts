@@ -161,6 +161,7 @@ describe("/v1/debug/headset", () => {
       dropped: 5,
       events: [entry("step_started"), entry("lab_finished")],
     });
+    t.clock.advance(1);
     await send(admin.token, { ...labBatch, session: "1", events: [entry("other")] });
     const res = await send(admin.token, undefined, "GET", `/v1/debug/headset?session=${labBatch.session}`);
     expect(res.statusCode).toBe(200);
@@ -170,6 +171,8 @@ describe("/v1/debug/headset", () => {
       "lab_finished",
     ]);
     expect(res.json().dropped).toBe(5);
+    const latest = await send(admin.token, undefined, "GET", "/v1/debug/headset");
+    expect(latest.json()).toMatchObject({ session: "1", events: [{ event: "other" }] });
   });
 
   it("refuses anyone but an admin before reading the body, for sending and for reading", async () => {

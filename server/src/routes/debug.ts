@@ -56,7 +56,6 @@ const headsetSchema = {
 const headsetListSchema = {
   querystring: {
     type: "object",
-    required: ["session"],
     additionalProperties: false,
     properties: { session: { type: "string", pattern: "^[0-9]{1,24}$" } },
   },
@@ -196,23 +195,33 @@ export async function debugRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  /** The admin's own entries of one lab session, oldest first, for reading a run back. */
+  /** The admin's own entries of one lab session (the latest without one), oldest first, to read a run back. */
   api.get(
     "/v1/debug/headset",
     { onRequest: [app.requireUser, requireLabAdmin], schema: headsetListSchema },
     async (request) => {
       const { user } = sessionOf(request);
+      const latest = request.query.session
+        ? null
+        : await app.db
+            .selectFrom("debug_headset_uploads")
+            .select("session")
+            .where("user_id", "=", user.id)
+            .orderBy("received_at", "desc")
+            .limit(1)
+            .executeTakeFirst();
+      const session = request.query.session ?? latest?.session ?? "";
       const rows = await app.db
         .selectFrom("debug_headset_uploads")
         .select(["events", "dropped"])
         .where("user_id", "=", user.id)
-        .where("session", "=", request.query.session)
+        .where("session", "=", session)
         .orderBy("received_at")
         .orderBy("id")
         .execute();
       const events = rows.flatMap((row) => JSON.parse(row.events) as unknown[]);
       const dropped = rows.reduce((sum, row) => sum + Number(row.dropped), 0);
-      return { events, dropped };
+      return { session, events, dropped };
     },
   );
 }

@@ -1,4 +1,4 @@
-import type { Subscription } from "rxjs";
+import { Subject, type Subscription } from "rxjs";
 import { AuthSession } from "../../network/session/auth_session";
 import { type MethodCall, MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
@@ -11,10 +11,19 @@ import { LockedWindow } from "./locked_window";
 export const SPEECH_CHANNEL = "marlo/speech";
 
 /**
+ * Set only by the headset button lab while it reads the buttons; a launch then does nothing. An object,
+ * so that every module sees the one value.
+ */
+export const headsetAssistantPause = { paused: false };
+
+/**
  * The one entry of assistant launches and the one handler of the host's calls on the speech channel.
  * The launch plans arrive with the assistant; until then it routes the host's audio and dictation calls.
  */
 export class AssistantLaunchService implements Registrable {
+  /** Every launch source that reached the plan; delivered after the current step. */
+  static readonly launches = new Subject<string>();
+
   static get maybeInstance(): AssistantLaunchService | null {
     return Registry.maybeFind(AssistantLaunchService);
   }
