@@ -31,6 +31,14 @@ export function e2eEnv(): E2eEnv {
   return cachedEnv;
 }
 
+/**
+ * Points this scenario file at a backend of its own (started with its own providers), in place of the
+ * runner's shared one; call before its first scenario.
+ */
+export function useBackend(backend: { baseURL: string; dataDir: string }): void {
+  cachedEnv = { ...e2eEnv(), ...backend };
+}
+
 /** `path` resolved against the backend's address, e.g. `apiUrl("v1/me")`. */
 export function apiUrl(relative: string): string {
   return new URL(relative, e2eEnv().baseURL).toString();

@@ -1,6 +1,13 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { apiAs, openSignedIn, registerUser, saveScreen } from "../lib/app_session.ts";
+import {
+  apiAs,
+  dismissConsent,
+  openSignedIn,
+  registerUser,
+  saveScreen,
+  storeSession,
+} from "../lib/app_session.ts";
 import { hostPanel } from "../lib/host_panel.ts";
 import { serveLocalTiles } from "../lib/local_tiles.ts";
 import { scenario } from "../lib/scenario.ts";
@@ -204,4 +211,58 @@ scenario(
     await page.getByTestId("find-last-place").waitFor();
     assert.deepEqual(pageErrors, []);
   },
+);
+
+scenario(
+  "the what's-new earbud page gives the left double tap the Nilo call",
+  async ({ page, pageErrors }) => {
+    const session = await registerUser("whats-new-tap");
+    // The saved document carries the key bindings the headset reported on an earlier start.
+    const keySettingsList = [
+      { action: 1, function: 3, keyNum: 1, stability: 0 },
+      { action: 1, function: 3, keyNum: 2, stability: 0 },
+      { action: 2, function: 5, keyNum: 1, stability: 0 },
+      { action: 2, function: 6, keyNum: 2, stability: 0 },
+    ];
+    const added = await apiAs(session, "POST", "v1/devices", {
+      address: VESTA,
+      name: "MARLO Vesta",
+      image: "assets/images/vesta_black_s.webp",
+      keySettingsList,
+    });
+    assert.equal(added.status, 200);
+    await page.goto("/");
+    await page.getByTestId("login-view").waitFor();
+    await storeSession(page, session);
+    await page.reload();
+    await dismissConsent(page);
+    await page.getByTestId("whats-new").waitFor();
+    await hostPanel(page, true);
+    await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
+    await page
+      .getByTestId(`host-status-${VESTA_KEY}`)
+      .getByText(/Управление: есть/)
+      .waitFor({ timeout: 30_000 });
+    await hostPanel(page, false);
+
+    const tapPage = page.getByTestId("whats-new-page-tapGesture");
+    for (
+      let i = 0;
+      i < 8 && (await page.getByTestId("whats-new").getAttribute("aria-hidden")) === null;
+      i++
+    ) {
+      if ((await tapPage.getAttribute("aria-hidden")) === "false") break;
+      await page.getByTestId("whats-new-next").click();
+    }
+    await tapPage.getByTestId("whats-new-tap-left").click();
+    await tapPage.getByText("Готово: два нажатия или два касания левого наушника зовут Nilo.").waitFor();
+    await hostPanel(page, true);
+    // The single taps have previous track, so the double tap carries the call as next track.
+    await page.locator('[data-testid="host-assistant-keys"][data-keys="87"]').waitFor();
+    await hostPanel(page, false);
+    const sent = await hostCalls(page, "set_keys");
+    assert.match(sent[0] ?? "", /"action":2,"function":4,"keyNum":1/, "the left double tap gets next track");
+    assert.deepEqual(pageErrors, []);
+  },
+  { whatsNewSeen: false, timeoutMs: 90_000 },
 );

@@ -1,6 +1,7 @@
 import { type AppInfo, bundledAppInfo } from "./app_info";
 import { type AudioPlayer, BrowserAudioPlayer } from "./audio_player";
 import { type AudioRecorder, BrowserAudioRecorder } from "./audio_recorder";
+import { BrowserClipboard, BrowserShareSheet, type Clipboard, type ShareSheet } from "./clipboard";
 import { browserCodeScanners, type CodeScannerFactory } from "./code_scanner";
 import { BrowserColorScheme, type PhoneColorScheme } from "./color_scheme";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
@@ -11,6 +12,7 @@ import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
 import { browserInstallerStore } from "./installer_store";
 import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
+import { BrowserOnDeviceTranslation, type OnDeviceTranslationModels } from "./on_device_translation";
 import {
   BrowserPermissions,
   PermissionStatus,
@@ -80,6 +82,12 @@ export interface PlatformFacilities {
   createAudioRecorder(): AudioRecorder;
   /** The phone's text-to-speech engine. */
   textToSpeech: TextToSpeech;
+  /** On-device translation with the language models already on the phone. */
+  onDeviceTranslation: OnDeviceTranslationModels;
+  /** The clipboard of plain text. */
+  clipboard: Clipboard;
+  /** The share sheet. */
+  shareSheet: ShareSheet;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -133,6 +141,9 @@ function browserFacilities(): PlatformFacilities {
     files: new MemoryFileStore(),
     createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
     textToSpeech: new BrowserTextToSpeech(),
+    onDeviceTranslation: new BrowserOnDeviceTranslation(),
+    clipboard: new BrowserClipboard(),
+    shareSheet: new BrowserShareSheet(),
   };
 }
 

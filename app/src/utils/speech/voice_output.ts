@@ -144,6 +144,14 @@ export class VoiceOutputService {
     return this.generation === g ? onHeadset() : VoiceOutcome.skipped;
   }
 
+  /**
+   * Reads the engine's voice list ahead of the first utterance (a browser fills it only after a while),
+   * so the first answer does not wait for it; never fails.
+   */
+  async warmUp(): Promise<void> {
+    await this._voiceFor("ru-RU");
+  }
+
   /** The voice for a language tag: the preferred one when it fits, else the engine's voice list decides. */
   private async _voiceFor(languageTag: string): Promise<string | null> {
     const preferred = SpeechSettings.maybeInstance?.ttsSystemVoice ?? null;

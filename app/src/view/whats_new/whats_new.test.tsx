@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { makeObservable, observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeController } from "../../controller/home/home_controller";
 import { NiloSide } from "../../controller/setting/nilo_gesture";
 import { AuthSession } from "../../network/session/auth_session";
 import { SecureTokenStore } from "../../network/session/secure_token_store";
@@ -151,6 +152,28 @@ describe("what's-new pages", () => {
 
     await act(async () => WhatsNew.maybeShow());
     expect(Navigator.root.routes).toHaveLength(0);
+  });
+
+  it("waits for the home tab's first list to offer the earbud page of a headset with key bindings", async () => {
+    WhatsNew.touchControl = { create: () => new SlowTouchControl(), page: () => <div>touch</div> };
+    const home = makeObservable(
+      { ready: false, activeDevice: null as { keySettingsList: unknown[] } | null },
+      { ready: observable, activeDevice: observable.ref },
+    );
+    Registry.put(home as unknown as HomeController, { as: HomeController });
+    await signIn();
+    let shown: Promise<void> = Promise.resolve();
+    await act(async () => {
+      shown = WhatsNew.maybeShow();
+    });
+    expect(Navigator.root.routes).toHaveLength(0);
+    await act(async () => {
+      home.activeDevice = { keySettingsList: [{ keyNum: 1, action: 2, function: 5 }] };
+      home.ready = true;
+    });
+    await vi.waitFor(() => expect(screen.getByTestId("whats-new-page-tapGesture")).toBeTruthy());
+    await act(async () => fireEvent.click(screen.getByTestId("whats-new-skip")));
+    await shown;
   });
 
   it("shows nothing when the user signs out while the pages are being prepared", async () => {

@@ -1,3 +1,4 @@
+import { when } from "mobx";
 import { AssistantLaunchService } from "../../controller/ai/assistant_launch_service";
 import { HomeController } from "../../controller/home/home_controller";
 import { AuthSession } from "../../network/session/auth_session";
@@ -13,6 +14,8 @@ import {
 } from "./whats_new_steps";
 
 export * from "./whats_new_steps";
+
+const HOME_READY_WAIT_MS = 4_000;
 
 /** Once per run, after a sign-in, while the stored edition is older than this one. */
 export class WhatsNew {
@@ -41,11 +44,20 @@ export class WhatsNew {
         return;
       }
       const preferences = prefs();
-      if (!shouldShowWhatsNew(preferences)) return;
+      if (!shouldShowWhatsNew(preferences)) {
+        debugLog("WhatsNew skipped reason=seen");
+        return;
+      }
       const generation = session.generation;
       const launch = AssistantLaunchService.maybeInstance;
       const lockScreenNeedsSetup = launch ? await launch.lockScreenNeedsSetup() : false;
-      const active = Registry.maybeFind(HomeController)?.activeDevice ?? null;
+      const home = Registry.maybeFind(HomeController);
+      // The earbud page depends on the saved headset's key bindings: let the first list load come in.
+      if (home && !home.ready)
+        await when(() => home.ready, { timeout: HOME_READY_WAIT_MS }).catch(() => {
+          debugLog("WhatsNew home_list not_ready");
+        });
+      const active = home?.activeDevice ?? null;
       const headsetHasKeySettings =
         WhatsNew.touchControl !== null && active !== null && active.keySettingsList.length > 0;
       const steps = whatsNewSteps(true, lockScreenNeedsSetup, headsetHasKeySettings);

@@ -1,0 +1,494 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AiChatMessage, AiChatSession } from "../../model/ai/ai_chat";
+import { ApiException, ApiResponseModel, NO_CONNECTION_TEXT } from "../../network/api";
+import { SocketException } from "../../platform/exceptions";
+import { PhoneAudioEvent } from "../../utils/phone_audio";
+import { SttFailure, SttFailureKind } from "../../utils/speech/stt_failure";
+import { CommandOrigin, type LocalReply } from "../speech/local_commands";
+import { AiAssistantController } from "./ai_assistant_controller";
+import { BAD_RECORDING_TEXT, HISTORY_FAILED_TEXT, PROMPT_TOO_LONG_TEXT } from "./assistant_rules";
+import { type Conversation, conversation } from "./assistant_test_support";
+import { LockedWindow } from "./locked_window";
+
+let c: Conversation | null = null;
+
+afterEach(() => {
+  c?.close();
+  c = null;
+  LockedWindow.resetForTests();
+});
+
+const reply = (text: string, extra: Partial<LocalReply> = {}): LocalReply => ({
+  text,
+  action: null,
+  expectsAnswer: false,
+  ...extra,
+});
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe("a typed question", () => {
+  it("creates the chat titled from the first question, saves both entries and sends the conversation", async () => {
+    c = await conversation();
+    const { controller, chats } = c;
+    expect(controller.historyLoaded).toBe(true);
+    expect(controller.isLoadingHistory).toBe(false);
+
+    controller.setComposerText("  Сколько лететь до Луны?  ");
+    const pending = controller.sendMessage();
+    expect(controller.composerText).toBe("  Сколько лететь до Луны?  ");
+    expect(await pending).toBeNull();
+    await settle();
+
+    expect(controller.composerText).toBe("");
+    expect(controller.currentSession?.title).toBe("Сколько лететь до Луны?");
+    expect(chats.saves.map((s) => [s.message.isUser, s.message.text, s.title])).toEqual([
+      [true, "Сколько лететь до Луны?", "Сколько лететь до Луны?"],
+      [false, "Ответ на: Сколько лететь до Луны?", null],
+    ]);
+    expect(controller.messages.map((m) => m.text)).toEqual([
+      "Сколько лететь до Луны?",
+      "Ответ на: Сколько лететь до Луны?",
+    ]);
+    expect(c.spoken()).toEqual([]);
+
+    // The second question sends no title and the whole conversation so far.
+    controller.setComposerText("А до Марса?");
+    await controller.sendMessage();
+    expect(chats.saves[2]!.title).toBeNull();
+    expect(chats.asks[1]!.map((m) => m.content)).toEqual([
+      "Сколько лететь до Луны?",
+      "Ответ на: Сколько лететь до Луны?",
+      "А до Марса?",
+    ]);
+    expect(chats.chats.size).toBe(1);
+  });
+
+  it("keeps failed answers and local exchanges out of what the assistant is sent", async () => {
+    c = await conversation({ command: (text) => (text === "Который час" ? reply("Сейчас 10:00.") : null) });
+    const { controller, chats } = c;
+    chats.answer = () => ApiResponseModel.failed("AI не ответил вовремя. Попробуй еще раз.");
+    await controller.submitPrompt("Первый вопрос");
+    await settle();
+    const failed = controller.messages.at(-1)!;
+    expect([failed.text, failed.isError]).toEqual(["AI не ответил вовремя. Попробуй еще раз.", true]);
+    // The user's words stay in the chat.
+    expect(chats.saves[0]!.message.text).toBe("Первый вопрос");
+
+    await controller.submitPrompt("Который час");
+    expect(controller.messages.slice(-2).map((m) => [m.isLocal, m.text])).toEqual([
+      [true, "Который час"],
+      [true, "Сейчас 10:00."],
+    ]);
+    expect(chats.asks).toHaveLength(1);
+
+    chats.answer = () => new ApiResponseModel({ status: true, message: "   " });
+    await controller.submitPrompt("Второй вопрос");
+    expect(chats.asks[1]!.map((m) => m.content)).toEqual(["Первый вопрос", "Второй вопрос"]);
+    expect(controller.messages.filter((m) => !m.isLocal).at(-1)!.text).toBe("AI не вернул текстовый ответ.");
+  });
+
+  it.each<[string, Error, string]>([
+    ["the backend's own message", new ApiException(500, "internal", "Сервер устал"), "Сервер устал"],
+    ["no connection", new SocketException("down"), NO_CONNECTION_TEXT],
+    ["anything else", new Error("odd"), "Сервис MARLO временно недоступен. Попробуйте позже."],
+  ])("a failed save (%s) puts the question back into the composer", async (_case, error, text) => {
+    c = await conversation();
+    const { controller, chats } = c;
+    chats.failSave = error;
+    controller.setComposerText("Не потеряй меня");
+    expect(await controller.sendMessage()).toBeNull();
+    await settle();
+    expect(controller.composerText).toBe("Не потеряй меня");
+    expect(c.snacks).toEqual([text]);
+    expect(controller.messages).toEqual([]);
+    expect(controller.isSending).toBe(false);
+  });
+
+  it("sends a question of 5000 characters and refuses one of 5001", async () => {
+    c = await conversation();
+    await c.controller.submitPrompt("а".repeat(5001));
+    expect(c.snacks).toEqual([PROMPT_TOO_LONG_TEXT]);
+    expect(c.chats.asks).toHaveLength(0);
+    await c.controller.submitPrompt("а".repeat(5000));
+    expect(c.chats.asks).toHaveLength(1);
+  });
+
+  it("answers a local command on the phone, shows it and runs its follow-up without speaking", async () => {
+    const action = vi.fn(async () => "Будильник поставлен.");
+    c = await conversation({ command: () => reply("Ставлю будильник.", { action }) });
+    await c.controller.submitPrompt("Поставь будильник на 7");
+    expect(c.commands).toHaveBeenCalledWith("Поставь будильник на 7", CommandOrigin.user);
+    expect(action).toHaveBeenCalledOnce();
+    expect(c.controller.messages.map((m) => m.text)).toEqual([
+      "Поставь будильник на 7",
+      "Ставлю будильник.",
+      "Будильник поставлен.",
+    ]);
+    expect(c.chats.saves).toHaveLength(0);
+    expect(c.spoken()).toEqual([]);
+  });
+
+  it("refusing the consent asks nothing and keeps a spoken question's words", async () => {
+    c = await conversation({ deps: { aiConsent: async () => false } });
+    expect(await c.controller.submitPrompt("Привет", { speakReply: true })).toBeNull();
+    expect(c.controller.composerText).toBe("Привет");
+    expect(c.chats.asks).toHaveLength(0);
+  });
+});
+
+describe("an AI reply that is a phone command", () => {
+  it.each<[string, string | null]>([
+    ["[[cmd: позвони маме]]", "позвони маме"],
+    ["  [[ cmd :  позвони маме \n ]]  ", "позвони маме"],
+    ["Хорошо. [[cmd: позвони маме]]", null],
+    ["[[cmd:   ]]", null],
+  ])("%j", async (answer, command) => {
+    c = await conversation({
+      command: (text, origin) =>
+        origin === CommandOrigin.aiReply ? reply(`Подтвердите: ${text}?`, { expectsAnswer: true }) : null,
+    });
+    c.chats.answer = () => new ApiResponseModel({ status: true, message: answer });
+    await c.controller.submitPrompt("Набери маму");
+    const saved = c.chats.saves.at(-1)!.message.text;
+    if (command === null) {
+      expect(saved).toBe(answer.trim());
+      expect(c.commands).toHaveBeenCalledTimes(1);
+    } else {
+      // Only through the grammar, marked as the AI's, so it waits for the user's own "да".
+      expect(c.commands).toHaveBeenLastCalledWith(command, CommandOrigin.aiReply);
+      expect(saved).toBe(`Подтвердите: ${command}?`);
+    }
+  });
+
+  it("saves and speaks the Part's text for a command the grammar does not know", async () => {
+    c = await conversation();
+    c.chats.answer = () => new ApiResponseModel({ status: true, message: "[[cmd: станцуй]]" });
+    const spoken = await c.controller.submitPrompt("Станцуй", { speakReply: true });
+    expect(spoken).toBe("Не получилось выполнить «станцуй». Скажите команду иначе.");
+    expect(c.chats.saves.at(-1)!.message.text).toBe(spoken);
+  });
+});
+
+describe("a voice turn", () => {
+  async function recordAndConfirm(conv: Conversation, speechMs = 1000): Promise<void> {
+    void conv.controller.startVoiceRecording();
+    await settle();
+    expect(conv.controller.isRecording).toBe(true);
+    expect(conv.controller.isListening).toBe(true);
+    await conv.hear(speechMs, true);
+    await conv.controller.confirmVoiceRecording();
+    await settle();
+  }
+
+  it("turns the recording into a question, speaks the answer and deletes the recording", async () => {
+    c = await conversation({ heard: "Какая завтра погода?" });
+    await recordAndConfirm(c);
+    expect(c.transcribe).toHaveBeenCalledOnce();
+    const [path, language, operation] = c.transcribe.mock.calls[0]!;
+    expect([String(path).endsWith(".wav"), language, operation]).toEqual([true, "ru", "assistant_voice"]);
+    expect(c.spoken().join(" ")).toContain("Ответ на: Какая завтра погода?");
+    expect(c.controller.messages.map((m) => m.text)).toEqual([
+      "Какая завтра погода?",
+      "Ответ на: Какая завтра погода?",
+    ]);
+    expect(await c.files()).toEqual([]);
+    // A manual recording is no hands-free loop: nothing listens again.
+    expect(c.controller.isRecording).toBe(false);
+    expect(c.controller.handsFree).toBe(false);
+  });
+
+  it.each<[string, (conv: Conversation) => Promise<void>]>([
+    ["cancelled", async (conv) => void (await conv.controller.cancelVoiceRecording())],
+    ["too short to hold a voice", async (conv) => void (await conv.controller.confirmVoiceRecording())],
+    [
+      "not recognised",
+      async (conv) => {
+        conv.transcribe.mockImplementationOnce(async (path: string) => {
+          // As the speech service does: the recording goes whatever happens.
+          await conv.phone.files.delete(path);
+          throw new SttFailure(SttFailureKind.offline, "down");
+        });
+        await conv.hear(800, true);
+        await conv.controller.confirmVoiceRecording();
+      },
+    ],
+    [
+      "overtaken by the lock-screen cancel",
+      async (conv) => {
+        await conv.hear(800, true);
+        await conv.controller.cancelFromLockedWindow();
+      },
+    ],
+  ])("leaves no recording behind when %s", async (_case, end) => {
+    c = await conversation();
+    void c.controller.startVoiceRecording();
+    await settle();
+    await end(c);
+    await settle();
+    expect(await c.files()).toEqual([]);
+    expect(c.chats.asks).toHaveLength(0);
+    expect(c.controller.isRecording).toBe(false);
+  });
+
+  it("says why an unusable recording was not sent", async () => {
+    c = await conversation();
+    void c.controller.startVoiceRecording();
+    await settle();
+    await c.wait(300);
+    await c.controller.confirmVoiceRecording();
+    expect(c.snacks).toEqual([BAD_RECORDING_TEXT]);
+  });
+
+  it("a send tapped while the recording still starts submits once capture has begun", async () => {
+    let grant!: (v: boolean) => void;
+    c = await conversation();
+    c.recorder.hasPermission = () => new Promise((resolve) => (grant = resolve));
+    void c.controller.startVoiceRecording();
+    await settle();
+    const finished = c.controller.confirmVoiceRecording();
+    grant(true);
+    await finished;
+    await settle();
+    // Nothing was said yet, so the recording is unusable: but it was processed, not left running.
+    expect(c.recorder.calls).toContain("stop");
+    expect(c.controller.isRecording).toBe(false);
+  });
+
+  it("sends a recording at 60 s even while the user still speaks", async () => {
+    c = await conversation();
+    void c.controller.startVoiceRecording();
+    await settle();
+    await c.hear(59_000, true);
+    expect(c.transcribe).not.toHaveBeenCalled();
+    expect(c.controller.recordingStatusText).toBe("Слушаю… 00:59 / 01:00");
+    await c.hear(1_100, true);
+    expect(c.transcribe).toHaveBeenCalledOnce();
+  });
+
+  it("going to the background drops the recording and leaves its words in the composer", async () => {
+    c = await conversation();
+    void c.controller.startVoiceRecording();
+    await settle();
+    await c.hear(500, true);
+    c.controller.setComposerText("то, что уже услышано");
+    c.lifecycle.move("paused");
+    await settle();
+    expect(c.controller.isRecording).toBe(false);
+    expect(c.controller.composerText).toBe("то, что уже услышано");
+    expect(c.transcribe).not.toHaveBeenCalled();
+
+    // Over the lock screen the recording goes on.
+    LockedWindow.show(true);
+    c.lifecycle.move("resumed");
+    void c.controller.startVoiceRecording();
+    await settle();
+    c.lifecycle.move("paused");
+    c.phoneAudio.next(PhoneAudioEvent.released);
+    await settle();
+    expect(c.controller.isRecording).toBe(true);
+  });
+});
+
+describe("hands-free mode", () => {
+  it("greets, listens, ends the turn at the pause, answers and listens again; silence ends it", async () => {
+    c = await conversation({ heard: "Расскажи анекдот" });
+    const { controller } = c;
+    await controller.startHandsFree("test");
+    await settle();
+    expect(c.spoken()).toEqual(["Слушаю"]);
+    expect(c.cues).toEqual(["start"]);
+    expect(controller.isRecording).toBe(true);
+    expect(c.confirmTaps.at(-1)).toBe(true);
+
+    await c.hear(1200, true);
+    await c.wait(1300);
+    expect(c.transcribe).not.toHaveBeenCalled();
+    await c.wait(300);
+    expect(c.transcribe).toHaveBeenCalledOnce();
+    await settle();
+    expect(c.cues).toEqual(["start", "end", "start"]);
+    expect(c.spoken().join(" ")).toContain("Ответ на: Расскажи анекдот");
+    expect(controller.isRecording).toBe(true);
+    expect(controller.handsFree).toBe(true);
+
+    // No speech within the wait: listening ends and nothing is sent.
+    await c.wait(3500);
+    expect(controller.handsFree).toBe(false);
+    expect(controller.isRecording).toBe(false);
+    expect(c.chats.asks).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(c.sessions).toEqual([true, false]);
+  });
+
+  it("a hold while the assistant speaks stops the speech only; another within 1.2 s is ignored", async () => {
+    c = await conversation({ settings: { "speech.greeting_enabled": false } });
+    c.phone.tts.holdSpeech = true;
+    const { controller } = c;
+    void controller.speakLocalReply(reply("Долгий ответ о погоде на неделю."));
+    await settle();
+    expect(controller.isSpeaking).toBe(true);
+    await controller.startHandsFree("second");
+    await settle();
+    expect(controller.isSpeaking).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    await controller.startHandsFree("third");
+    await settle();
+    expect(controller.isRecording).toBe(false);
+    await vi.advanceTimersByTimeAsync(800);
+    c.phone.tts.holdSpeech = false;
+    await controller.startHandsFree("fourth");
+    await settle();
+    expect(controller.isRecording).toBe(true);
+  });
+
+  it("ignores a hold 0.5 s into a recording and restarts the recording 2 s into it", async () => {
+    c = await conversation({ args: {}, settings: { "speech.greeting_enabled": false } });
+    const { controller } = c;
+    await controller.startHandsFree("first");
+    await settle();
+    await c.hear(500, true);
+    await controller.startHandsFree("early");
+    expect(c.recorder.calls.filter((x) => x === "startStream")).toHaveLength(1);
+    await c.hear(1500, true);
+    await controller.startHandsFree("late");
+    await settle();
+    expect(c.recorder.calls.filter((x) => x === "startStream")).toHaveLength(2);
+    expect(controller.isRecording).toBe(true);
+    expect(c.transcribe).not.toHaveBeenCalled();
+    expect(await c.files()).toEqual([]);
+  });
+
+  it("a start while the greeting plays is ignored for 10 s; after that the greeting counts as stuck", async () => {
+    c = await conversation();
+    c.phone.tts.holdSpeech = true;
+    const { controller } = c;
+    const greeting = { ready: async () => "/tmp/greeting.wav", prepare: async () => null };
+    Object.assign(c.controller, {});
+    // A cached greeting that never ends, played by the native player.
+    c.phone.host.on("marlo/speech", "play_audio_file", { kind: "never" });
+    (controller as unknown as { deps: { greetings: typeof greeting } }).deps.greetings = greeting;
+    void controller.startHandsFree("first");
+    await settle();
+    expect(controller.greetingInProgress).toBe(true);
+    // Taps are not reported while a cached greeting plays.
+    expect(controller.isSpeaking).toBe(false);
+    await vi.advanceTimersByTimeAsync(9000);
+    await controller.startHandsFree("too early");
+    expect(c.phone.played()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    void controller.startHandsFree("stuck");
+    await settle();
+    expect(c.phone.played()).toHaveLength(2);
+  });
+
+  it("with the greeting already played, listening starts at once", async () => {
+    c = await conversation({ args: { launchSource: "headset_long_press", greeted: true } });
+    await c.controller.onReady();
+    await settle();
+    expect(c.spoken()).toEqual([]);
+    expect(c.controller.isRecording).toBe(true);
+  });
+
+  it("an earbud tap while the greeting is spoken stops it and ends hands-free mode", async () => {
+    c = await conversation();
+    c.phone.tts.holdSpeech = true;
+    void c.controller.startHandsFree("test");
+    await settle();
+    expect(c.confirmTaps.at(-1)).toBe(true);
+    c.headsetEvents.next({ event: "confirm_tap", address: "A" });
+    await settle();
+    expect(c.controller.isSpeaking).toBe(false);
+    expect(c.controller.handsFree).toBe(false);
+    expect(c.controller.isRecording).toBe(false);
+  });
+
+  it("an earbud tap while listening hands-free sends the recording", async () => {
+    c = await conversation({ settings: { "speech.greeting_enabled": false } });
+    await c.controller.startHandsFree("test");
+    await settle();
+    await c.hear(800, true);
+    c.headsetEvents.next({ event: "confirm_tap", address: "A" });
+    await settle();
+    expect(c.transcribe).toHaveBeenCalledOnce();
+  });
+
+  it("a spoken question of a local command listens at once and the user may cut in", async () => {
+    c = await conversation({
+      heard: "Позвони Саше",
+      settings: { "speech.greeting_enabled": false },
+      command: (text) =>
+        text === "Позвони Саше" ? reply("Какому Саше: первому или второму?", { expectsAnswer: true }) : null,
+    });
+    const { controller } = c;
+    await controller.startHandsFree("test");
+    await settle();
+    await c.hear(800, true);
+    c.phone.tts.holdSpeech = true;
+    await c.wait(1500);
+    await settle();
+    expect(controller.isRecording).toBe(true);
+    expect(controller.bargeIn).toBe(true);
+    expect(controller.isSpeaking).toBe(true);
+    expect(c.spoken().at(-1)).toBe("Какому Саше:");
+    // The question's own echo for 900 ms, then the user's voice 10 dB over it cuts in.
+    await c.hear(1000, false);
+    await c.hear(500, true);
+    expect(controller.isSpeaking).toBe(false);
+    expect(controller.isRecording).toBe(true);
+    expect(c.chats.asks).toHaveLength(0);
+  });
+
+  it("the lock-screen cancel ends everything and closes the session at once", async () => {
+    c = await conversation({ settings: { "speech.greeting_enabled": false } });
+    const { controller } = c;
+    await controller.startHandsFree("test");
+    await settle();
+    expect(LockedWindow.cancelHandler).not.toBeNull();
+    LockedWindow.cancel();
+    await settle();
+    expect(controller.handsFree).toBe(false);
+    expect(controller.isRecording).toBe(false);
+    expect(c.sessions).toEqual([true, false]);
+    expect(await c.files()).toEqual([]);
+  });
+});
+
+describe("history", () => {
+  it("shows a failure, keeps what is shown and clears it on a retry that works", async () => {
+    const session = new AiChatSession("chat-9", "Старый разговор");
+    c = await conversation({ args: { session } });
+    const { controller, chats } = c;
+    chats.chats.set("chat-9", {
+      title: "Старый разговор",
+      entries: [new AiChatMessage("u1", "Привет", true, false, new Date(1000))],
+    });
+    expect(controller.isLoadingHistory).toBe(true);
+    chats.deliver("chat-9");
+    expect(controller.messages.map((m) => m.text)).toEqual(["Привет"]);
+    expect(controller.isLoadingHistory).toBe(false);
+    chats.fail("chat-9", new Error("offline"));
+    expect(controller.historyError).toBe(HISTORY_FAILED_TEXT);
+    expect(controller.messages).toHaveLength(1);
+    controller.retryLoad();
+    await settle();
+    expect(controller.historyError).toBeNull();
+  });
+
+  it("is the active conversation while open and lets go of everything when it closes", async () => {
+    c = await conversation({ settings: { "speech.greeting_enabled": false } });
+    expect(AiAssistantController.active).toBe(c.controller);
+    await c.controller.startHandsFree("test");
+    await settle();
+    c.controller.onClose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(AiAssistantController.active).toBeNull();
+    expect(LockedWindow.cancelHandler).toBeNull();
+    expect(c.confirmTaps.at(-1)).toBe(false);
+    expect(c.sessions.at(-1)).toBe(false);
+    expect(c.recorder.disposed).toBe(true);
+    expect(await c.files()).toEqual([]);
+  });
+});
