@@ -1,4 +1,3 @@
-import { ConversationLink } from "./controller/ai/conversation_link";
 import { _migrateFirebaseSession } from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
 import { NiloGestureStore } from "./controller/setting/nilo_gesture";
@@ -13,27 +12,6 @@ import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { GreetingCache } from "./utils/speech/greeting_cache";
 import { navMenuSources } from "./view/main/nav_menu_sources";
-
-type AssistantModule = typeof import("./controller/ai/ai_assistant_controller");
-let assistantModule: AssistantModule | null = null;
-
-/**
- * The conversation's controller and screen load on first use; the launch service and the headset's
- * button reach them through the link. A conversation is open only once its module is loaded.
- */
-function installConversationLink(): void {
-  const load = async () => {
-    assistantModule ??= await import("./controller/ai/ai_assistant_controller");
-    return import("./view/ai/open_assistant");
-  };
-  ConversationLink.active = () => assistantModule?.AiAssistantController.active ?? null;
-  ConversationLink.open = async (args) => (await load()).openAssistant(args);
-  ConversationLink.preload = () => {
-    load()
-      .then((view) => view.preloadAssistant())
-      .catch(() => undefined);
-  };
-}
 
 /** Once-flags of the steps that have no registered service to test; never reset. */
 const done = { session: false, preferences: false };
@@ -104,7 +82,13 @@ export async function initializeAppServices(): Promise<void> {
   }
 
   if (!Registry.isRegistered(AssistantLaunchService)) {
-    installConversationLink();
+    // The launch opens the conversation screen through the link; the screen's code loads when opened.
+    const [{ ConversationLink }, { openAssistant, preloadAssistant }] = await Promise.all([
+      import("./controller/ai/conversation_link"),
+      import("./view/ai/open_assistant"),
+    ]);
+    ConversationLink.open = (args) => openAssistant(args);
+    ConversationLink.preload = preloadAssistant;
     Registry.put(new AssistantLaunchService(), { permanent: true });
   }
 

@@ -19,7 +19,7 @@ export interface OpenConversation {
 /**
  * The way to the conversation for the services that start before it: its module loads on first use
  * and itself reaches the launch service, so they meet here instead of importing each other. Start-up
- * installs both members.
+ * installs `open` and `preload`; the conversation's module installs `active` when it loads.
  */
 export const ConversationLink: {
   /** The controller of the open conversation screen, or null. */
