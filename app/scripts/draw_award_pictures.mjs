@@ -36,7 +36,9 @@ function medal([light, mid, dark]) {
 }
 
 for (const [name, colors] of Object.entries(METALS)) {
-  await sharp(Buffer.from(medal(colors))).webp({ quality: 90 }).toFile(path.join(out, `medal-${name}.webp`));
+  await sharp(Buffer.from(medal(colors)))
+    .webp({ quality: 90 })
+    .toFile(path.join(out, `medal-${name}.webp`));
 }
 
 const face = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
