@@ -141,8 +141,8 @@ export async function setTheme(page: Page, theme: "light" | "dark"): Promise<voi
 export async function saveScreen(page: Page, name: string, copyTo?: string): Promise<void> {
   const dir = path.join(e2eEnv().artifactsDir, "screens");
   mkdirSync(dir, { recursive: true });
-  // Let animations (battery readings, cross-fades) come to rest first.
-  await page.waitForTimeout(1_700);
+  // Animations (battery readings, cross-fades) come to rest first.
+  await waitForStillScreen(page);
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   if (copyTo && process.env.E2E_UPDATE_DOCS === "1") {
@@ -179,4 +179,42 @@ export function seedKnownHeadset(seed: {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Waits for the page's CSS animations and transitions to end. */
+export async function waitForAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // Endless ones (spinners) never finish.
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Waits until the page stands still: its CSS animations have ended and two pictures taken one after
+ * the other are the same (the app's own frame-stepped animations included). Gives up after `limitMs`.
+ */
+export async function waitForStillScreen(page: Page, limitMs = 5_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  await waitForAnimations(page);
+  let last = await page.screenshot();
+  while (Date.now() < deadline) {
+    const next = await page.screenshot();
+    if (next.equals(last)) return;
+    last = next;
+  }
+}
+
+/**
+ * A line the app writes to its log (the page's console), matched from now on: start waiting before the
+ * action that makes the app write it.
+ */
+export function logLine(page: Page, pattern: RegExp, timeoutMs = 10_000): Promise<string> {
+  return page
+    .waitForEvent("console", { predicate: (message) => pattern.test(message.text()), timeout: timeoutMs })
+    .then((message) => message.text());
 }

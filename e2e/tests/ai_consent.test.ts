@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { logLine } from "../lib/app_session.ts";
 import { scenario } from "../lib/scenario.ts";
 
 scenario(
@@ -23,9 +24,10 @@ scenario(
     await dialog.waitFor({ state: "detached" });
 
     // Once allowed, the next run does not ask.
+    const skipped = logLine(page, /AiDataConsent startup_prompt skipped reason=granted/);
     await page.reload();
     await page.getByTestId("login-email").waitFor();
-    await page.waitForTimeout(500);
+    await skipped;
     assert.equal(await dialog.count(), 0);
     assert.deepEqual(pageErrors, []);
   },

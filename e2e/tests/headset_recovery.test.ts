@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { addDeviceThroughApi, registerUser, startSignedIn } from "../lib/app_session.ts";
+import { addDeviceThroughApi, logLine, registerUser, startSignedIn } from "../lib/app_session.ts";
 import { scenario } from "../lib/scenario.ts";
 
 // The virtual headset that every start shows near the phone; its address is on the shipped allow-list.
@@ -46,8 +46,9 @@ scenario(
     const status = page.getByTestId(`host-status-${CARD}`);
 
     // A drop the SDK reports but that did not happen leaves the headset linked.
+    const rechecked = logLine(page, /HomeController ignored transient SPP disconnect/);
     await page.getByTestId(`host-blip-control-${CARD}`).click();
-    await page.waitForTimeout(2_500);
+    await rechecked;
     await inState(page, "linked").waitFor();
 
     await page.getByTestId(`host-drop-control-${CARD}`).click();

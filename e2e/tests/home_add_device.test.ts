@@ -195,11 +195,12 @@ scenario(
 
     // A tap on the add card at the side brings it to the middle; a tap on it there opens the screen.
     // (The browser scrolls a card into view before it clicks, which may bring it to the middle at once.)
-    await page.getByTestId("carousel-add").click();
-    await page.waitForTimeout(800);
-    if (!(await page.getByTestId("add-device-view").isVisible()))
+    const addView = page.getByTestId("add-device-view");
+    for (let tap = 0; tap < 3 && !(await addView.isVisible()); tap++) {
       await page.getByTestId("carousel-add").click();
-    await page.getByTestId("add-device-view").waitFor();
+      await addView.waitFor({ timeout: 1_500 }).catch(() => undefined);
+    }
+    await addView.waitFor();
     await connectAudio(page, scanned);
     await chooseHeadset(page, "Вторые");
     await page.getByTestId("add-device-scan").click();

@@ -100,8 +100,12 @@ scenario(
     await page.getByTestId("eq-sheet-continue").click();
     await page.getByTestId("eq-sheet").waitFor({ state: "detached" });
     // The headset gets the user's own curve (mode 6).
-    await page.waitForTimeout(1500);
-    const calls = await hostCalls(page, "set_eq");
+    let calls = await hostCalls(page, "set_eq");
+    for (
+      const until = Date.now() + 10_000;
+      !calls.some((c) => c.includes('"mode":6')) && Date.now() < until;
+    )
+      calls = await hostCalls(page, "set_eq");
     assert.ok(
       calls.some((c) => c.includes('"mode":6')),
       `custom curve: ${JSON.stringify(calls)}`,

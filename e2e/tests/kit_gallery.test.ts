@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { waitForAnimations } from "../lib/app_session.ts";
 import { useDevServer } from "../lib/dev_server.ts";
 import { e2eEnv, scenario } from "../lib/scenario.ts";
 
@@ -15,8 +16,8 @@ async function saveGallery(page: Page, name: string): Promise<void> {
     .getByTestId("kit-gallery")
     .evaluate((el) => el.parentElement?.scrollHeight ?? 844);
   await page.setViewportSize({ width: 390, height: Math.ceil(height) });
-  // Let the theme's 200 ms colour blend finish before the picture is taken.
-  await page.waitForTimeout(400);
+  // The theme's 200 ms colour blend ends before the picture is taken.
+  await waitForAnimations(page);
   const { artifactsDir } = e2eEnv();
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });

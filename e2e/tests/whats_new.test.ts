@@ -1,4 +1,4 @@
-import { dismissConsent, registerUser, storeSession } from "../lib/app_session.ts";
+import { dismissConsent, logLine, registerUser, storeSession } from "../lib/app_session.ts";
 import { scenario } from "../lib/scenario.ts";
 
 scenario(
@@ -16,11 +16,12 @@ scenario(
     await page.getByTestId("whats-new-skip").click();
     await page.getByTestId("whats-new").waitFor({ state: "detached" });
 
+    const decided = logLine(page, /WhatsNew skipped reason=seen/);
     await page.reload();
     await page.getByTestId("main-view").waitFor();
     await dismissConsent(page);
-    // The pages decide after the first frame; give them the time they would need to come back.
-    await page.waitForTimeout(1_500);
+    // The pages decide after the first frame: wait for their decision.
+    await decided;
     if (await page.getByTestId("whats-new").count()) throw new Error("the what's-new pages came back");
   },
   { whatsNewSeen: false },

@@ -12,6 +12,7 @@ import { fetchHttpClientFactory, type HttpClientFactory } from "./http";
 import { browserInstallerStore } from "./installer_store";
 import { BrowserLegacyAuthService, type LegacyAuthService } from "./legacy_auth";
 import { type AppLifecycle, BrowserLifecycle } from "./lifecycle";
+import { BrowserOnDeviceTranslation, type OnDeviceTranslationModels } from "./on_device_translation";
 import {
   BrowserPermissions,
   PermissionStatus,
@@ -81,6 +82,8 @@ export interface PlatformFacilities {
   createAudioRecorder(): AudioRecorder;
   /** The phone's text-to-speech engine. */
   textToSpeech: TextToSpeech;
+  /** On-device translation with the language models already on the phone. */
+  onDeviceTranslation: OnDeviceTranslationModels;
   /** The clipboard of plain text. */
   clipboard: Clipboard;
   /** The share sheet. */
@@ -138,6 +141,7 @@ function browserFacilities(): PlatformFacilities {
     files: new MemoryFileStore(),
     createAudioRecorder: () => new BrowserAudioRecorder(platform().files),
     textToSpeech: new BrowserTextToSpeech(),
+    onDeviceTranslation: new BrowserOnDeviceTranslation(),
     clipboard: new BrowserClipboard(),
     shareSheet: new BrowserShareSheet(),
   };

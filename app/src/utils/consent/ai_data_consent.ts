@@ -86,7 +86,10 @@ export class AiDataConsent {
 
   /** Once per run of the app, whatever the answer and whoever is signed in. */
   static async promptOnStartup(): Promise<boolean> {
-    if (AiDataConsent.isGranted()) return true;
+    if (AiDataConsent.isGranted()) {
+      debugLog("AiDataConsent startup_prompt skipped reason=granted");
+      return true;
+    }
     if (AiDataConsent.startupPrompted) return false;
     AiDataConsent.startupPrompted = true;
     return AiDataConsent.ask(AiDataConsentPurpose.allFeatures);

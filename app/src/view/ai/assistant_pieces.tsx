@@ -1,4 +1,4 @@
-import { kyVar } from "../../ui/theme/ky_colors";
+import { kyBrand, kyVar } from "../../ui/theme/ky_colors";
 
 /** What a history screen shows: a spinner, a blocking error, or its content. */
 export enum HistoryViewMode {
@@ -18,8 +18,6 @@ export function historyViewModeFor(
   if (loading) return HistoryViewMode.loading;
   return HistoryViewMode.content;
 }
-
-const BRAND_PURPLE = "#D04BFF";
 
 /** A failed reload above content that is already shown, with "Повторить". */
 export function HistoryErrorBanner({
@@ -66,7 +64,7 @@ export function HistoryErrorBanner({
           fontFamily: "Inter, system-ui, sans-serif",
           fontSize: 14,
           fontWeight: 600,
-          color: BRAND_PURPLE,
+          color: kyBrand,
           cursor: "pointer",
         }}
       >

@@ -44,7 +44,10 @@ export class WhatsNew {
         return;
       }
       const preferences = prefs();
-      if (!shouldShowWhatsNew(preferences)) return;
+      if (!shouldShowWhatsNew(preferences)) {
+        debugLog("WhatsNew skipped reason=seen");
+        return;
+      }
       const generation = session.generation;
       const launch = AssistantLaunchService.maybeInstance;
       const lockScreenNeedsSetup = launch ? await launch.lockScreenNeedsSetup() : false;

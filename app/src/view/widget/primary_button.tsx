@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from "react";
+import { kyBrand } from "../../ui/theme/ky_colors";
 import styles from "./primary_button.module.css";
 
-export const BRAND_COLOR = "#D04BFF";
+/** The button's brand fill, the same in both themes. */
+export const BRAND_COLOR = kyBrand;
 /** The toolkit's standard grey of a disabled button. */
 const DISABLED_GREY = "#9E9E9E";
 

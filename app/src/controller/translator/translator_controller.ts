@@ -1,0 +1,685 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import {
+  catalogueLanguage,
+  languagePairTitle,
+  TranslationLanguage,
+} from "../../model/translator/translation_language";
+import { TranslationEntry, type TranslationSession } from "../../model/translator/translation_records";
+import { type ChatLanguages, TranslatorNetwork } from "../../network/translator";
+import type { Connectivity } from "../../platform/connectivity";
+import { debugLog } from "../../platform/debug_log";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
+import { platform } from "../../platform/platform";
+import type { Preferences } from "../../platform/preferences";
+import { Helper } from "../../ui/helper";
+import { ScrollHolder } from "../../ui/scroll_holder";
+import { prefs as appPrefs } from "../../utils/app_prefs";
+import { AiDataConsent, AiDataConsentPurpose } from "../../utils/consent/ai_data_consent";
+import { tr } from "../../utils/i18n";
+import type { SpeakOptions } from "../../utils/speech/voice_output";
+import { VoiceOutputService } from "../../utils/speech/voice_output";
+import { describeError } from "../../utils/text_form";
+import { withTimeLimit } from "../../utils/time_limit";
+import { Feat, ProgressController } from "../progress/progress_controller";
+import { OfflineTranslator } from "./offline_translator";
+import { SAVE_FAILED_TEXT, TranslationSaves } from "./translation_saves";
+import {
+  chatTranslations,
+  historyForRequest,
+  otherSide,
+  outputRouteFor,
+  spokenLineFor,
+  TranslatorSide,
+} from "./translator_phrases";
+import {
+  RecentLanguagesStore,
+  TranslatorLayout,
+  TranslatorLayoutStore,
+  withRecentLanguage,
+} from "./translator_stores";
+
+export { TranslatorSide } from "./translator_phrases";
+export { TranslatorLayout } from "./translator_stores";
+
+/** A short message shown on one side. */
+export interface TranslatorHint {
+  side: TranslatorSide;
+  text: string;
+}
+
+export const TRANSLATOR_TEXTS = {
+  sameLanguage: "Выберите два разных языка.",
+  tooLong: "Слишком длинная фраза. Можно до 5000 знаков.",
+  noConsent: "Чтобы переводить, разрешите передачу текста.",
+  emptyTranslation: "Перевод не пришёл. Попробуйте ещё раз.",
+  failed: "Перевод не удался.",
+  pipelineFailed: "Переводчик ошибся. Попробуйте ещё раз.",
+  historyFailed: "Не удалось загрузить историю перевода. Проверь подключение и попробуй снова.",
+  preparing: "Включаю…",
+  speakNow: "Говорите",
+  wait: "Подождите",
+} as const;
+
+export const MAX_PHRASE_CHARS = 5000;
+export const RECORDING_LIMIT_SECONDS = 60;
+export const HINT_MS = 3000;
+export const OFFLINE_LIMIT_MS = 10_000;
+const SCROLL_MS = 220;
+const TOP_LOG_OVERSCROLL = 96;
+
+/** Speech output as the translator uses it. */
+export interface TranslatorVoice {
+  speak(text: string, language: string, operation: string, options?: SpeakOptions): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+export interface TranslatorControllerDeps {
+  prefs?: () => Preferences;
+  voice?: TranslatorVoice;
+  offline?: Pick<OfflineTranslator, "translate">;
+  consent?: () => Promise<boolean>;
+  toast?: (text: string, options?: { warning?: boolean }) => void;
+  uuid?: () => string;
+  lifecycle?: AppLifecycle;
+  connectivity?: Connectivity;
+  /** Runs after the next frame is drawn. */
+  afterFrame?: (run: () => void) => void;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+function clock(seconds: number): string {
+  return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+}
+
+/**
+ * A catalogue language for a stored code; outside the catalogue a language of its own when the chat
+ * kept a label for it, else the side's default.
+ */
+export function resolveLanguage(code: string, defaultCode: string, label: string): TranslationLanguage {
+  const known = catalogueLanguage(code);
+  if (known) return known;
+  if (label.trim() === "") return catalogueLanguage(defaultCode)!;
+  return new TranslationLanguage(code.trim() || defaultCode, label);
+}
+
+/**
+ * The state of one translator screen: a live interpreter between the phone's owner (bottom) and the
+ * other person (top). The screen makes one per page and registers it for the page's life.
+ */
+export class TranslatorController {
+  entries: TranslationEntry[] = [];
+  isLoadingHistory = true;
+  historyError: string | null = null;
+  historyReady = false;
+  currentChat: TranslationSession | null = null;
+  recordingSide: TranslatorSide | null = null;
+  preparingSide: TranslatorSide | null = null;
+  processingSide: TranslatorSide | null = null;
+  cancelArmed = false;
+  recordedSeconds = 0;
+  showSpeakNow = false;
+  hint: TranslatorHint | null = null;
+  pendingSourceText = "";
+  speakingEntryId: string | null = null;
+  playbackStarted = false;
+  layout = TranslatorLayout.faceToFace;
+  topLanguage: TranslationLanguage = catalogueLanguage("en")!;
+  bottomLanguage: TranslationLanguage = catalogueLanguage("ru")!;
+  recentLanguageCodes: string[] = [];
+
+  readonly cancelZoneKey = "translator-cancel-zone";
+  readonly topLogScroll = new ScrollHolder();
+  readonly bottomLogScroll = new ScrollHolder();
+
+  private readonly initialChat: TranslationSession | null;
+  private readonly deps: Required<
+    Omit<TranslatorControllerDeps, "voice" | "offline" | "lifecycle" | "connectivity">
+  >;
+  private readonly voice: TranslatorVoice;
+  private readonly offline: Pick<OfflineTranslator, "translate">;
+  private readonly lifecycle: AppLifecycle;
+  private readonly connectivity: Connectivity;
+  private readonly saves: TranslationSaves;
+  private historySubscription: { unsubscribe(): void } | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  private stopConnectivity: (() => void) | null = null;
+  private hintTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(initialChat: TranslationSession | null = null, deps: TranslatorControllerDeps = {}) {
+    this.initialChat = initialChat;
+    this.deps = {
+      prefs: deps.prefs ?? appPrefs,
+      consent: deps.consent ?? (() => AiDataConsent.ensureGranted(AiDataConsentPurpose.translation)),
+      toast: deps.toast ?? ((text, options) => Helper.toast(text, options)),
+      uuid: deps.uuid ?? (() => Helper.generateUuidV4()),
+      afterFrame: deps.afterFrame ?? ((run) => requestAnimationFrame(() => run())),
+    };
+    this.voice = deps.voice ?? new VoiceOutputService();
+    this.offline = deps.offline ?? new OfflineTranslator();
+    this.lifecycle = deps.lifecycle ?? platform().lifecycle;
+    this.connectivity = deps.connectivity ?? platform().connectivity;
+    this.saves = new TranslationSaves({
+      ensureChat: () => this._ensureChat(),
+      languages: () => this.chatLanguages(),
+      titled: (title) => runInAction(() => (this.currentChat = this.currentChat?.copyWith(title) ?? null)),
+      announceFailure: () => {
+        if (!this.closed) this.deps.toast(SAVE_FAILED_TEXT, { warning: true });
+      },
+    });
+    makeObservable<TranslatorController>(this, {
+      entries: observable.ref,
+      isLoadingHistory: observable,
+      historyError: observable,
+      historyReady: observable,
+      currentChat: observable.ref,
+      recordingSide: observable,
+      preparingSide: observable,
+      processingSide: observable,
+      cancelArmed: observable,
+      recordedSeconds: observable,
+      showSpeakNow: observable,
+      hint: observable.ref,
+      pendingSourceText: observable,
+      speakingEntryId: observable,
+      playbackStarted: observable,
+      layout: observable,
+      topLanguage: observable.ref,
+      bottomLanguage: observable.ref,
+      recentLanguageCodes: observable.ref,
+    });
+  }
+
+  // ---- derived values
+
+  languageForSide(side: TranslatorSide): TranslationLanguage {
+    return side === TranslatorSide.top ? this.topLanguage : this.bottomLanguage;
+  }
+
+  targetLanguageForSide(side: TranslatorSide): TranslationLanguage {
+    return this.languageForSide(otherSide(side));
+  }
+
+  get isBusy(): boolean {
+    return this.recordingSide !== null || this.processingSide !== null;
+  }
+
+  isSideRecording(side: TranslatorSide): boolean {
+    return this.recordingSide === side;
+  }
+
+  isSideProcessing(side: TranslatorSide): boolean {
+    return this.processingSide === side;
+  }
+
+  isSidePreparing(side: TranslatorSide): boolean {
+    return this.preparingSide === side;
+  }
+
+  isSideDisabled(side: TranslatorSide): boolean {
+    return (
+      (this.recordingSide !== null && this.recordingSide !== side) ||
+      (this.processingSide !== null && this.processingSide !== side)
+    );
+  }
+
+  get screenTitle(): string {
+    return languagePairTitle(this.bottomLanguage.code, this.topLanguage.code);
+  }
+
+  get recordingStatusText(): string {
+    return `${clock(this.recordedSeconds)} / ${clock(RECORDING_LIMIT_SECONDS)}`;
+  }
+
+  statusTextForSide(side: TranslatorSide): string {
+    if (this.isSidePreparing(side)) return TRANSLATOR_TEXTS.preparing;
+    if (this.isSideRecording(side))
+      return this.showSpeakNow ? TRANSLATOR_TEXTS.speakNow : this.recordingStatusText;
+    if (this.isSideProcessing(side)) return "";
+    if (this.recordingSide === null && this.processingSide === null) return "";
+    return TRANSLATOR_TEXTS.wait;
+  }
+
+  /** Whether some shown entry could not be saved yet (it is tried again). */
+  get hasUnsavedFailures(): boolean {
+    return this.saves.hasFailed;
+  }
+
+  // ---- life cycle
+
+  onRegistered(): void {
+    this.onInit();
+  }
+
+  onRemoved(): void {
+    this.onClose();
+  }
+
+  onInit(): void {
+    this.stopLifecycle = this.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
+    void this.loadStoredSettings();
+    const chat = this.initialChat;
+    if (chat) {
+      runInAction(() => {
+        this.currentChat = chat;
+        this.topLanguage = resolveLanguage(chat.topLanguageCode, "en", chat.topLanguageLabel);
+        this.bottomLanguage = resolveLanguage(chat.bottomLanguageCode, "ru", chat.bottomLanguageLabel);
+      });
+      this.bindHistory(chat.id);
+    } else {
+      runInAction(() => {
+        this.isLoadingHistory = false;
+        this.historyReady = true;
+      });
+    }
+    // A failed save goes out again once the phone is back online.
+    this.stopConnectivity = this.connectivity.onChange((kinds) => {
+      if (!kinds.every((kind) => kind === "none") && this.saves.hasFailed) void this.saves.retry();
+    });
+  }
+
+  onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopLifecycle?.();
+    this.stopConnectivity?.();
+    if (this.hintTimer !== null) clearTimeout(this.hintTimer);
+    this.hintTimer = null;
+    this.historySubscription?.unsubscribe();
+    this.historySubscription = null;
+    this.voice
+      .stop()
+      .catch((error: unknown) => debugLog(`Translator speech failed: ${describeError(error)}`));
+    this.topLogScroll.dispose();
+    this.bottomLogScroll.dispose();
+  }
+
+  /** Back in front: what could not be saved is tried again. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "resumed" && this.saves.hasFailed) void this.saves.retry();
+  }
+
+  /** Resolves when every save queued so far has ended. */
+  savesIdle(): Promise<void> {
+    return this.saves.idle();
+  }
+
+  private async loadStoredSettings(): Promise<void> {
+    try {
+      await Promise.resolve();
+      const prefs = this.deps.prefs();
+      const layout = new TranslatorLayoutStore(prefs).read();
+      const recent = new RecentLanguagesStore(prefs).read();
+      if (this.closed) return;
+      runInAction(() => {
+        this.layout = layout;
+        this.recentLanguageCodes = recent;
+      });
+    } catch (error) {
+      debugLog(`Translator layout load failed: ${describeError(error)}`);
+    }
+  }
+
+  // ---- languages and layout
+
+  selectLanguage(side: TranslatorSide, language: TranslationLanguage): void {
+    runInAction(() => {
+      this.recentLanguageCodes = withRecentLanguage(this.recentLanguageCodes, language.code);
+      if (side === TranslatorSide.top) {
+        if (language.code === this.bottomLanguage.code) this.bottomLanguage = this.topLanguage;
+        this.topLanguage = language;
+      } else {
+        if (language.code === this.topLanguage.code) this.topLanguage = this.bottomLanguage;
+        this.bottomLanguage = language;
+      }
+    });
+    void (async () => {
+      try {
+        await new RecentLanguagesStore(this.deps.prefs()).remember(language.code);
+      } catch (error) {
+        debugLog(`Translator recent language save failed: ${describeError(error)}`);
+      }
+    })();
+  }
+
+  swapLanguages(): void {
+    runInAction(() => {
+      const top = this.topLanguage;
+      this.topLanguage = this.bottomLanguage;
+      this.bottomLanguage = top;
+    });
+  }
+
+  toggleLayout(): void {
+    const next = this.layout === TranslatorLayout.chat ? TranslatorLayout.faceToFace : TranslatorLayout.chat;
+    runInAction(() => {
+      this.layout = next;
+    });
+    void (async () => {
+      try {
+        await new TranslatorLayoutStore(this.deps.prefs()).write(next);
+      } catch (error) {
+        debugLog(`Translator layout save failed: ${describeError(error)}`);
+      }
+    })();
+  }
+
+  // ---- history
+
+  retryLoad(): void {
+    const id = this.currentChat?.id ?? "";
+    if (id !== "") {
+      this.bindHistory(id);
+    } else {
+      runInAction(() => {
+        this.historyError = null;
+      });
+      if (this.saves.hasFailed) void this.saves.retry();
+    }
+  }
+
+  private bindHistory(chatId: string): void {
+    this.historySubscription?.unsubscribe();
+    runInAction(() => {
+      if (this.entries.length === 0) this.isLoadingHistory = true;
+      this.historyError = null;
+    });
+    this.historySubscription = TranslatorNetwork.watchTranslations(chatId).subscribe((event) => {
+      if (this.closed) return;
+      if (event.ok) {
+        this.saves.confirm(new Set(event.value.map((entry) => entry.id)));
+        runInAction(() => {
+          this.entries = chatTranslations(event.value, this.saves.unsaved.values());
+          this.historyError = null;
+          this.isLoadingHistory = false;
+          this.historyReady = true;
+        });
+        this.scrollToLatest();
+      } else {
+        debugLog(`Translator history stream failed: ${describeError(event.error)}`);
+        runInAction(() => {
+          this.historyError = TRANSLATOR_TEXTS.historyFailed;
+          this.isLoadingHistory = false;
+        });
+      }
+    });
+    // A reload is also the moment to send again what could not be saved.
+    if (this.saves.hasFailed) void this.saves.retry();
+  }
+
+  private scrollToLatest(): void {
+    this.deps.afterFrame(() => {
+      if (this.bottomLogScroll.isAttached) this.bottomLogScroll.animateTo(0, SCROLL_MS);
+      if (this.topLogScroll.isAttached) {
+        this.topLogScroll.animateTo(this.topLogScroll.maxOffset + TOP_LOG_OVERSCROLL, SCROLL_MS);
+      }
+    });
+  }
+
+  // ---- the road of one phrase
+
+  /** Translates a typed phrase as the phone's owner. */
+  async translateTypedText(text: string): Promise<void> {
+    if (this.isBusy || text.trim() === "") return;
+    runInAction(() => {
+      this.processingSide = TranslatorSide.bottom;
+    });
+    try {
+      await this._submitTranslation(text, TranslatorSide.bottom, { inputMode: "text" });
+    } finally {
+      runInAction(() => {
+        this.processingSide = null;
+      });
+    }
+  }
+
+  async _submitTranslation(
+    text: string,
+    side: TranslatorSide,
+    options: { inputMode?: "voice" | "text" } = {},
+  ): Promise<void> {
+    const inputMode = options.inputMode ?? "voice";
+    const phrase = text.trim();
+    if (phrase === "" || this.processingSide === null) return;
+    const source = this.languageForSide(side);
+    const target = this.targetLanguageForSide(side);
+    // These three stay on the phone: nothing the user did not agree to send is saved or sent.
+    if (source.code === target.code) {
+      this.appendErrorEntry(side, TRANSLATOR_TEXTS.sameLanguage, { sourceText: phrase, local: true });
+      return;
+    }
+    if (phrase.length > MAX_PHRASE_CHARS) {
+      this.appendErrorEntry(side, TRANSLATOR_TEXTS.tooLong, { sourceText: phrase, local: true });
+      return;
+    }
+    let granted = false;
+    try {
+      granted = await this.deps.consent();
+    } catch (error) {
+      debugLog(`Translator consent failed: ${describeError(error)}`);
+    }
+    if (!granted) {
+      this.appendErrorEntry(side, TRANSLATOR_TEXTS.noConsent, { sourceText: phrase, local: true });
+      return;
+    }
+    try {
+      const entryId = this.deps.uuid();
+      runInAction(() => {
+        this.pendingSourceText = phrase;
+      });
+      try {
+        debugLog(
+          `Translator LLM request: speakerSide=${side}, source=${source.code}, target=${target.code}, textLength=${phrase.length}`,
+        );
+        const result = await TranslatorNetwork.translateText({
+          history: historyForRequest(this.entries),
+          sourceLanguageCode: source.code,
+          sourceLanguageLabel: source.displayLabel,
+          targetLanguageCode: target.code,
+          targetLanguageLabel: target.displayLabel,
+          text: phrase,
+        });
+        if (result.status) {
+          const translation = (result.message ?? "").trim();
+          debugLog(`Translator LLM completed: speakerSide=${side}, translatedLength=${translation.length}`);
+          if (translation !== "") {
+            this._showTranslation(entryId, phrase, translation, side, inputMode);
+          } else {
+            this.appendErrorEntry(side, TRANSLATOR_TEXTS.emptyTranslation, { entryId, sourceText: phrase });
+          }
+          return;
+        }
+        const offline = await withTimeLimit(
+          this.offline.translate(source.code, phrase, target.code),
+          OFFLINE_LIMIT_MS,
+          "offline translation",
+        ).catch(() => null);
+        if (offline) {
+          debugLog("Translator offline fallback used");
+          this.deps.toast(tr("translator.offline_used"));
+          this._showTranslation(entryId, phrase, offline, side, inputMode);
+        } else {
+          debugLog(`Translator LLM failed: speakerSide=${side}, message=${result.message}`);
+          this.appendErrorEntry(side, result.message || TRANSLATOR_TEXTS.failed, {
+            entryId,
+            sourceText: phrase,
+          });
+        }
+      } finally {
+        runInAction(() => {
+          this.pendingSourceText = "";
+        });
+      }
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      debugLog(`Translator LLM pipeline failed: ${describeError(error)}\n${stack}`);
+      this.appendErrorEntry(side, TRANSLATOR_TEXTS.pipelineFailed, { sourceText: phrase });
+    }
+  }
+
+  /**
+   * An error line in the conversation, or a hint on the side when there is no phrase to go with it.
+   * A `local` line is shown on this phone only, never saved.
+   */
+  appendErrorEntry(
+    side: TranslatorSide,
+    message: string,
+    options: { entryId?: string; sourceText?: string; local?: boolean } = {},
+  ): void {
+    const sourceText = options.sourceText ?? "";
+    if (sourceText.trim() === "") {
+      this.showTransientHint(side, message);
+      return;
+    }
+    const source = this.languageForSide(side);
+    const target = this.targetLanguageForSide(side);
+    const entry = new TranslationEntry(
+      options.entryId ?? this.deps.uuid(),
+      sourceText,
+      message,
+      source.code,
+      source.displayLabel,
+      target.code,
+      target.displayLabel,
+      "voice",
+      side,
+      true,
+    );
+    if (options.local) {
+      this.saves.keepLocal(entry);
+      this.showEntry(entry);
+    } else {
+      this._showAndSave(entry, false);
+    }
+  }
+
+  showTransientHint(side: TranslatorSide, text: string): void {
+    if (this.hintTimer !== null) clearTimeout(this.hintTimer);
+    runInAction(() => {
+      this.hint = { side, text };
+    });
+    this.hintTimer = setTimeout(() => {
+      this.hintTimer = null;
+      runInAction(() => {
+        this.hint = null;
+      });
+    }, HINT_MS);
+  }
+
+  _showTranslation(
+    entryId: string,
+    sourceText: string,
+    translation: string,
+    side: TranslatorSide,
+    inputMode: "voice" | "text",
+  ): void {
+    const source = this.languageForSide(side);
+    const target = this.targetLanguageForSide(side);
+    ProgressController.note(Feat.translation, { language: target.code });
+    const entry = new TranslationEntry(
+      entryId,
+      sourceText,
+      translation,
+      source.code,
+      source.displayLabel,
+      target.code,
+      target.displayLabel,
+      inputMode,
+      side,
+      false,
+    );
+    this._showAndSave(entry, true);
+    void this._speakTranslation(translation, entryId, target.code, side);
+  }
+
+  _showAndSave(entry: TranslationEntry, announceFailure: boolean): void {
+    const firstReal = this.historyReady && !entry.isError && this.entries.every((shown) => shown.isError);
+    const title = firstReal ? TranslatorNetwork.buildChatTitleFromText(entry.sourceText) : null;
+    this.showEntry(entry);
+    void this.saves.save(entry, title, announceFailure);
+  }
+
+  private showEntry(entry: TranslationEntry): void {
+    runInAction(() => {
+      this.entries = [...this.entries.filter((shown) => shown.id !== entry.id), entry];
+    });
+    this.scrollToLatest();
+  }
+
+  private chatLanguages(): ChatLanguages {
+    return {
+      bottomLanguageCode: this.bottomLanguage.code,
+      bottomLanguageLabel: this.bottomLanguage.displayLabel,
+      topLanguageCode: this.topLanguage.code,
+      topLanguageLabel: this.topLanguage.displayLabel,
+    };
+  }
+
+  private async _ensureChat(): Promise<TranslationSession> {
+    if (this.currentChat) return this.currentChat;
+    const chat = await TranslatorNetwork.createChat(this.chatLanguages());
+    runInAction(() => {
+      this.currentChat = chat;
+    });
+    if (!this.closed) this.bindHistory(chat.id);
+    return chat;
+  }
+
+  // ---- speech
+
+  async speakEntry(entry: TranslationEntry, side?: TranslatorSide): Promise<void> {
+    if (this.speakingEntryId === entry.id) {
+      await this.stopSpeaking();
+      return;
+    }
+    const line = spokenLineFor(entry, side);
+    await this._speakTranslation(line.text, entry.id, line.languageCode, line.side, { force: true });
+  }
+
+  async stopSpeaking(): Promise<void> {
+    runInAction(() => {
+      this.speakingEntryId = null;
+      this.playbackStarted = false;
+    });
+    try {
+      await this.voice.stop();
+    } catch (error) {
+      debugLog(`Translator speech failed: ${describeError(error)}`);
+    }
+  }
+
+  async _speakTranslation(
+    text: string,
+    entryId: string,
+    languageCode: string,
+    side: TranslatorSide,
+    options: { force?: boolean } = {},
+  ): Promise<void> {
+    if (this.closed) return;
+    runInAction(() => {
+      this.speakingEntryId = entryId;
+      this.playbackStarted = false;
+    });
+    try {
+      await this.voice.speak(text, languageCode, `translation_${side}`, {
+        route: outputRouteFor(side),
+        force: options.force ?? false,
+        onPlaybackStart: () => {
+          if (this.speakingEntryId === entryId) runInAction(() => (this.playbackStarted = true));
+        },
+      });
+    } catch (error) {
+      debugLog(`Translator speech failed: ${describeError(error)}`);
+    } finally {
+      if (this.speakingEntryId === entryId) {
+        runInAction(() => {
+          this.speakingEntryId = null;
+          this.playbackStarted = false;
+        });
+      }
+    }
+  }
+}
