@@ -14,3 +14,19 @@ export function fakeOAuthProviderFromEnv(env: NodeJS.ProcessEnv = process.env): 
     clientSecret: E2E_OAUTH_CLIENT_SECRET,
   });
 }
+
+/**
+ * Starts the provider on its fixed port; scenario files that run at once share that port, so a file
+ * waits (up to two minutes) until another lets it go.
+ */
+export async function startSharedProvider(provider: FakeOAuthProvider | null): Promise<void> {
+  for (let tries = 0; provider; tries++) {
+    try {
+      await provider.start();
+      return;
+    } catch (error) {
+      if (tries >= 240) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}

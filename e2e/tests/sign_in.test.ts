@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before } from "node:test";
 import type { Page } from "playwright-core";
 import { registerAccount, saveScreen } from "../lib/app_session.ts";
-import { fakeOAuthProviderFromEnv } from "../lib/fake_oauth_provider.ts";
+import { fakeOAuthProviderFromEnv, startSharedProvider } from "../lib/fake_oauth_provider.ts";
 import { codeIn, uniqueEmail, waitForMail } from "../lib/outbox.ts";
 import { scenario } from "../lib/scenario.ts";
 
@@ -94,9 +94,7 @@ scenario("a user resets a forgotten password with the mailed code", async ({ pag
 });
 
 const provider = fakeOAuthProviderFromEnv();
-before(async () => {
-  await provider?.start();
-});
+before(() => startSharedProvider(provider));
 after(async () => {
   await provider?.stop();
 });

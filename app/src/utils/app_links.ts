@@ -15,4 +15,9 @@ export class AppLinks {
   static codeHelp(): string {
     return `${AppLinks.makerSite()}/getcode`;
   }
+
+  /** The maker's privacy policy. */
+  static privacy(): string {
+    return `${AppLinks.makerSite()}/privacy`;
+  }
 }

@@ -35,6 +35,27 @@ function keyOf(cls: Class<unknown>, tag?: string): string {
 export class Registry {
   private static readonly entries = new Map<string, Entry>();
   private static readonly classes = new Map<string, Class<unknown>>();
+  private static readonly watchers = new Map<string, Set<(instance: unknown) => void>>();
+
+  /**
+   * Calls `onInstance` with the registered instance of the class, now when there is one and again at
+   * every later registration; the returned function stops it.
+   */
+  static watch<T>(cls: Class<T>, onInstance: (instance: T) => void): () => void {
+    const key = keyOf(cls);
+    const callback = onInstance as (instance: unknown) => void;
+    let set = Registry.watchers.get(key);
+    if (!set) {
+      set = new Set();
+      Registry.watchers.set(key, set);
+    }
+    set.add(callback);
+    const current = Registry.entries.get(key);
+    if (current) callback(current.instance);
+    return () => {
+      Registry.watchers.get(key)?.delete(callback);
+    };
+  }
 
   static put<T extends object>(
     instance: T,
@@ -48,6 +69,7 @@ export class Registry {
     Registry.entries.set(key, { instance, permanent: options.permanent ?? false, tag: options.tag });
     Registry.classes.set(key, cls);
     (instance as Registrable).onRegistered?.();
+    for (const watcher of [...(Registry.watchers.get(key) ?? [])]) watcher(instance);
     return instance;
   }
 

@@ -19,6 +19,8 @@ export const Pages = {
   TouchControl: lazyPage(() => import("./setting/touch_control"), "TouchControlView"),
   FindDevice: lazyPage(() => import("./setting/find_device_view"), "FindDeviceView"),
   MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
+  Account: lazyPage(() => import("./setting/account_view"), "AccountView"),
+  AiDataSharing: lazyPage(() => import("./setting/ai_data_sharing_view"), "AiDataSharingView"),
   Assistant: lazyPage(() => import("./ai/ai_assistant_view"), "AiAssistantView"),
 };
 

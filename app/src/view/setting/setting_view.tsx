@@ -3,6 +3,7 @@ import { AuthNetwork } from "../../network/auth";
 import { KyButton } from "../../ui/kit/ky_button";
 import { TabPlaceholder } from "../widget/tab_placeholder";
 import { HeadsetPageTiles } from "./headset_pages";
+import { SettingsPageEntries } from "./settings_pages";
 
 /** The settings tab. Until the full settings arrive it offers the one thing a user must be able to do. */
 export function SettingView() {
@@ -18,6 +19,7 @@ export function SettingView() {
       text="Здесь появятся настройки приложения и аккаунта."
       testId="setting-view"
     >
+      <SettingsPageEntries />
       <HeadsetPageTiles />
       <KyButton
         label="Выйти из аккаунта"

@@ -1,0 +1,71 @@
+import { observer } from "mobx-react-lite";
+import { createElement, useEffect, useState } from "react";
+import { NavigationController } from "../../controller/navigation";
+import { SettingController } from "../../controller/setting/setting_controller";
+import { AuthSession } from "../../network/session/auth_session";
+import { platform } from "../../platform/platform";
+import { Icons } from "../../ui/icons";
+import { KyGroup, KyTile } from "../../ui/kit";
+import { Navigator } from "../../ui/navigator";
+import { AiDataConsent } from "../../utils/consent/ai_data_consent";
+import { Registry } from "../../utils/registry";
+import { pages } from "../page_registry";
+import { showSettingSnack } from "./setting_snack";
+import { AccountEntryGroup, AppVersionFooter } from "./settings_entries";
+
+export const openAccount = () =>
+  Navigator.root.push(() => createElement(pages().Account), { name: "account" });
+export const openAiDataSharing = () =>
+  Navigator.root.push(() => createElement(pages().AiDataSharing), { name: "ai-data" });
+
+/**
+ * Registers the settings controller while the settings tab lives; the registered one is kept when the
+ * tab is built again.
+ */
+export function useSettingController(): SettingController {
+  const [controller] = useState(() => Registry.maybeFind(SettingController) ?? new SettingController());
+  useEffect(() => {
+    SettingController.snack = showSettingSnack;
+    if (!Registry.isRegistered(SettingController)) Registry.put(controller);
+    return () => void Registry.delete(SettingController, { instance: controller });
+  }, [controller]);
+  return controller;
+}
+
+/** The account row, the settings pages and the version line of the settings tab. */
+export function SettingsPageEntries() {
+  // Start-up opens the consent store before any tab; a tab drawn without it has no settings to show.
+  return AiDataConsent.isInitialized ? <Entries /> : null;
+}
+
+const Entries = observer(function Entries() {
+  const controller = useSettingController();
+  const tab = Registry.maybeFind(NavigationController)?.tabIndex;
+  // Entering the tab reads the consent again: a dialog elsewhere may have changed it.
+  useEffect(() => {
+    if (tab === 3) controller.refreshConsent();
+  }, [tab, controller]);
+  return (
+    <>
+      <AccountEntryGroup
+        email={AuthSession.instance.user?.email ?? ""}
+        account={controller.account}
+        onTap={() => void openAccount()}
+      />
+      <KyGroup title="Nilo">
+        <KyTile
+          icon={Icons.sparkles}
+          title="Передача данных AI"
+          subtitle={
+            controller.aiDataConsent
+              ? "Включена: умные ответы и точный перевод"
+              : "Выключена: Nilo и переводчик работают проще"
+          }
+          onTap={() => void openAiDataSharing()}
+          testId="settings-ai-data"
+        />
+      </KyGroup>
+      <AppVersionFooter read={() => platform().appInfo()} />
+    </>
+  );
+});
