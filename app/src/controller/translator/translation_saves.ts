@@ -15,6 +15,8 @@ export interface SaveHost {
   titled(title: string): void;
   /** Says that a save failed; only while the screen is open. */
   announceFailure(): void;
+  /** How many shown entries wait to be sent again, after every change. */
+  failuresChanged(count: number): void;
 }
 
 interface PendingSave {
@@ -60,7 +62,9 @@ export class TranslationSaves {
   /** The backend's list holds these entries now. */
   confirm(ids: ReadonlySet<string>): void {
     for (const id of ids) this.unsaved.delete(id);
+    const before = this.failed.length;
     this.failed = this.failed.filter((save) => !ids.has(save.entry.id));
+    if (this.failed.length !== before) this.host.failuresChanged(this.failed.length);
   }
 
   /** Resolves when every save queued so far has ended. */
@@ -83,6 +87,7 @@ export class TranslationSaves {
     }
     const unannounced = this.failed.filter((save) => save.announce && !save.announced);
     for (const save of unannounced) save.announced = true;
+    this.host.failuresChanged(this.failed.length);
     if (unannounced.length > 0) this.host.announceFailure();
   }
 

@@ -32,6 +32,8 @@ class Backend {
   savesDown = false;
   createDown = false;
   listDown = false;
+  /** Holds the chat's creation until it resolves. */
+  createGate: Promise<void> | null = null;
   translate: (body: Json) => ReturnType<typeof jsonResponse> | "never" = (body) =>
     jsonResponse(200, { text: `EN(${body.text})` });
 
@@ -43,11 +45,7 @@ class Backend {
     const body = (request.json ?? {}) as Json;
     if (request.method === "POST" && request.path === "/v1/ai/translate") return this.translate(body);
     if (request.path === "/v1/chats/translation" && request.method === "POST") {
-      if (this.createDown) throw new TypeError("network down");
-      const id = `c${this.chats.size + 1}`;
-      this.chats.set(id, []);
-      this.created.push(body);
-      return jsonResponse(200, { chat: { id, ...body } });
+      return this.create(body);
     }
     const match = /^\/v1\/chats\/translation\/([^/]+)\/entries/.exec(request.path);
     const entries = match ? this.chats.get(decodeURIComponent(match[1])) : undefined;
@@ -60,6 +58,15 @@ class Backend {
     this.saved.push(body);
     entries.push(body.entry as Json);
     return jsonResponse(200, {});
+  }
+
+  private async create(body: Json) {
+    if (this.createDown) throw new TypeError("network down");
+    await this.createGate;
+    const id = `c${this.chats.size + 1}`;
+    this.chats.set(id, []);
+    this.created.push(body);
+    return jsonResponse(200, { chat: { id, ...body } });
   }
 
   get translateRequests(): Json[] {
@@ -391,7 +398,7 @@ describe("TranslatorController: the phrase pipeline", () => {
     expect(toasts).toEqual([
       { text: "Перевод не сохранился в историю. Нет связи с сервером.", warning: true },
     ]);
-    expect(c.hasUnsavedFailures).toBe(true);
+    expect(c.unsavedFailureCount).toBe(1);
     expect(logs.some((l) => l.startsWith("Translator history save failed: entry=id1, isError=false"))).toBe(
       true,
     );
@@ -402,7 +409,7 @@ describe("TranslatorController: the phrase pipeline", () => {
     expect(backend.saved.map((s) => (s.entry as Json).sourceText)).toEqual(["Один", "Два"]);
     // The first translation's title went with it when it got through.
     expect((backend.saved[0].chat as Json).title).toBe("Один");
-    expect(c.hasUnsavedFailures).toBe(false);
+    expect(c.unsavedFailureCount).toBe(0);
     expect(c.entries.map((e) => e.sourceText)).toEqual(["Один", "Два"]);
     expect(toasts).toHaveLength(1);
   });
@@ -425,6 +432,21 @@ describe("TranslatorController: the phrase pipeline", () => {
     expect(backend.saved).toHaveLength(1);
     expect(c.currentChat?.title).toBe("Один");
     expect(c.entries.map((e) => e.sourceText)).toEqual(["Один"]);
+  });
+
+  it("creates the chat once and saves in the order shown when phrases follow quickly", async () => {
+    let open = () => {};
+    backend.createGate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const c = controller();
+    await c.translateTypedText("Один");
+    await c.translateTypedText("Два");
+    await c.translateTypedText("Три");
+    open();
+    await settle(c);
+    expect(backend.created).toHaveLength(1);
+    expect(backend.saved.map((s) => (s.entry as Json).sourceText)).toEqual(["Один", "Два", "Три"]);
   });
 
   it("ignores typed text while a side records", async () => {

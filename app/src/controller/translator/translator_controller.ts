@@ -129,6 +129,8 @@ export class TranslatorController {
   topLanguage: TranslationLanguage = catalogueLanguage("en")!;
   bottomLanguage: TranslationLanguage = catalogueLanguage("ru")!;
   recentLanguageCodes: string[] = [];
+  /** Shown entries whose save failed; they are sent again (next save, reload, reconnect, resume). */
+  unsavedFailureCount = 0;
 
   readonly cancelZoneKey = "translator-cancel-zone";
   readonly topLogScroll = new ScrollHolder();
@@ -169,6 +171,7 @@ export class TranslatorController {
       announceFailure: () => {
         if (!this.closed) this.deps.toast(SAVE_FAILED_TEXT, { warning: true });
       },
+      failuresChanged: (count) => runInAction(() => (this.unsavedFailureCount = count)),
     });
     makeObservable<TranslatorController>(this, {
       entries: observable.ref,
@@ -190,6 +193,7 @@ export class TranslatorController {
       topLanguage: observable.ref,
       bottomLanguage: observable.ref,
       recentLanguageCodes: observable.ref,
+      unsavedFailureCount: observable,
     });
   }
 
@@ -241,11 +245,6 @@ export class TranslatorController {
     if (this.isSideProcessing(side)) return "";
     if (this.recordingSide === null && this.processingSide === null) return "";
     return TRANSLATOR_TEXTS.wait;
-  }
-
-  /** Whether some shown entry could not be saved yet (it is tried again). */
-  get hasUnsavedFailures(): boolean {
-    return this.saves.hasFailed;
   }
 
   // ---- life cycle
