@@ -8,10 +8,12 @@ import { uniqueEmail } from "./outbox.ts";
 import { repoRoot } from "./paths.mjs";
 import { apiUrl, e2eEnv } from "./scenario.ts";
 
-export interface Session {
-  token: string;
-  user: { uid: string; email: string };
-}
+export { storeSession } from "./page_session.ts";
+
+import type { Session } from "./page_session.ts";
+import { storeSession } from "./page_session.ts";
+
+export type { Session };
 
 /** An account made through the API with this address and password. */
 export async function registerAccount(email: string, password: string): Promise<Session> {
@@ -55,44 +57,6 @@ export async function addDeviceThroughApi(
   const { status, json } = await apiAs(session, "POST", "v1/devices", device);
   assert.equal(status, 200, `adding the headset through the API succeeds: ${JSON.stringify(json)}`);
   return (json as { device: { id: string } }).device.id;
-}
-
-/**
- * Puts a session into the app's secure storage the way the app itself keeps it (AES-GCM under a
- * non-extractable key in IndexedDB), so the app starts signed in.
- */
-export async function storeSession(page: Page, session: Session): Promise<void> {
-  const values = { "api.token": session.token, "api.uid": session.user.uid, "api.email": session.user.email };
-  // Plain text, so the test runner's transform adds nothing to what runs in the page.
-  await page.evaluate(`(async (values) => {
-    const open = indexedDB.open("marlo-secure", 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore("keys");
-      open.result.createObjectStore("values");
-    };
-    const db = await new Promise((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const run = (store, op) =>
-      new Promise((resolve, reject) => {
-        const tx = db.transaction(store, "readwrite");
-        const req = op(tx.objectStore(store));
-        tx.oncomplete = () => resolve(req.result);
-        tx.onerror = () => reject(tx.error);
-      });
-    let key = await run("keys", (s) => s.get("master"));
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await run("keys", (s) => s.put(key, "master"));
-    }
-    for (const [name, value] of Object.entries(values)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
-      await run("values", (s) => s.put({ iv, data }, name));
-    }
-    db.close();
-  })(${JSON.stringify(values)})`);
 }
 
 /** Answers the AI-data consent that each start may ask, when it does, with "not now". */

@@ -118,15 +118,7 @@ export class HeadsetLinks implements LinkServices {
       const index = this.home.list.indexOfAddress(address);
       if (index >= 0 && this.home.list.devices[index].sppConnect) return true;
       try {
-        if (
-          await withTimeLimit(
-            JPlugin.isSppConnected(address),
-            LINK_CHECK_TIMEOUT_MS,
-            "is_spp_connected did not answer",
-          )
-        ) {
-          return true;
-        }
+        if (await controlLinkUp(address)) return true;
       } catch (error) {
         if (!logged) debugLog(`HomeController failed to verify SPP connection: ${describeError(error)}`);
         logged = true;
@@ -141,15 +133,7 @@ export class HeadsetLinks implements LinkServices {
     const deadline = Date.now() + STARTUP_LINK_WAIT_MS;
     while (Date.now() < deadline && !this.home.isDisposed) {
       try {
-        if (
-          await withTimeLimit(
-            JPlugin.isSppConnected(address),
-            LINK_CHECK_TIMEOUT_MS,
-            "is_spp_connected did not answer",
-          )
-        ) {
-          return true;
-        }
+        if (await controlLinkUp(address)) return true;
       } catch (error) {
         debugLog(`HomeController startup link check failed: ${describeError(error)}`);
         return false;
@@ -222,4 +206,13 @@ async function putHeadsetInUse(device: DeviceItem): Promise<void> {
   } catch (error) {
     debugLog(`HomeController launch gesture failed: ${describeError(error)}`);
   }
+}
+
+/** One check of the control link, under its reply limit. */
+function controlLinkUp(address: string): Promise<boolean> {
+  return withTimeLimit(
+    JPlugin.isSppConnected(address),
+    LINK_CHECK_TIMEOUT_MS,
+    "is_spp_connected did not answer",
+  );
 }

@@ -16,6 +16,23 @@ export const LOCATION_INTERVAL_MS = 30_000;
 export const POSITION_TIMEOUT_MS = 15_000;
 
 /**
+ * The phone's position, when the location service is on and the permission is given (asked once here
+ * when it was refused before, and marked asked); null otherwise.
+ */
+export async function phonePositionIfAllowed(): Promise<GeoPosition | null> {
+  const { geolocation, permissions } = platform();
+  if (!(await geolocation.isLocationServiceEnabled())) return null;
+  let status = await permissions.status(PhonePermission.locationWhenInUse);
+  if (status === PermissionStatus.denied) {
+    status = await permissions.request(PhonePermission.locationWhenInUse);
+    await AppPermissions.markAsked(AppPermission.location);
+    if (status === PermissionStatus.denied) return null;
+  }
+  if (status === PermissionStatus.permanentlyDenied) return null;
+  return geolocation.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
+}
+
+/**
  * The phone's place for the active headset: a fix when its control link comes up, then one every 30 s
  * while it is active, stored as the headset's last place and handed to the SDK.
  */
@@ -40,17 +57,8 @@ export class PositionReports {
   }
 
   private async determine(): Promise<void> {
-    const { geolocation, permissions } = platform();
-    if (!(await geolocation.isLocationServiceEnabled())) return;
-    let status = await permissions.status(PhonePermission.locationWhenInUse);
-    if (status === PermissionStatus.denied) {
-      status = await permissions.request(PhonePermission.locationWhenInUse);
-      await AppPermissions.markAsked(AppPermission.location);
-      if (status === PermissionStatus.denied) return;
-    }
-    if (status === PermissionStatus.permanentlyDenied) return;
-    const position = await geolocation.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
-    if (this.closed) return;
+    const position = await phonePositionIfAllowed();
+    if (!position || this.closed) return;
     this.take(position);
     this.report();
   }

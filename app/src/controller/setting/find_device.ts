@@ -7,16 +7,14 @@ import type { LocationInfo } from "../../jieli/model/eq_info_model";
 import { DeviceItem } from "../../model/home/device_item";
 import { AuthSession } from "../../network/session/auth_session";
 import { debugLog } from "../../platform/debug_log";
-import { PermissionStatus, PhonePermission } from "../../platform/permissions";
-import { platform } from "../../platform/platform";
 import { Helper } from "../../ui/helper";
-import { AppPermission, AppPermissions } from "../../utils/app_permissions";
 import { prefs } from "../../utils/app_prefs";
 import { normalizeDeviceAddress } from "../../utils/device_address";
 import { type Registrable, Registry } from "../../utils/registry";
 import { describeError } from "../../utils/text_form";
 import { withTimeLimit } from "../../utils/time_limit";
 import { HomeController, sameDeviceAddress } from "../home/home_controller";
+import { phonePositionIfAllowed } from "../home/position_reports";
 import { Feat, ProgressController } from "../progress/progress_controller";
 import {
   type MapPoint,
@@ -230,7 +228,8 @@ export class FindDeviceController implements Registrable {
     void this.stop();
   }
 
-  get _activeDevice(): DeviceItem | null {
+  /** The connected headset chosen on the page. */
+  get selectedDevice(): DeviceItem | null {
     const i = this.selectedIndex;
     return i >= 0 && i < this.connectedDevices.length ? this.connectedDevices[i] : null;
   }
@@ -266,17 +265,8 @@ export class FindDeviceController implements Registrable {
   }
 
   async _determinePosition(): Promise<void> {
-    const { geolocation, permissions } = platform();
-    if (!(await geolocation.isLocationServiceEnabled())) return;
-    let status = await permissions.status(PhonePermission.locationWhenInUse);
-    if (status === PermissionStatus.denied) {
-      status = await permissions.request(PhonePermission.locationWhenInUse);
-      await AppPermissions.markAsked(AppPermission.location);
-      if (status === PermissionStatus.denied) return;
-    }
-    if (status === PermissionStatus.permanentlyDenied) return;
-    const position = await geolocation.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
-    if (this.closed) return;
+    const position = await phonePositionIfAllowed();
+    if (!position || this.closed) return;
     runInAction(() => {
       this.phonePosition = { latitude: position.latitude, longitude: position.longitude };
     });
@@ -346,7 +336,7 @@ export class FindDeviceController implements Registrable {
   }
 
   async play(side: number): Promise<void> {
-    const device = this._activeDevice;
+    const device = this.selectedDevice;
     if (!device) {
       runInAction(() => {
         this.playing = false;

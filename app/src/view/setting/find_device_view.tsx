@@ -117,7 +117,7 @@ export const FindDeviceView = observer(function FindDeviceView() {
     };
   }, [controller]);
   const [now] = useState(() => new Date());
-  const device = controller._activeDevice;
+  const device = controller.selectedDevice;
   const devices = controller.connectedDevices;
   const card = (connected: boolean) => (
     <LastPlaceCard
