@@ -88,7 +88,21 @@ describe("/v1/chats/translation", () => {
   it("lists up to 200 entries oldest first", async () => {
     const a = await user("a@example.com");
     const chat = await newChat(a.headers);
-    for (let i = 1; i <= 203; i++) {
+    // Most of the history is written straight into the store; the last entries come through the path.
+    await t.app.db
+      .insertInto("chat_entries")
+      .values(
+        Array.from({ length: 201 }, (_, i) => ({
+          chat_id: chat,
+          id: `e${i + 1}`,
+          seq: i + 1,
+          doc: JSON.stringify(phrase(`e${i + 1}`, `s${i + 1}`, `t${i + 1}`)),
+          created_at: t.clock.now,
+        })),
+      )
+      .execute();
+    await t.app.db.updateTable("chats").set({ message_count: 201 }).where("id", "=", chat).execute();
+    for (const i of [202, 203]) {
       const res = await call(a.headers, "POST", `${BASE}/${chat}/entries`, {
         entry: phrase(`e${i}`, `s${i}`, `t${i}`),
       });
@@ -99,7 +113,10 @@ describe("/v1/chats/translation", () => {
     expect(entries.body.entries[0].sourceText).toBe("s4");
     expect(entries.body.entries.at(-1).sourceText).toBe("s203");
     // Without a summary the translation stands for the chat.
-    expect((await call(a.headers, "GET", BASE)).body.chats[0].lastMessage).toBe("t203");
+    expect((await call(a.headers, "GET", BASE)).body.chats[0]).toMatchObject({
+      lastMessage: "t203",
+      messageCount: 203,
+    });
     expect((await call(a.headers, "GET", `${BASE}/${chat}/entries?limit=201`)).status).toBe(400);
   });
 

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AiChatMessage, AiChatSession } from "../../model/ai/ai_chat";
 import { ApiException, ApiResponseModel, NO_CONNECTION_TEXT } from "../../network/api";
 import { SocketException } from "../../platform/exceptions";
+import { answer } from "../../platform/testing/test_channel_host";
 import { PhoneAudioEvent } from "../../utils/phone_audio";
+import { LiveDictation } from "../../utils/speech/phone_speech";
 import { SttFailure, SttFailureKind } from "../../utils/speech/stt_failure";
 import { CommandOrigin, type LocalReply } from "../speech/local_commands";
 import { AiAssistantController } from "./ai_assistant_controller";
@@ -231,6 +233,45 @@ describe("a voice turn", () => {
     expect(await c.files()).toEqual([]);
     expect(c.chats.asks).toHaveLength(0);
     expect(c.controller.isRecording).toBe(false);
+  });
+
+  it("shows what the live dictation hears and, in phone-only mode, asks with it instead of the file", async () => {
+    c = await conversation({ settings: { "speech.stt_mode": "phoneOnly" } });
+    for (const method of ["live_feed", "live_stop", "live_cancel"])
+      c.phone.host.on("marlo/speech", method, answer.value(null));
+    c.phone.host.on("marlo/speech", "live_start", answer.value(true));
+    c.controller.setComposerText("Скажи,");
+    void c.controller.startVoiceRecording();
+    await settle();
+    await c.hear(600, true);
+    LiveDictation.handleNative({
+      method: "live_text",
+      arguments: { committed: "какая погода", partial: "" },
+    });
+    expect(c.controller.composerText).toBe("Скажи, какая погода");
+    LiveDictation.handleNative({ method: "live_done", arguments: { text: "какая погода завтра" } });
+    await c.controller.confirmVoiceRecording();
+    await settle();
+    expect(c.transcribe).not.toHaveBeenCalled();
+    expect(c.chats.asks[0]!.at(-1)!.content).toBe("Какая погода завтра.");
+    expect(await c.files()).toEqual([]);
+  });
+
+  it("with speech output off the answer is skipped and hands-free mode ends; the greeting and a timer are heard", async () => {
+    c = await conversation({ settings: { "speech.tts_enabled": false }, heard: "Привет" });
+    await c.controller.startHandsFree("test");
+    await settle();
+    expect(c.spoken()).toEqual(["Слушаю"]);
+    await c.hear(800, true);
+    await c.wait(1600);
+    await settle();
+    expect(c.chats.asks).toHaveLength(1);
+    expect(c.spoken()).toEqual(["Слушаю"]);
+    expect(c.controller.handsFree).toBe(false);
+    expect(c.controller.isRecording).toBe(false);
+    AiAssistantController._announceTimerDone(300);
+    await settle();
+    expect(c.spoken().join(" ")).toBe("Слушаю Your 5 minutes timer is done.");
   });
 
   it("says why an unusable recording was not sent", async () => {
