@@ -69,7 +69,12 @@ describe("initializeAppServices", () => {
       expect(Registry.isRegistered(cls)).toBe(true);
     }
     expect(host.hasAppHandler("marlo/speech")).toBe(true);
-    expect(host.callsOf("jieli/methods", "fast_connect")).toHaveLength(1);
+    // The headset link is looked at once at start (and woken only when its control link is down).
+    await vi.waitFor(() =>
+      expect(logs.some((l) => l.startsWith("AiHeadsetPushToTalkService jieli_connection reason=init"))).toBe(
+        true,
+      ),
+    );
     expect(host.callsOf("jieli/methods", "set_assistant_keys")[0].args).toEqual([87]);
     expect(logs).toContain("AiHeadsetPushToTalkService service_started lifecycle=resumed");
   });

@@ -1,5 +1,3 @@
-import { AssistantLaunchService } from "./controller/ai/assistant_launch_service";
-import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
 import { _migrateFirebaseSession } from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
 import { NiloGestureStore } from "./controller/setting/nilo_gesture";
@@ -29,6 +27,11 @@ export function resetStartupForTests(): void {
  * that did not finish before.
  */
 export async function initializeAppServices(): Promise<void> {
+  // The push-to-talk service and the launch service (with the press classifier) are chunks of their own.
+  const [{ AiHeadsetPushToTalkService }, { AssistantLaunchService }] = await Promise.all([
+    import("./controller/ai/headset_push_to_talk"),
+    import("./controller/ai/assistant_launch_service"),
+  ]);
   if (!Registry.isRegistered(AiHeadsetPushToTalkService)) {
     Registry.put(new AiHeadsetPushToTalkService(), { permanent: true });
   }
@@ -53,6 +56,8 @@ export async function initializeAppServices(): Promise<void> {
       import("./view/ai/foreign_headset_dialog"),
     ]);
     HeadsetGuard.shared.presenter = () => showForeignHeadsetDialog();
+    AssistantLaunchService.roleOfferPresenter = () =>
+      import("./view/ai/role_offer_dialog").then((view) => view.showRoleOfferDialog());
     NavigationController.onTabEntered = promptForTabEntry;
     // The settings badge follows the permission model, made on the menu's first build.
     navMenuSources.permissions = () => AppPermissions.instance;

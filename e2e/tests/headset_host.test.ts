@@ -13,10 +13,8 @@ scenario(
     // The virtual headset that every start shows near the phone.
     await page.getByTestId("host-headset-A4C1385E1001").waitFor();
 
-    // The app's start-up already woke the headset link and set the assistant keys; the SDK answered both.
+    // The app's start-up already set the assistant keys; the SDK answered.
     const calls = page.getByTestId("host-calls");
-    await calls.locator('[data-method="fast_connect"]').first().waitFor();
-    assert.match((await calls.locator('[data-method="fast_connect"]').first().innerText()).trim(), /→ null$/);
     await calls.locator('[data-method="set_assistant_keys"]').first().waitFor();
 
     await page.getByTestId("host-add-address").fill("a4-c1-38-5e-10-11");

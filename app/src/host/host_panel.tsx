@@ -130,6 +130,12 @@ function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: Virt
         >
           Удерживать
         </button>
+        <button type="button" data-testid={`host-light-down-${id}`} onClick={() => sdk.lightAttribute(a, 0)}>
+          Индикатор: нажато
+        </button>
+        <button type="button" data-testid={`host-light-up-${id}`} onClick={() => sdk.lightAttribute(a, 1)}>
+          Индикатор: отпущено
+        </button>
         <button type="button" data-testid={`host-report-${id}`} onClick={() => sdk.sendReport(a)}>
           Отчёт о настройках
         </button>
@@ -355,6 +361,22 @@ export function HostPanel({
               </select>
             </label>
           </div>
+          <div className={styles.row}>
+            <label>
+              Кнопка наушника{" "}
+              <select
+                data-testid="host-button-key"
+                value={sdk.buttonKeyCode}
+                onChange={(e) => sdk.setButtonKeyCode(Number(e.target.value))}
+              >
+                {BUTTON_KEYS.map((k) => (
+                  <option key={k.code} value={k.code}>
+                    {k.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
           <div className={styles.small}>
             SDK {sdk.started ? "запущен" : "не запущен"} · поиск {sdk.scanning ? "идёт" : "не идёт"}
           </div>
@@ -374,6 +396,14 @@ export function HostPanel({
     </div>
   );
 }
+
+/** The key codes a headset's button may report; the last is one the app does not take. */
+const BUTTON_KEYS = [
+  { code: 79, label: "гарнитура (79)" },
+  { code: 85, label: "пауза/пуск (85)" },
+  { code: 231, label: "голосовой помощник (231)" },
+  { code: 24, label: "громкость + (24)" },
+];
 
 /** Mounts the panel into a node of its own, outside the app's tree. */
 export function mountHostPanel(

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { PermissionStatus, PhonePermission } from "../platform/permissions";
 import styles from "./host_panel.module.css";
+import { PhoneAssistantPanel } from "./phone_assistant_panel";
 import type { SimulatedPhoneState } from "./phone_state";
 import type { PlaybackRoute } from "./voice_playback";
 
@@ -52,6 +53,7 @@ export function PhonePanel({ phone }: { phone: SimulatedPhoneState }) {
           {phone.locked ? "Разблокировать телефон" : "Заблокировать телефон"}
         </button>
       </div>
+      <PhoneAssistantPanel assistant={phone.assistant} />
       <div className={styles.row} data-testid="host-assistant-session">
         {phone.assistantSession
           ? `Ассистент занят${phone.locked ? ", окно поверх экрана блокировки" : ""}`

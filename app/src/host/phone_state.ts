@@ -3,6 +3,7 @@ import type { ChannelValue } from "../platform/channel_values";
 import type { LocationServiceSource } from "../platform/geolocation";
 import { PermissionStatus, PhonePermission, type SimulatedPermissionSource } from "../platform/permissions";
 import type { BrowserChannelHost } from "./browser_host";
+import { SimulatedPhoneAssistant } from "./phone_assistant";
 import type { PlaybackReport } from "./voice_playback";
 
 const SPEECH_CHANNEL = "marlo/speech";
@@ -29,6 +30,11 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   answerDucked = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** The phone's assistant role, hands-free handler, lock-screen permission and its assistant launches. */
+  readonly assistant = new SimulatedPhoneAssistant(
+    () => this.changed(),
+    (method, args) => this.tellApp(method, args),
+  );
 
   /** `locationOn` reads the phone's one location switch, which the simulated headset SDK also reports. */
   constructor(

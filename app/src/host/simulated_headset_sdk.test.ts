@@ -1,7 +1,7 @@
 import { map } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type HeadsetEventMap, normalizeHeadsetEvent } from "../jieli/headset_events";
-import { headsetAccepts, JIELI_EVENTS, JPlugin } from "../jieli/jplugin";
+import { type HeadsetEvent, headsetAccepts, JIELI_EVENTS, JPlugin } from "../jieli/jplugin";
 import { ADVInfoResponse } from "../jieli/model/adv_info_response";
 import { CommandModel } from "../jieli/model/command_model";
 import { DeviceFeatured } from "../jieli/model/device_featured";
@@ -141,6 +141,27 @@ describe("simulated headset SDK through the bridge", () => {
       "hold_repeat/3",
       "up/3",
     ]);
+  });
+
+  it("reports the chosen key code and the light attribute as the bridge types them", async () => {
+    const typed: HeadsetEvent[] = [];
+    const sub = JPlugin.events.subscribe((e) => typed.push(e));
+    sdk.connectAudio(ADDR);
+    await vi.advanceTimersByTimeAsync(400);
+    sdk.setButtonKeyCode(231);
+    sdk.tap(ADDR);
+    sdk.lightAttribute(ADDR, 0);
+    sdk.lightAttribute(ADDR, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    sub.unsubscribe();
+    const buttons = typed.filter((e) => e.event === "media_button" || e.event === "light_attribute");
+    expect(
+      buttons.map((e) =>
+        e.event === "media_button"
+          ? `${e.phase}/${e.keyCode}`
+          : `${e.candidate.phase}/${e.candidate.eventFingerprint}`,
+      ),
+    ).toEqual(["down/231", "up/231", "down/jieli_light:1:0", "up/jieli_light:2:1"]);
   });
 
   it("drops links when the headset leaves and keeps the headset list across reloads", async () => {

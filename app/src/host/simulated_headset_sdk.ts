@@ -170,6 +170,8 @@ export class SimulatedHeadsetSdk {
   scanning = false;
   settingsMode: SettingsMode = "accept";
   confirmTap = false;
+  /** The key code the earbud's button reports: 79 headset hook, 85 play/pause, 231 voice assist, or another. */
+  buttonKeyCode = 79;
   volume = 60;
   assistantKeys: number[] = [];
   headsets: VirtualHeadset[];
@@ -462,7 +464,7 @@ export class SimulatedHeadsetSdk {
       event: "media_button",
       phase,
       action,
-      keyCode: 79,
+      keyCode: this.buttonKeyCode,
       repeatCount,
       downTime,
       eventTime: Date.now(),
@@ -583,6 +585,30 @@ export class SimulatedHeadsetSdk {
       device: this.deviceMap(headset),
     });
   }
+
+  setButtonKeyCode(code: number): void {
+    this.buttonKeyCode = code;
+    this.changed();
+  }
+
+  /** Some earbuds report a held (0) and released (1) button only as an update of their light attribute. */
+  lightAttribute(address: string, value: 0 | 1): void {
+    const headset = this.find(address);
+    if (!headset || (headset.a2dp !== 2 && !headset.spp)) return;
+    this.lightSequence++;
+    this.emit({
+      event: "device_command",
+      cmd: {
+        id: 201,
+        name: "UpdateSysInfoCmd",
+        opCodeSn: this.lightSequence,
+        param: { function: 255, attrBeanList: [{ type: 7, attrData: [value] }] },
+      },
+      device: this.deviceMap(headset),
+    });
+  }
+
+  private lightSequence = 0;
 
   private emit(event: Json): void {
     this.host.emit(EVENTS_CHANNEL, event);

@@ -15,14 +15,12 @@ export function createSpeechHost(
     channel: "marlo/speech",
     methods: {
       ...(recognition ? speechRecognitionMethods(recognition) : {}),
-      // The simulated phone's lock screen takes the app's window without any setting up.
-      lock_screen_status: () => "not_needed",
+      ...phone.assistant.methods(),
       assistant_session: (args) => phone.setAssistantSession(activeOf(args)),
       answer_duck: (args) => {
         phone.setAnswerDuck(activeOf(args));
         return null;
       },
-      request_lock_screen: () => "unavailable",
       notification_access: () => phone.notificationAccess,
       open_notification_access: () => {
         phone.openNotificationAccess();

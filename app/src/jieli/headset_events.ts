@@ -1,6 +1,11 @@
 import type { ChannelValue } from "../platform/channel_values";
 import { bundledImagePath } from "../utils/image_paths";
 import { textForm } from "../utils/text_form";
+import {
+  buildJieliHeadsetButtonCandidateEvent,
+  type HeadsetButtonCandidate,
+  tryParseInt,
+} from "./light_attribute";
 import { BluetoothDeviceModel } from "./model/bluetooth_device_model";
 import { DeviceFeatured } from "./model/device_featured";
 import { EqInfoModel } from "./model/eq_info_model";
@@ -61,15 +66,20 @@ export type HeadsetEvent =
     }
   | { readonly event: "eq_change"; readonly address: string; readonly mode: number }
   | { readonly event: "eq_preset_change"; readonly address: string; readonly presets: readonly EqInfoModel[] }
+  /** A key report; the phone gives key code and repeat count as numbers or numeric texts (null: neither). */
   | {
       readonly event: "media_button";
       readonly phase: string;
       readonly action: number;
-      readonly keyCode: number;
+      readonly keyCode: number | null;
       readonly repeatCount: number;
       readonly downTime: number;
       readonly eventTime: number;
+      readonly sourcePath: string;
+      readonly eventFingerprint: string;
     }
+  /** A light-attribute update that some earbuds send when their button is held and released. */
+  | { readonly event: "light_attribute"; readonly candidate: HeadsetButtonCandidate }
   | { readonly event: "confirm_tap"; readonly address: string }
   | { readonly event: "search_device"; readonly player: number }
   /** An event of the host that no part of the app reads. */
@@ -180,6 +190,10 @@ function deviceResponse(map: FieldMap): HeadsetEvent {
 
 function deviceCommand(map: FieldMap): HeadsetEvent {
   const cmd = FieldReader.of(map.cmd, "device_command.cmd");
+  if (cmd.text("name", "") === "UpdateSysInfoCmd") {
+    const candidate = buildJieliHeadsetButtonCandidateEvent(map);
+    return candidate ? { event: "light_attribute", candidate } : { event: "unknown", name: "device_command" };
+  }
   if (cmd.int("id", 0) !== 194 && cmd.text("name", "") !== "NotifyAdvInfoCmd")
     return { event: "unknown", name: "device_command" };
   return {
@@ -206,10 +220,12 @@ function mediaButton(map: FieldMap): HeadsetEvent {
     event: "media_button",
     phase: r.text("phase", ""),
     action: r.int("action", 0),
-    keyCode: r.int("keyCode", 0),
-    repeatCount: r.int("repeatCount", 0),
-    downTime: intOf(map.downTime),
-    eventTime: intOf(map.eventTime),
+    keyCode: tryParseInt(map.keyCode),
+    repeatCount: tryParseInt(map.repeatCount) ?? 0,
+    downTime: tryParseInt(map.downTime) ?? 0,
+    eventTime: tryParseInt(map.eventTime) ?? 0,
+    sourcePath: r.text("sourcePath", ""),
+    eventFingerprint: r.text("eventFingerprint", ""),
   };
 }
 

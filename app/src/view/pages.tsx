@@ -21,6 +21,11 @@ export const Pages = {
   MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
   Account: lazyPage(() => import("./setting/account_view"), "AccountView"),
   AiDataSharing: lazyPage(() => import("./setting/ai_data_sharing_view"), "AiDataSharingView"),
+  VoiceSettings: lazyPage(() => import("./setting/voice_settings_view"), "VoiceSettingsView"),
+  SpeechRecognitionSettings: lazyPage(
+    () => import("./setting/speech_recognition_settings_view"),
+    "SpeechRecognitionSettingsView",
+  ),
   Assistant: lazyPage(() => import("./ai/ai_assistant_view"), "AiAssistantView"),
 };
 

@@ -4,10 +4,12 @@ import { NavigationController } from "../../controller/navigation";
 import { SettingController } from "../../controller/setting/setting_controller";
 import { AuthSession } from "../../network/session/auth_session";
 import { platform } from "../../platform/platform";
+import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
 import { KyGroup, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { AiDataConsent } from "../../utils/consent/ai_data_consent";
+import { tr } from "../../utils/i18n";
 import { Registry } from "../../utils/registry";
 import { pages } from "../page_registry";
 import { showSettingSnack } from "./setting_snack";
@@ -17,6 +19,11 @@ export const openAccount = () =>
   Navigator.root.push(() => createElement(pages().Account), { name: "account" });
 export const openAiDataSharing = () =>
   Navigator.root.push(() => createElement(pages().AiDataSharing), { name: "ai-data" });
+
+export const openVoiceSettings = () =>
+  Navigator.root.push(() => createElement(pages().VoiceSettings), { name: "voice-settings" });
+export const openSpeechRecognitionSettings = () =>
+  Navigator.root.push(() => createElement(pages().SpeechRecognitionSettings), { name: "stt-settings" });
 
 /**
  * Registers the settings controller while the settings tab lives; the registered one is kept when the
@@ -53,6 +60,20 @@ const Entries = observer(function Entries() {
         onTap={() => void openAccount()}
       />
       <KyGroup title="Nilo">
+        <KyTile
+          icon={Icons.mic}
+          title={tr("stt.title")}
+          subtitle={tr("stt.settings_hint")}
+          onTap={() => void openSpeechRecognitionSettings()}
+          testId="settings-speech-recognition"
+        />
+        <KyTile
+          icon={HeadsetIcons.volumeUp}
+          title={tr("tts.title")}
+          subtitle={tr("tts.settings_hint")}
+          onTap={() => void openVoiceSettings()}
+          testId="settings-voice"
+        />
         <KyTile
           icon={Icons.sparkles}
           title="Передача данных AI"
