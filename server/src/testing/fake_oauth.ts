@@ -201,7 +201,8 @@ function consentOf(params: URLSearchParams): PendingConsent {
 }
 
 function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { "content-type": "application/json" });
+  // No kept-alive socket: one that this server closes just as the next call reuses it fails that call.
+  res.writeHead(status, { "content-type": "application/json", connection: "close" });
   res.end(JSON.stringify(body));
 }
 

@@ -19,6 +19,12 @@ export interface SaveHost {
   failuresChanged(count: number): void;
 }
 
+/** A line that is never sent, and the id of the entry shown before it (null: it came first). */
+export interface LocalLine {
+  entry: TranslationEntry;
+  after: string | null;
+}
+
 interface PendingSave {
   entry: TranslationEntry;
   title: string | null;
@@ -40,14 +46,17 @@ export class TranslationSaves {
 
   constructor(private readonly host: SaveHost) {}
 
-  /** Shown only on this phone: kept on screen until it closes, never sent. */
-  keepLocal(entry: TranslationEntry): void {
-    this.unsaved.delete(entry.id);
-    this.unsaved.set(entry.id, entry);
+  /** Lines shown only on this phone, kept until the screen closes, each after the entry it followed. */
+  readonly local = new Map<string, LocalLine>();
+
+  keepLocal(entry: TranslationEntry, after: string | null): void {
+    this.local.delete(entry.id);
+    this.local.set(entry.id, { entry, after });
   }
 
   save(entry: TranslationEntry, title: string | null, announce: boolean): Promise<void> {
-    this.keepLocal(entry);
+    this.unsaved.delete(entry.id);
+    this.unsaved.set(entry.id, entry);
     return this.enqueue([{ entry, title, announce, announced: false }]);
   }
 

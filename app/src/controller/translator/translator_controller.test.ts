@@ -342,6 +342,18 @@ describe("TranslatorController: the phrase pipeline", () => {
     },
   );
 
+  it("keeps a line shown only on the phone in its place when the saved history arrives", async () => {
+    const c = controller();
+    await c.translateTypedText("Один");
+    consent = false;
+    await c.translateTypedText("Секрет");
+    consent = true;
+    await c.translateTypedText("Два");
+    await settle(c);
+    expect(backend.saved.map((s) => (s.entry as Json).sourceText)).toEqual(["Один", "Два"]);
+    expect(c.entries.map((e) => e.sourceText)).toEqual(["Один", "Секрет", "Два"]);
+  });
+
   it("translates a phrase of exactly 5000 characters", async () => {
     const c = controller();
     await c.translateTypedText("я".repeat(5000));

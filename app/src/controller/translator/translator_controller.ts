@@ -391,7 +391,11 @@ export class TranslatorController {
       if (event.ok) {
         this.saves.confirm(new Set(event.value.map((entry) => entry.id)));
         runInAction(() => {
-          this.entries = chatTranslations(event.value, this.saves.unsaved.values());
+          this.entries = chatTranslations(
+            event.value,
+            this.saves.unsaved.values(),
+            this.saves.local.values(),
+          );
           this.historyError = null;
           this.isLoadingHistory = false;
           this.historyReady = true;
@@ -548,7 +552,7 @@ export class TranslatorController {
       true,
     );
     if (options.local) {
-      this.saves.keepLocal(entry);
+      this.saves.keepLocal(entry, this.entries.at(-1)?.id ?? null);
       this.showEntry(entry);
     } else {
       this._showAndSave(entry, false);

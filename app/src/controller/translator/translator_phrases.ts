@@ -55,13 +55,20 @@ export function spokenLineFor(entry: TranslationEntry, side?: TranslatorSide): S
 
 /**
  * The conversation as shown: the backend's entries in its order, then the entries it has not confirmed
- * yet; transient speech errors (errors without a source) never stay.
+ * yet, with the lines kept on the phone each back after the entry it followed; transient speech errors
+ * (errors without a source) never stay.
  */
 export function chatTranslations(
   saved: readonly TranslationEntry[],
   unsaved: Iterable<TranslationEntry>,
+  local: Iterable<{ entry: TranslationEntry; after: string | null }> = [],
 ): TranslationEntry[] {
   const ids = new Set(saved.map((e) => e.id));
-  const pending = [...unsaved].filter((e) => !ids.has(e.id));
-  return [...saved, ...pending].filter((e) => !(e.isError && e.sourceText.trim() === ""));
+  const list = [...saved, ...[...unsaved].filter((e) => !ids.has(e.id))];
+  for (const line of local) {
+    const anchor = line.after === null ? -1 : list.findIndex((e) => e.id === line.after);
+    if (line.after !== null && anchor < 0) list.push(line.entry);
+    else list.splice(anchor + 1, 0, line.entry);
+  }
+  return list.filter((e) => !(e.isError && e.sourceText.trim() === ""));
 }
