@@ -19,6 +19,7 @@ export const Pages = {
   TouchControl: lazyPage(() => import("./setting/touch_control"), "TouchControlView"),
   FindDevice: lazyPage(() => import("./setting/find_device_view"), "FindDeviceView"),
   MicTest: lazyPage(() => import("./diagnostics/mic_test_view"), "MicTestView"),
+  HeadsetLab: lazyPage(() => import("./setting/headset_lab_view"), "HeadsetButtonLabView"),
   Account: lazyPage(() => import("./setting/account_view"), "AccountView"),
   AiDataSharing: lazyPage(() => import("./setting/ai_data_sharing_view"), "AiDataSharingView"),
   VoiceSettings: lazyPage(() => import("./setting/voice_settings_view"), "VoiceSettingsView"),
