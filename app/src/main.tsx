@@ -45,7 +45,7 @@ async function main(): Promise<void> {
         });
         // The simulated phone's panel is for the person trying the app, never on the road to its first screen.
         void import("./host/host_panel").then(({ mountHostPanel }) =>
-          mountHostPanel(host.headsets, host.phone, host.phoneActions),
+          mountHostPanel(host.headsets, host.phone, host.phoneActions, host.lab),
         );
       },
       (error: unknown) => {

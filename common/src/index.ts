@@ -3,4 +3,5 @@
 export * from "./address.js";
 export * from "./email.js";
 export * from "./error_envelope.js";
+export * from "./headset_lab.js";
 export * from "./texts.js";

@@ -182,3 +182,13 @@ export function logLine(page: Page, pattern: RegExp, timeoutMs = 10_000): Promis
     .waitForEvent("console", { predicate: (message) => pattern.test(message.text()), timeout: timeoutMs })
     .then((message) => message.text());
 }
+
+/** Makes the account an admin, as an operator does with the server's script. */
+export function makeAdmin(session: Session): void {
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", path.join(repoRoot, "server/scripts/make-admin.ts"), session.user.email],
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: e2eEnv().dataDir }, encoding: "utf8" },
+  );
+  assert.equal(run.status, 0, `making the admin failed: ${run.stderr}`);
+}

@@ -1,6 +1,8 @@
 import { type FormEvent, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { OPEN_SYSTEM_SETTINGS_EVENT } from "../platform/platform";
+import type { SimulatedButtonLab } from "./headset_lab_host";
+import { LabPanel } from "./headset_lab_panel";
 import styles from "./host_panel.module.css";
 import type { SimulatedPhoneActions } from "./phone_actions";
 import { PhoneActionsPanel } from "./phone_actions_panel";
@@ -294,10 +296,12 @@ export function HostPanel({
   sdk,
   phone,
   phoneActions,
+  lab,
 }: {
   sdk: SimulatedHeadsetSdk;
   phone?: SimulatedPhoneState;
   phoneActions?: SimulatedPhoneActions;
+  lab?: SimulatedButtonLab;
 }) {
   useSdk(sdk);
   const [open, setOpen] = useState(false);
@@ -389,6 +393,7 @@ export function HostPanel({
           <AddHeadsetForm sdk={sdk} />
           {phone && <PhonePanel phone={phone} />}
           {phoneActions && <PhoneActionsPanel actions={phoneActions} />}
+          {lab && <LabPanel lab={lab} />}
           <h3 className={styles.subtitle}>Вызовы приложения</h3>
           <CallLog sdk={sdk} />
         </section>
@@ -410,9 +415,10 @@ export function mountHostPanel(
   sdk: SimulatedHeadsetSdk,
   phone?: SimulatedPhoneState,
   phoneActions?: SimulatedPhoneActions,
+  lab?: SimulatedButtonLab,
 ): void {
   const node = document.createElement("div");
   node.id = "host-panel-root";
   document.body.appendChild(node);
-  createRoot(node).render(<HostPanel sdk={sdk} phone={phone} phoneActions={phoneActions} />);
+  createRoot(node).render(<HostPanel sdk={sdk} phone={phone} phoneActions={phoneActions} lab={lab} />);
 }

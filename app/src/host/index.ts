@@ -1,6 +1,7 @@
 import type { FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
 import { BrowserChannelHost } from "./browser_host";
+import { SimulatedButtonLab } from "./headset_lab_host";
 import { createJournalHost } from "./journal_host";
 import { type ExternalOpener, SimulatedPhoneActions } from "./phone_actions";
 import { SimulatedPhoneState } from "./phone_state";
@@ -14,6 +15,7 @@ export interface BrowserHost {
   headsets: SimulatedHeadsetSdk;
   phone: SimulatedPhoneState;
   phoneActions: SimulatedPhoneActions;
+  lab: SimulatedButtonLab;
 }
 
 /** Builds the browser host: the other side of every platform channel. */
@@ -39,5 +41,7 @@ export function createBrowserHost(
   channels.register(createJournalHost());
   const phoneActions = new SimulatedPhoneActions(phone, options.openExternal);
   channels.register(phoneActions.module());
-  return { channels, headsets, phone, phoneActions };
+  const lab = new SimulatedButtonLab(channels, headsets, () => phone.locked);
+  channels.register(lab.module());
+  return { channels, headsets, phone, phoneActions, lab };
 }

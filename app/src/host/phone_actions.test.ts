@@ -5,14 +5,15 @@ import { SimulatedPhoneState } from "./phone_state";
 function phone() {
   const channels = new BrowserChannelHost();
   const opened: string[] = [];
-  const actions = new SimulatedPhoneActions(new SimulatedPhoneState(channels), (url) => {
+  const state = new SimulatedPhoneState(channels);
+  const actions = new SimulatedPhoneActions(state, (url) => {
     opened.push(url);
     return true;
   });
   channels.register(actions.module());
   const call = (method: string, args: unknown = null) =>
     channels.invoke("marlo/speech", method, args as never);
-  return { channels, actions, opened, call };
+  return { channels, actions, state, opened, call };
 }
 
 describe("the simulated phone's actions", () => {
@@ -72,6 +73,15 @@ describe("the simulated phone's actions", () => {
     expect(await call("phone_locked")).toBe(true);
     await call("show_alarms");
     expect(actions.log.at(-1)).toMatchObject({ kind: "clock", whileLocked: true });
+  });
+
+  it("has one lock: the lock screen the assistant's window stands over is the one commands see", async () => {
+    const { call, actions, state } = phone();
+    await state.setLocked(true);
+    expect(await call("phone_locked")).toBe(true);
+    actions.locked = false;
+    expect(state.locked).toBe(false);
+    expect(await call("phone_locked")).toBe(false);
   });
 
   it("shares the speech channel with other modules but never one method", () => {

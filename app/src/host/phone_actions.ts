@@ -98,7 +98,6 @@ export class SimulatedPhoneActions {
   );
   volume = 50;
   torchOn = false;
-  locked = false;
   battery = { level: 76, charging: false };
   playing: string | null = null;
   /** Whether "tel:", "sms:", "mailto:" and web addresses are handed to the browser too. */
@@ -110,11 +109,26 @@ export class SimulatedPhoneActions {
   constructor(
     private readonly phone: SimulatedPhoneState,
     private readonly openExternal: ExternalOpener = () => false,
-  ) {}
+  ) {
+    // The panel's lock switch follows the phone's lock, wherever it was changed.
+    phone.subscribe(() => this.changed());
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The phone has one lock: the one the assistant's window stands over is the one the commands see, so a
+   * command said over the lock screen never reads the notifications or acts in the owner's name.
+   */
+  get locked(): boolean {
+    return this.phone.locked;
+  }
+
+  set locked(value: boolean) {
+    void this.phone.setLocked(value);
   }
 
   get snapshotVersion(): number {

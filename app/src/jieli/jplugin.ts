@@ -4,7 +4,12 @@ import { debugLog } from "../platform/debug_log";
 import { TimeoutException } from "../platform/exceptions";
 import { describeError, textForm } from "../utils/text_form";
 import { withTimeLimit } from "../utils/time_limit";
-import { type HeadsetEvent, parseHeadsetEvent } from "./headset_events";
+import {
+  type HeadsetEvent,
+  type HeadsetEventMap,
+  normalizeHeadsetEvent,
+  parseHeadsetEvent,
+} from "./headset_events";
 import { BluetoothDeviceModel } from "./model/bluetooth_device_model";
 import { DeviceSettingRequest, type EqInfoModel, LocationInfo } from "./model/eq_info_model";
 import { KeySettings } from "./model/key_settings";
@@ -42,6 +47,7 @@ export const EVENT_CHANNEL_REOPEN_MS = 1_000;
  */
 class EventHub {
   private readonly listeners = new Set<Subscriber<HeadsetEvent>>();
+  private readonly rawListeners = new Set<Subscriber<HeadsetEventMap>>();
   private channelSubscription: Subscription | null = null;
   private reopenTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -53,12 +59,28 @@ class EventHub {
     };
   });
 
+  /** The maps as they came (link events with their address filled in), for the diagnostics that log them. */
+  readonly rawStream = new Observable<HeadsetEventMap>((subscriber) => {
+    this.rawListeners.add(subscriber);
+    this.connect();
+    return () => {
+      this.rawListeners.delete(subscriber);
+    };
+  });
+
   private connect(): void {
     if (this.channelSubscription) return;
     this.cancelReopen();
     let failedAtOnce = false;
     const subscription = new EventChannel(JIELI_EVENTS).receiveBroadcastStream().subscribe({
       next: (message) => {
+        if (
+          this.rawListeners.size > 0 &&
+          message !== null &&
+          typeof message === "object" &&
+          !Array.isArray(message)
+        )
+          this.deliverRaw(normalizeHeadsetEvent(message as HeadsetEventMap));
         const event = parseHeadsetEvent(message);
         if (event.event === "stream_error")
           debugLog(`JPlugin event ${event.name} unreadable: ${describeError(event.error)}`);
@@ -69,6 +91,7 @@ class EventHub {
         this.channelSubscription = null;
         debugLog(`JPlugin event channel failed: ${describeError(error)}`);
         this.deliver({ event: "stream_error", name: "", error });
+        this.deliverRaw({ event: "stream_error", error: describeError(error) });
         this.scheduleReopen();
       },
     });
@@ -79,11 +102,15 @@ class EventHub {
     for (const listener of [...this.listeners]) listener.next(event);
   }
 
+  private deliverRaw(map: HeadsetEventMap): void {
+    for (const listener of [...this.rawListeners]) listener.next(map);
+  }
+
   private scheduleReopen(): void {
     if (this.reopenTimer !== null) return;
     this.reopenTimer = setTimeout(() => {
       this.reopenTimer = null;
-      if (this.listeners.size > 0) this.connect();
+      if (this.listeners.size > 0 || this.rawListeners.size > 0) this.connect();
     }, EVENT_CHANNEL_REOPEN_MS);
   }
 
@@ -97,6 +124,7 @@ class EventHub {
     this.channelSubscription?.unsubscribe();
     this.channelSubscription = null;
     this.listeners.clear();
+    this.rawListeners.clear();
   }
 }
 
@@ -127,6 +155,15 @@ export class JPlugin {
   static get events(): Observable<HeadsetEvent> {
     JPlugin.hub ??= new EventHub();
     return JPlugin.hub.stream;
+  }
+
+  /**
+   * Every headset event map as the host sent it, for the button lab's log; a channel error arrives as a
+   * "stream_error" map. Everything else reads the typed `events`.
+   */
+  static get rawEvents(): Observable<HeadsetEventMap> {
+    JPlugin.hub ??= new EventHub();
+    return JPlugin.hub.rawStream;
   }
 
   /** Tests start each case with no channel subscription. */

@@ -88,6 +88,8 @@ export interface PlatformFacilities {
   clipboard: Clipboard;
   /** The share sheet. */
   shareSheet: ShareSheet;
+  /** The phone operating system's version text, where the platform tells it. */
+  osVersion?(): string;
 }
 
 export type SystemSettingsKind = "bluetooth" | "location" | "app";
@@ -144,6 +146,7 @@ function browserFacilities(): PlatformFacilities {
     onDeviceTranslation: new BrowserOnDeviceTranslation(),
     clipboard: new BrowserClipboard(),
     shareSheet: new BrowserShareSheet(),
+    osVersion: () => navigator.userAgent,
   };
 }
 

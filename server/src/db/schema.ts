@@ -32,6 +32,7 @@ export interface Database {
   oauth_flows: OAuthFlowsTable;
   oauth_tickets: OAuthTicketsTable;
   debug_journal_uploads: DebugJournalUploadsTable;
+  debug_headset_uploads: DebugHeadsetUploadsTable;
   legacy_sign_ins: LegacySignInsTable;
   devices: DevicesTable;
   known_headsets: KnownHeadsetsTable;
@@ -149,6 +150,25 @@ export interface DebugJournalUploadsTable {
   line_count: number;
   /** The lines as a JSON array of texts, oldest first. */
   lines: string;
+  received_at: number;
+}
+
+/** One upload of the headset button lab: a batch of its entries, kept per user and lab session. */
+export interface DebugHeadsetUploadsTable {
+  id: string;
+  user_id: string;
+  /** The lab's session id (digits of the time the run began). */
+  session: string;
+  /** The step the lab showed at the upload. */
+  step: string;
+  /** The active headset's name, "" for none. */
+  device: string;
+  app: string;
+  event_count: number;
+  /** Entries the app dropped from its full queue before this upload. */
+  dropped: number;
+  /** The entries as a JSON array, oldest first. */
+  events: string;
   received_at: number;
 }
 

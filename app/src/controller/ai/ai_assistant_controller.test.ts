@@ -206,6 +206,18 @@ describe("a voice turn", () => {
     ["cancelled", async (conv) => void (await conv.controller.cancelVoiceRecording())],
     ["too short to hold a voice", async (conv) => void (await conv.controller.confirmVoiceRecording())],
     [
+      "a file recording that is there but too short",
+      async (conv) => {
+        await conv.controller.cancelVoiceRecording();
+        conv.recorder.failStart = new Error("no stream");
+        void conv.controller.startVoiceRecording();
+        await settle();
+        expect(conv.recorder.calls.some((call) => call.startsWith("start /tmp/voice_"))).toBe(true);
+        await conv.controller.confirmVoiceRecording();
+        expect(conv.snacks).toEqual([BAD_RECORDING_TEXT]);
+      },
+    ],
+    [
       "not recognised",
       async (conv) => {
         conv.transcribe.mockImplementationOnce(async (path: string) => {
@@ -272,6 +284,19 @@ describe("a voice turn", () => {
     AiAssistantController._announceTimerDone(300);
     await settle();
     expect(c.spoken().join(" ")).toBe("Слушаю Your 5 minutes timer is done.");
+  });
+
+  it("records to a file when the live stream is refused, and sends that file", async () => {
+    c = await conversation();
+    c.recorder.failStart = new Error("no stream");
+    void c.controller.startVoiceRecording();
+    await settle();
+    await c.hear(1000, true);
+    await c.controller.confirmVoiceRecording();
+    await settle();
+    expect(c.transcribe).toHaveBeenCalledOnce();
+    expect(c.transcribe.mock.calls[0]![3]).toBeCloseTo(1, 1);
+    expect(await c.files()).toEqual([]);
   });
 
   it("says why an unusable recording was not sent", async () => {

@@ -74,19 +74,14 @@ import {
   withLocalMessages,
 } from "./assistant_rules";
 import { AssistantSessionSignal } from "./assistant_session_signal";
+import { type ConversationArgs, ConversationLink } from "./conversation_link";
 import { HeadsetGuard } from "./headset_guard";
 import { LockedWindow, LockedWindowPhase } from "./locked_window";
 
 export { HeadsetHoldAction, HeadsetTapAction } from "./assistant_rules";
 
 /** What the conversation screen is opened with. */
-export interface AiAssistantArgs {
-  session?: AiChatSession | null;
-  launchSource?: string | null;
-  greeted?: boolean;
-  initialPrompt?: string | null;
-  startWithVoice?: boolean;
-}
+export type AiAssistantArgs = ConversationArgs;
 
 export enum VoiceRecordingFinishAction {
   discard = "discard",
@@ -198,10 +193,8 @@ function defaultDeps(): AiAssistantDeps {
     greetingToSpeak: () => SpeechSettings.maybeInstance?.greetingToSpeak ?? null,
     heardPoorly: (text, seconds) => AiAssistantController.heardPoorly?.(text, seconds),
     offerRole: () => {
-      // The launch service offers the phone's assistant role once, where it has that offer.
-      const launch = AssistantLaunchService.maybeInstance as { offerRoleOnce?: () => Promise<void> } | null;
-      launch
-        ?.offerRoleOnce?.()
+      AssistantLaunchService.maybeInstance
+        ?.offerRoleOnce()
         .catch((error: unknown) => debugLog(`AI role offer failed=${errorType(error)}`));
     },
   };
@@ -1470,3 +1463,7 @@ export class AiAssistantController {
       .catch((error: unknown) => debugLog(`AI timer announcement failed=${describeError(error)}`));
   }
 }
+
+// The services that start before this module loads reach the open conversation through the link; no
+// conversation can be open before the module is loaded, so the link's own answer (none) holds until then.
+ConversationLink.active = () => AiAssistantController.active;

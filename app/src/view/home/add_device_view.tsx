@@ -7,6 +7,7 @@ import { KyBar, KyCard } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { AppLinks } from "../../utils/app_links";
@@ -30,12 +31,12 @@ function dropFocus(): void {
 
 /** The notice of a requirement check that got no answer, with its retry. */
 function CodeCheckFailedNotice({ dark, onRetry }: { dark: boolean; onRetry: () => void }) {
-  const red = dark ? "#FF6B6B" : "#D92D20";
+  const red = fixedColor(KyFixed.notice, dark);
   return (
     <div
       className={styles.notice}
       data-testid="add-device-check-failed"
-      style={{ background: dark ? "rgba(255, 107, 107, 0.12)" : "rgba(217, 45, 32, 0.08)" }}
+      style={{ background: fixedColor(KyFixed.noticeBack, dark) }}
     >
       <span style={kyText(KyText.body, { fontSize: 14, color: red })}>
         Не удалось проверить наушники. Проверьте интернет.
@@ -239,7 +240,10 @@ const AddDeviceForm = observer(function AddDeviceForm({
             type="button"
             className={styles.modelBox}
             data-testid="add-device-model"
-            style={{ background: dark ? "#202020" : "#F8F8FA", color: dark ? "#FFFFFF" : "#141414" }}
+            style={{
+              background: fixedColor(KyFixed.field, dark),
+              color: fixedColor(KyFixed.fieldText, dark),
+            }}
             onClick={() => void pickModel()}
           >
             <span>{c.model}</span>

@@ -15,6 +15,7 @@ import { KyRadioList, kyDialog, pressKeyHandler } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { roundPage } from "../../utils/carousel_motion";
@@ -236,7 +237,7 @@ function ConnectingOverlay({ connecting, dark }: { connecting: boolean; dark: bo
     <div
       className={styles.veil}
       data-testid="card-connecting"
-      style={{ background: dark ? "rgba(23, 21, 29, 0.65)" : "rgba(255, 255, 255, 0.65)" }}
+      style={{ background: fixedColor(KyFixed.frosted, dark) }}
     >
       <div className={styles.spinner} role="progressbar" aria-label="Подключение" />
     </div>
@@ -272,7 +273,7 @@ function DeviceMenu({
         className={styles.menu}
         role="menu"
         data-testid="device-menu"
-        style={{ top: menu.top, right: menu.right, background: dark ? "#2C2A33" : "#FFFFFF" }}
+        style={{ top: menu.top, right: menu.right, background: fixedColor(KyFixed.menu, dark) }}
         onClick={(e) => e.stopPropagation()}
       >
         {menu.items.map((item) => (
@@ -282,7 +283,7 @@ function DeviceMenu({
             role="menuitem"
             className={styles.menuItem}
             data-testid={`device-menu-${item.value}`}
-            style={{ color: item.value === "delete" ? kyVar.danger : dark ? "#FFFFFF" : "#14141A" }}
+            style={{ color: item.value === "delete" ? kyVar.danger : fixedColor(KyFixed.cardText, dark) }}
             onClick={() => choose(item.value)}
           >
             {item.label}
@@ -481,7 +482,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                       title="Прошивка"
                       aria-label="Прошивка"
                       data-testid={`carousel-firmware-${index}`}
-                      style={{ background: dark ? "rgba(255,255,255,0.08)" : "rgba(20,20,26,0.06)" }}
+                      style={{ background: fixedColor(KyFixed.roundButton, dark) }}
                       onClick={(e) => {
                         e.stopPropagation();
                         const { Firmware } = pages();
@@ -506,8 +507,8 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                     aria-label="Меню"
                     data-testid={`carousel-menu-${index}`}
                     style={{
-                      background: dark ? "rgba(255,255,255,0.08)" : "rgba(20,20,26,0.06)",
-                      color: dark ? "#FFFFFF" : "#14141A",
+                      background: fixedColor(KyFixed.roundButton, dark),
+                      color: fixedColor(KyFixed.cardText, dark),
                     }}
                     onClick={(e) => {
                       e.stopPropagation();

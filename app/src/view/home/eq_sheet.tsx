@@ -2,6 +2,7 @@ import { type PointerEvent, useId, useLayoutEffect, useRef, useState } from "rea
 import { KyCard } from "../../ui/kit";
 import { showSheet } from "../../ui/overlay";
 import { kyVar, withOpacity } from "../../ui/theme/ky_colors";
+import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { CUSTOM_EQ_BANDS, CUSTOM_EQ_MAX_STEP } from "./custom_eq_store";
@@ -74,17 +75,14 @@ function EqualizerPainter(props: { steps: readonly number[]; width: number; heig
       <defs>
         <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
           <stop offset="0%" stopColor={withOpacity(kyVar.accent, 0.8)} />
-          <stop
-            offset="100%"
-            stopColor={props.dark ? "rgba(255, 255, 255, 0.6)" : "rgba(255, 255, 255, 0)"}
-          />
+          <stop offset="100%" stopColor={fixedColor(KyFixed.curveFill, props.dark)} />
         </linearGradient>
       </defs>
       {points.map((p, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the bands are fixed, one point each
         <g key={i}>
           <circle cx={p.x} cy={p.y} r={6} fill={kyVar.accent} />
-          <circle cx={p.x} cy={p.y} r={4} fill="#FFFFFF" />
+          <circle cx={p.x} cy={p.y} r={4} fill={KyFixed.white} />
         </g>
       ))}
       <path d={area} fill={`url(#${gradientId})`} />
@@ -163,7 +161,7 @@ export function EqSheet({ steps: initial, onContinue }: EqSheetProps) {
       <button
         type="button"
         className={styles.continue}
-        style={kyText(KyText.label, { color: "#FFFFFF" })}
+        style={kyText(KyText.label, { color: KyFixed.white })}
         data-testid="eq-sheet-continue"
         onClick={() => onContinue([...steps])}
       >

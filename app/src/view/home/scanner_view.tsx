@@ -3,6 +3,7 @@ import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
 import { Icons } from "../../ui/icons";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
+import { KyFixed } from "../../ui/theme/ky_fixed";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import styles from "./add_device_view.module.css";
 
@@ -46,7 +47,7 @@ export function ScannerView() {
     <div className={styles.scanner} data-testid="scanner-view">
       <div className={styles.preview} ref={preview} />
       <div className={styles.scannerFrame} />
-      <p className={styles.scannerText} style={kyText(KyText.body, { color: "#FFFFFF" })}>
+      <p className={styles.scannerText} style={kyText(KyText.body, { color: KyFixed.white })}>
         {failed ? "Камера недоступна. Введите код вручную." : "Наведите камеру на QR-код"}
       </p>
       <button

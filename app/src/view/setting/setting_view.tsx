@@ -2,6 +2,7 @@ import { useState } from "react";
 import { AuthNetwork } from "../../network/auth";
 import { KyButton } from "../../ui/kit/ky_button";
 import { TabPlaceholder } from "../widget/tab_placeholder";
+import { HeadsetLabTile } from "./headset_lab_entry";
 import { HeadsetPageTiles } from "./headset_pages";
 import { SettingsPageEntries } from "./settings_pages";
 
@@ -21,6 +22,7 @@ export function SettingView() {
     >
       <SettingsPageEntries />
       <HeadsetPageTiles />
+      <HeadsetLabTile />
       <KyButton
         label="Выйти из аккаунта"
         kind="outline"

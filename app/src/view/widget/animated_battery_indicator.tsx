@@ -1,10 +1,11 @@
 import { Curves, useAnimatedNumber } from "../../ui/animation";
+import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
 import { useKyTheme } from "../../ui/theme_root";
 
-export const BATTERY_RED = "#FF453A";
-export const BATTERY_ORANGE = "#FF9F0A";
-export const BATTERY_GREEN = "#30D158";
-const TRACK_GREY = "rgba(142, 142, 147, 0.35)";
+export const BATTERY_RED = KyFixed.batteryRed;
+export const BATTERY_ORANGE = KyFixed.batteryOrange;
+export const BATTERY_GREEN = KyFixed.batteryGreen;
+const TRACK_GREY = KyFixed.batteryTrack;
 
 const WIDTH = 78;
 const BAR = 64;
@@ -65,8 +66,8 @@ export function AnimatedBatteryIndicator({
             width: WIDTH,
             height: 22,
             borderRadius: 11,
-            background: dark ? "#2C2C2E" : "#FFFFFF",
-            color: dark ? "#FFFFFF" : "#141414",
+            background: fixedColor(KyFixed.bubble, dark),
+            color: fixedColor(KyFixed.bubbleText, dark),
             fontFamily: "Inter, system-ui, sans-serif",
             fontSize: 12,
             lineHeight: "22px",

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { kyBrand } from "../../ui/theme/ky_colors";
+import { KyFixed } from "../../ui/theme/ky_fixed";
 import styles from "./primary_button.module.css";
 
 /** The button's brand fill, the same in both themes. */
 export const BRAND_COLOR = kyBrand;
 /** The toolkit's standard grey of a disabled button. */
-const DISABLED_GREY = "#9E9E9E";
+const DISABLED_GREY = KyFixed.disabledGrey;
 
 export interface PrimaryButtonProps {
   label: string;

@@ -1,3 +1,4 @@
+import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
 import { PrimaryButton } from "./primary_button";
 
 /** A load failure with a retry button, centred on its page. */
@@ -28,7 +29,7 @@ export function RetryErrorState({
           fontFamily: "Inter, system-ui, sans-serif",
           fontSize: 14,
           textAlign: "center",
-          color: dark ? "#BDBDBD" : "#707073",
+          color: fixedColor(KyFixed.retryText, dark),
         }}
       >
         {message}

@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from "react";
+import { KyFixed } from "../../ui/theme/ky_fixed";
 
 /**
  * The last stop for a screen that fails to render: instead of an empty window the user gets a way
@@ -30,7 +31,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
         }}
       >
         <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Что-то пошло не так</h1>
-        <p style={{ fontSize: 14, color: "#666666", margin: 0 }}>
+        <p style={{ fontSize: 14, color: KyFixed.errorText, margin: 0 }}>
           Экран не удалось показать. Попробуйте ещё раз.
         </p>
         <button
@@ -41,8 +42,8 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
             border: "none",
             borderRadius: 20,
             padding: "10px 24px",
-            background: "#A63BE0",
-            color: "#fff",
+            background: KyFixed.errorButton,
+            color: KyFixed.white,
           }}
         >
           Повторить

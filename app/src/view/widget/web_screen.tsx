@@ -3,6 +3,7 @@ import { platform } from "../../platform/platform";
 import type { NavigationDecision, WebResourceError, WebViewController } from "../../platform/web_view";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyFixed } from "../../ui/theme/ky_fixed";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { PrimaryButton } from "./primary_button";
@@ -83,7 +84,7 @@ export function WebScreen({ address }: { address: string }) {
     const live = () => shown.current && current.current === view;
     const view: WebViewController = platform().webViews.create({
       javaScript: "unrestricted",
-      background: "#FFFFFF",
+      background: KyFixed.webPage,
       delegate: {
         onPageStarted: () => {
           if (!live()) return;

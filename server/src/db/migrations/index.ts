@@ -7,6 +7,7 @@ import { legacySignInMigration } from "./0005_legacy_sign_in.js";
 import { rateLimitsMigration } from "./0010_rate_limits.js";
 import { emailVerifiedMigration } from "./0011_email_verified.js";
 import { chatsMigration } from "./0020_chats.js";
+import { debugHeadsetMigration } from "./0040_debug_headset.js";
 
 /**
  * Every migration of the service, by name "NNNN_area". They run in the order of their names and only
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   "0010_rate_limits": rateLimitsMigration,
   "0011_email_verified": emailVerifiedMigration,
   "0020_chats": chatsMigration,
+  "0040_debug_headset": debugHeadsetMigration,
 };
 
 /** Names these migrations had when two shared a number; a database that ran them is renamed once. */
