@@ -4,7 +4,7 @@ import { languageNameWithFlag, shortLanguageLabel } from "../../model/translator
 import type { TranslationSession } from "../../model/translator/translation_records";
 import { TranslatorNetwork } from "../../network/translator";
 import { debugLog } from "../../platform/debug_log";
-import { SpeechInputService, SttFailureKind } from "../../utils/speech/speech_input_service";
+import { SpeechInputService } from "../../utils/speech/speech_input_service";
 import { describeError } from "../../utils/text_form";
 
 export const CHATS_LOAD_FAILED_TEXT = "Не удалось загрузить переводы. Проверь подключение и попробуй снова.";
@@ -15,14 +15,14 @@ export function chatRowTitle(chat: TranslationSession): string {
   return languageNameWithFlag(chat.topLanguageCode, { fallback: shortLanguageLabel(chat.topLanguageLabel) });
 }
 
-const SPEECH_FAILURE_TEXTS = new Set(
-  Object.values(SttFailureKind).map((kind) => SpeechInputService.userMessageFor(kind).trim()),
-);
+function isSpeechFailureText(text: string): boolean {
+  return SpeechInputService.allUserMessages().some((message) => (message ?? "").trim() === text);
+}
 
 /** The last phrase, else a title that says more than the language pair, else that there is none yet. */
 export function chatRowSubtitle(chat: TranslationSession): string {
   const last = chat.lastMessage.trim();
-  if (last !== "" && !SPEECH_FAILURE_TEXTS.has(last)) return last;
+  if (last !== "" && !isSpeechFailureText(last)) return last;
   const title = chat.title.trim();
   if (title !== "" && !title.includes("⇄")) return title;
   return NO_PHRASES_TEXT;
