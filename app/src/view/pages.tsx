@@ -13,7 +13,6 @@ export const Pages = {
   AddDevice: lazyPage(() => import("./home/add_device_view"), "AddDeviceView"),
   Firmware: lazyPage(() => import("./home/ota_view"), "OtaView"),
   TranslatorChats: lazyPage(() => import("./translator/translator_chats_view"), "TranslatorChatsView"),
-  Translator: lazyPage(() => import("./translator/translator_view"), "TranslatorView"),
   AiChats: lazyPage(() => import("./ai/ai_chats_view"), "AiChatsView"),
   Settings: lazyPage(() => import("./setting/setting_view"), "SettingView"),
   LockedListening: lazyPage(() => import("./ai/locked_listening_view"), "LockedListeningView"),

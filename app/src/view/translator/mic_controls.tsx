@@ -18,7 +18,7 @@ export interface ScreenPoint {
  * page draws, taken through every transform above it, so the turned top half answers where it shows.
  */
 export function isOverMicCancelZone(
-  controller: Pick<TranslatorController, "cancelZoneKey">,
+  controller: { readonly cancelZoneKey: string },
   position: ScreenPoint,
   root: ParentNode = document,
 ): boolean {

@@ -15,14 +15,17 @@ import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
 import { useKyTheme } from "../../ui/theme_root";
 import { chatTimeLabel, groupByDay } from "../../utils/day_groups";
 import { Registry } from "../../utils/registry";
-import { pages } from "../page_registry";
+import { lazyPage } from "../lazy_page";
 import { RetryErrorState } from "../widget/retry_error_state";
 
 export const DELETE_FAILED_TEXT = "Не удалось удалить чат. Проверьте интернет и попробуйте снова.";
 const SWIPE_THRESHOLD = 96;
 
+// Only this tab opens the translator, so its page loads from here and stays out of the start-up script.
+const TranslatorPage = lazyPage(() => import("./translator_view"), "TranslatorView");
+
 function openTranslator(chat: TranslationSession | null): Promise<unknown> {
-  return Navigator.root.push(() => createElement(pages().Translator, { chat }), { name: "translator" });
+  return Navigator.root.push(() => createElement(TranslatorPage, { chat }), { name: "translator" });
 }
 
 /** A row that slides towards the start to be deleted after a confirmation. */
@@ -237,9 +240,7 @@ const ChatsContent = observer(function ChatsContent({
 export const TranslatorChatsView = observer(function TranslatorChatsView() {
   const [controller] = useState(() => new TranslatorChatsController((chat) => void openTranslator(chat)));
   useEffect(() => {
-    pages()
-      .Translator.preload()
-      .catch(() => undefined);
+    TranslatorPage.preload().catch(() => undefined);
     Registry.put(controller);
     return () => {
       Registry.delete(TranslatorChatsController, { instance: controller });
