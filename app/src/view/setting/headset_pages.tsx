@@ -32,36 +32,3 @@ export function installHeadsetPages(): void {
     page: () => createElement(pages().TouchControl),
   };
 }
-
-/** The settings tab's entries to the headset pages; touches only while the control link is up. */
-export const HeadsetPageTiles = observer(function HeadsetPageTiles() {
-  // The home tab registers its controller after this tab was first drawn; entering the tab looks again.
-  void Registry.maybeFind(NavigationController)?.tabIndex;
-  const home = Registry.maybeFind(HomeController);
-  const active = home?.activeDevice ?? null;
-  const linked = active?.sppConnect;
-  return (
-    <KyGroup title="Наушники" testId="settings-headset-pages">
-      {linked && (
-        <KyTile
-          icon={HeadsetIcons.touchApp}
-          title={touchPageTitle(activeEarbudProfile())}
-          onTap={() => void openTouchControl()}
-          testId="settings-touch"
-        />
-      )}
-      <KyTile
-        icon={Icons.locationSearch}
-        title="Найти наушники"
-        onTap={() => void openFindDevice()}
-        testId="settings-find"
-      />
-      <KyTile
-        icon={Icons.mic}
-        title="Проверка микрофона"
-        onTap={() => void openMicTest()}
-        testId="settings-mic-test"
-      />
-    </KyGroup>
-  );
-});
