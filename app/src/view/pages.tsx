@@ -22,6 +22,10 @@ export const Pages = {
   HeadsetLab: lazyPage(() => import("./setting/headset_lab_view"), "HeadsetButtonLabView"),
   Account: lazyPage(() => import("./setting/account_view"), "AccountView"),
   AiDataSharing: lazyPage(() => import("./setting/ai_data_sharing_view"), "AiDataSharingView"),
+  Permissions: lazyPage(() => import("./setting/permissions_view"), "PermissionsView"),
+  NiloCall: lazyPage(() => import("./setting/nilo_call"), "NiloCallView"),
+  NiloSkills: lazyPage(() => import("./setting/nilo_skills"), "NiloSkillsView"),
+  Awards: lazyPage(() => import("./setting/awards_view"), "AwardsView"),
   VoiceSettings: lazyPage(() => import("./setting/voice_settings_view"), "VoiceSettingsView"),
   SpeechRecognitionSettings: lazyPage(
     () => import("./setting/speech_recognition_settings_view"),

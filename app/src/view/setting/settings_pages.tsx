@@ -1,17 +1,22 @@
 import { observer } from "mobx-react-lite";
 import { createElement, useEffect, useState } from "react";
+import { AssistantAccess } from "../../controller/ai/assistant_access";
 import { NavigationController } from "../../controller/navigation";
+import { ProgressController } from "../../controller/progress/progress_controller";
+import { niloCallSubtitle } from "../../controller/setting/nilo_call_models";
 import { SettingController } from "../../controller/setting/setting_controller";
 import { AuthSession } from "../../network/session/auth_session";
 import { platform } from "../../platform/platform";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
-import { KyGroup, KyTile } from "../../ui/kit";
+import { KyGroup, KySectionTitle, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
+import { AppPermissions } from "../../utils/app_permissions";
 import { AiDataConsent } from "../../utils/consent/ai_data_consent";
 import { tr } from "../../utils/i18n";
 import { Registry } from "../../utils/registry";
 import { pages } from "../page_registry";
+import { LevelCard } from "./awards_view";
 import { showSettingSnack } from "./setting_snack";
 import { AccountEntryGroup, AppVersionFooter } from "./settings_entries";
 
@@ -20,6 +25,13 @@ export const openAccount = () =>
 export const openAiDataSharing = () =>
   Navigator.root.push(() => createElement(pages().AiDataSharing), { name: "ai-data" });
 
+export const openPermissions = () =>
+  Navigator.root.push(() => createElement(pages().Permissions), { name: "permissions" });
+export const openNiloCallPage = () =>
+  Navigator.root.push(() => createElement(pages().NiloCall), { name: "nilo-call" });
+export const openNiloSkills = () =>
+  Navigator.root.push(() => createElement(pages().NiloSkills), { name: "nilo-skills" });
+export const openAwards = () => Navigator.root.push(() => createElement(pages().Awards), { name: "awards" });
 export const openVoiceSettings = () =>
   Navigator.root.push(() => createElement(pages().VoiceSettings), { name: "voice-settings" });
 export const openSpeechRecognitionSettings = () =>
@@ -48,6 +60,10 @@ export function SettingsPageEntries() {
 const Entries = observer(function Entries() {
   const controller = useSettingController();
   const tab = Registry.maybeFind(NavigationController)?.tabIndex;
+  const permissions = AppPermissions.instance;
+  const progress = ProgressController.instance;
+  const niloMissing = permissions.missingNilo + AssistantAccess.instance.missing;
+  useEffect(() => void ProgressController.instance.load(), []);
   // Entering the tab reads the consent again: a dialog elsewhere may have changed it.
   useEffect(() => {
     if (tab === 3) controller.refreshConsent();
@@ -59,7 +75,25 @@ const Entries = observer(function Entries() {
         account={controller.account}
         onTap={() => void openAccount()}
       />
-      <KyGroup title="Nilo">
+      <KySectionTitle text="Уровень" />
+      <LevelCard state={progress.state} onTap={() => void openAwards()} />
+      <KyGroup title="Nilo" marked={permissions.needsNilo}>
+        <KyTile
+          icon={HeadsetIcons.assistant}
+          title="Как позвать Nilo"
+          subtitle={niloCallSubtitle(niloMissing)}
+          marked={permissions.needsNilo}
+          count={niloMissing}
+          onTap={() => void openNiloCallPage()}
+          testId="settings-nilo-call"
+        />
+        <KyTile
+          icon={Icons.sparkles}
+          title="Что умеет Nilo"
+          subtitle="Команды, напоминания и примеры фраз"
+          onTap={() => void openNiloSkills()}
+          testId="settings-nilo-skills"
+        />
         <KyTile
           icon={Icons.mic}
           title={tr("stt.title")}
@@ -84,6 +118,21 @@ const Entries = observer(function Entries() {
           }
           onTap={() => void openAiDataSharing()}
           testId="settings-ai-data"
+        />
+      </KyGroup>
+      <KyGroup title="Приложение" marked={permissions.needsGeneral}>
+        <KyTile
+          icon={Icons.checkCircle}
+          title="Разрешения"
+          subtitle={
+            permissions.missingGeneral === 0
+              ? "Всё разрешено"
+              : `Не разрешено: ${permissions.missingGeneral}. Нажмите, чтобы исправить`
+          }
+          marked={permissions.needsGeneral}
+          count={permissions.missingGeneral}
+          onTap={() => void openPermissions()}
+          testId="settings-permissions"
         />
       </KyGroup>
       <AppVersionFooter read={() => platform().appInfo()} />
