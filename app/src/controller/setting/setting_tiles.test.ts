@@ -3,7 +3,13 @@ import { RatePrompt } from "../../platform/rate_prompt";
 import { FakeUrlLauncher } from "../../platform/testing/fake_url_launcher";
 import { memoryPreferences } from "../../platform/testing/memory_preferences";
 import { AppRelease } from "../update/app_release";
-import { answerRating, permissionsSubtitle, type RateButton, themeSubtitle, updateTile } from "./setting_tiles";
+import {
+  answerRating,
+  permissionsSubtitle,
+  type RateButton,
+  themeSubtitle,
+  updateTile,
+} from "./setting_tiles";
 
 describe("settings tab tiles", () => {
   it.each([

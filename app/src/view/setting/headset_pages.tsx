@@ -1,15 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { createElement } from "react";
-import { HomeController } from "../../controller/home/home_controller";
-import { NavigationController } from "../../controller/navigation";
-import { activeEarbudProfile, TouchControlController } from "../../controller/setting/touch_control";
+import { TouchControlController } from "../../controller/setting/touch_control";
 import { PlatformLocalActions } from "../../controller/speech/platform_local_actions";
-import { HeadsetIcons } from "../../ui/headset_icons";
-import { Icons } from "../../ui/icons";
-import { KyGroup, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
-import { Registry } from "../../utils/registry";
-import { openMicTest } from "../diagnostics/mic_test_offer";
 import { pages } from "../page_registry";
 import { WhatsNew } from "../whats_new/whats_new";
 import { touchPageTitle } from "./touch_page_title";

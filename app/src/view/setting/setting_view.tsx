@@ -36,6 +36,7 @@ import { WebScreen } from "../widget/web_screen";
 import { LevelCard } from "./awards_view";
 import { openHeadsetLab } from "./headset_lab_entry";
 import { openFindDevice, openTouchControl, touchPageTitle } from "./headset_pages";
+import { AccountEntryGroup, AppVersionFooter } from "./settings_entries";
 import {
   openAccount,
   openAiDataSharing,
@@ -47,7 +48,6 @@ import {
   openVoiceSettings,
   useSettingController,
 } from "./settings_pages";
-import { AccountEntryGroup, AppVersionFooter } from "./settings_entries";
 
 const SettingIcons = {
   autoBrightness: ({ size }) => (
@@ -84,7 +84,12 @@ const SettingIcons = {
 const THEMES = [
   { value: 0, label: "Светлое", icon: Icons.sun },
   { value: 1, label: "Тёмное", icon: Icons.moon },
-  { value: 2, label: "Как в телефоне", icon: SettingIcons.autoBrightness, subtitle: "Меняется вместе с темой телефона" },
+  {
+    value: 2,
+    label: "Как в телефоне",
+    icon: SettingIcons.autoBrightness,
+    subtitle: "Меняется вместе с темой телефона",
+  },
 ];
 
 const ThemeSheet = observer(function ThemeSheet({
@@ -135,7 +140,9 @@ async function shareContent(anchor: HTMLElement | null): Promise<void> {
     if (rect && rect.width > 0 && rect.height > 0)
       origin = { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
   } catch (error) {
-    debugLog(`Failed to calculate share position: ${error}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+    debugLog(
+      `Failed to calculate share position: ${error}\n${error instanceof Error ? (error.stack ?? "") : ""}`,
+    );
   }
   const address = AppLinks.makerSite();
   if (await platform().shareSheet.shareText(address, origin)) return;
@@ -167,9 +174,7 @@ const UpdateTile = observer(function UpdateTile({ service }: { service: AppUpdat
       title="Обновление приложения"
       subtitle={tile.subtitle}
       marked={tile.marked}
-      onTap={() =>
-        void (tile.tap === "store" ? service.openStore(tile.release) : service.check(false))
-      }
+      onTap={() => void (tile.tap === "store" ? service.openStore(tile.release) : service.check(false))}
       testId="settings-update"
     />
   );
@@ -207,7 +212,9 @@ const SettingsList = observer(function SettingsList() {
           title="Не хватает разрешений"
           text="Из-за этого часть функций не работает."
           actionLabel="Посмотреть и разрешить"
-          onAction={() => void (AppPermissions.instance.needsGeneral ? openPermissions() : openNiloCallPage())}
+          onAction={() =>
+            void (AppPermissions.instance.needsGeneral ? openPermissions() : openNiloCallPage())
+          }
           testId="settings-permissions-alert"
         />
       )}
@@ -349,4 +356,3 @@ export const SettingView = observer(function SettingView() {
     </KyPage>
   );
 });
-
