@@ -83,11 +83,12 @@ export async function initializeAppServices(): Promise<void> {
 
   if (!Registry.isRegistered(AssistantLaunchService)) {
     // The launch opens the conversation screen through the link; the screen's code loads when opened.
-    const [{ ConversationLink }, { openAssistant }] = await Promise.all([
+    const [{ ConversationLink }, { openAssistant, preloadAssistant }] = await Promise.all([
       import("./controller/ai/conversation_link"),
       import("./view/ai/open_assistant"),
     ]);
     ConversationLink.open = (args) => openAssistant(args);
+    ConversationLink.preload = preloadAssistant;
     Registry.put(new AssistantLaunchService(), { permanent: true });
   }
 

@@ -172,7 +172,9 @@ async function main(): Promise<void> {
     await page.reload();
     await page.getByTestId("ai-consent-allow").click();
     await page.getByTestId("nav-tab-2").click();
-    await page.getByTestId("ai-new-chat").click();
+    // A new, empty conversation: opened by voice from the tab, its first recording cancelled.
+    await page.getByTestId("chats-ask-mic").click();
+    await page.getByTestId("assistant-record-cancel").click();
     await page.getByTestId("assistant-welcome").waitFor();
 
     // One turn of each first, unmeasured: the chat is created and every code path warmed.

@@ -73,7 +73,21 @@ export async function openNiloTab(page: Page): Promise<void> {
   await page.getByTestId("ai-consent-allow").click();
   await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
   await page.getByTestId("nav-tab-2").click();
-  await page.getByTestId("ai-new-chat").waitFor();
+  await page.getByTestId("chats-ask").waitFor();
+}
+
+/** Opens a new conversation from the tab's quick-ask bar by voice, speaks the fixture and sends it. */
+export async function askByVoice(page: Page, seconds: number): Promise<void> {
+  await page.getByTestId("chats-ask-mic").click();
+  await page.getByTestId("assistant-record-confirm").waitFor();
+  await page.waitForTimeout(seconds * 1000);
+  await page.getByTestId("assistant-record-confirm").click();
+}
+
+/** Opens a new conversation from the tab's quick-ask bar with a typed question. */
+export async function askTyped(page: Page, question: string): Promise<void> {
+  await page.getByTestId("chats-ask").fill(question);
+  await page.getByTestId("chats-ask").press("Enter");
 }
 
 /** Speaks the fixture into a manual recording and sends it. */

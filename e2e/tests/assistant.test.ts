@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import {
+  askByVoice,
+  askTyped,
   assistantBackend,
   completion,
   openNiloTab,
-  speakQuestion,
   speechState,
   spokenTexts,
 } from "../lib/assistant_road.ts";
@@ -24,9 +25,7 @@ scenario(
     stt.answer({ status: 200, body: { text: QUESTION } });
     ai.answer = () => completion(ANSWER);
     await openNiloTab(page);
-    await page.getByTestId("ai-new-chat").click();
-    await page.getByTestId("assistant-welcome").waitFor();
-    await speakQuestion(page, 4.6);
+    await askByVoice(page, 4.6);
 
     const rows = page.getByTestId("assistant-page").locator("[data-role]");
     await page.getByTestId("assistant-page").getByText(ANSWER).waitFor();
@@ -51,7 +50,7 @@ scenario(
 
     // Saved: back to the tab, the chat is listed and opens with both entries.
     await page.getByTestId("ky-back-button").click();
-    const chat = page.locator('[data-testid^="ai-chat-"]').first();
+    const chat = page.locator('[data-testid^="chat-row-"]').first();
     await chat.waitFor();
     await chat.click();
     await page.getByTestId("assistant-page").getByText(ANSWER).waitFor();
@@ -68,8 +67,7 @@ scenario("stopping a spoken answer mid-way stops the speech at once", async ({ p
   stt.answer({ status: 200, body: { text: "Расскажи интересный факт о Луне" } });
   ai.answer = () => completion(long);
   await openNiloTab(page);
-  await page.getByTestId("ai-new-chat").click();
-  await speakQuestion(page, 4.6);
+  await askByVoice(page, 4.6);
   await page.getByTestId("assistant-page").getByText(long).waitFor();
   await page.waitForFunction(() => window.speechSynthesis.speaking);
   assert.equal((await spokenTexts(page)).length, 1);
@@ -89,9 +87,7 @@ scenario(
   async ({ page }) => {
     ai.answer = () => completion("Четыре.");
     await openNiloTab(page);
-    await page.getByTestId("ai-new-chat").click();
-    await page.getByTestId("assistant-input").fill("Сколько будет дважды два?");
-    await page.getByTestId("assistant-input").press("Enter");
+    await askTyped(page, "Сколько будет дважды два?");
     await page.getByTestId("assistant-page").getByText("Четыре.").waitFor();
     assert.deepEqual(await page.getByTestId("assistant-page").locator("[data-role]").allInnerTexts(), [
       "Сколько будет дважды два?",
@@ -100,7 +96,7 @@ scenario(
     assert.equal(await page.getByTestId("assistant-title").innerText(), "Сколько будет дважды два?");
     assert.equal(await page.getByTestId("assistant-input").inputValue(), "");
     await page.getByTestId("ky-back-button").click();
-    await page.locator('[data-testid^="ai-chat-"]').first().click();
+    await page.locator('[data-testid^="chat-row-"]').first().click();
     await page.getByTestId("assistant-page").getByText("Четыре.").waitFor();
     assert.deepEqual((await spokenTexts(page)).length, 0);
   },
@@ -109,9 +105,7 @@ scenario(
 scenario("a provider failure shows its text and keeps the user's words", async ({ page }) => {
   ai.answer = () => ({ status: 500, body: { error: { message: "boom" } } });
   await openNiloTab(page);
-  await page.getByTestId("ai-new-chat").click();
-  await page.getByTestId("assistant-input").fill("Что нового?");
-  await page.getByTestId("assistant-input").press("Enter");
+  await askTyped(page, "Что нового?");
   const failure = page.getByTestId("assistant-page").locator('[data-error="true"]');
   await failure.waitFor();
   assert.equal(await failure.innerText(), "AI временно недоступен. Попробуйте позже.");

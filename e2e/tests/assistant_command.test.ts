@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import path from "node:path";
-import { assistantBackend, openNiloTab, speakQuestion, spokenTexts } from "../lib/assistant_road.ts";
+import { askByVoice, assistantBackend, openNiloTab, spokenTexts } from "../lib/assistant_road.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { scenario } from "../lib/scenario.ts";
 
@@ -11,8 +11,7 @@ const { ai, stt } = assistantBackend(FIXTURE);
 scenario("a spoken phone command is answered on the phone, without the AI", async ({ page, pageErrors }) => {
   stt.answer({ status: 200, body: { text: "Который сейчас час?" } });
   await openNiloTab(page);
-  await page.getByTestId("ai-new-chat").click();
-  await speakQuestion(page, 2.6);
+  await askByVoice(page, 2.6);
 
   const answer = page.getByTestId("assistant-page").locator('[data-role="assistant"]');
   await answer.waitFor();

@@ -109,6 +109,21 @@ describe("a typed question", () => {
     expect(controller.isSending).toBe(false);
   });
 
+  it("an answer whose save fails does not look saved; the question stays and returns to the composer", async () => {
+    c = await conversation();
+    const chats = c.chats;
+    chats.answer = () => {
+      chats.failSave = new SocketException("down");
+      return new ApiResponseModel({ status: true, message: "Ответ" });
+    };
+    c.controller.setComposerText("Вопрос");
+    await c.controller.sendMessage();
+    await settle();
+    expect(c.controller.messages.map((m) => m.text)).toEqual(["Вопрос"]);
+    expect(c.controller.composerText).toBe("Вопрос");
+    expect(c.snacks).toEqual([NO_CONNECTION_TEXT]);
+  });
+
   it("sends a question of 5000 characters and refuses one of 5001", async () => {
     c = await conversation();
     await c.controller.submitPrompt("а".repeat(5001));

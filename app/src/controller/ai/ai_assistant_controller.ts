@@ -1278,20 +1278,22 @@ export class AiAssistantController {
 
     this.setComposerText("");
     this.patch({ isSending: true });
-    let userEntry: AiChatMessage | null = null;
+    // The entry whose save is under way: shown at once, taken back when the save fails.
+    let unsavedEntry: AiChatMessage | null = null;
     try {
       const chat = await this._ensureChat(text);
       const title = this.messages.some((m) => m.isUser && !m.isLocal)
         ? null
         : this.deps.network.buildChatTitle(text);
-      userEntry = new AiChatMessage(this.deps.uuid(), text, true, false, new Date(this.deps.now()));
-      const conversation = [...this.messages.filter((m) => m.id !== userEntry!.id), userEntry]
+      const userEntry = new AiChatMessage(this.deps.uuid(), text, true, false, new Date(this.deps.now()));
+      const conversation = [...this.messages, userEntry]
         .filter((m) => m.includeInContext)
         .map((m) => m.toApiJson());
+      unsavedEntry = userEntry;
       this._showSent(userEntry);
       const answerId = this.deps.uuid();
       await this.deps.network.saveMessage(chat.chatId, userEntry, { chatTitle: title });
-      userEntry = null;
+      unsavedEntry = null;
       if (title && this.currentSession) this.patch({ currentSession: this.currentSession.copyWith(title) });
       this._scrollToBottom();
       debugLog(`AI ask messages=${conversation.length} chars=${text.length} spoken=${speakReply}`);
@@ -1306,8 +1308,10 @@ export class AiAssistantController {
       }
       debugLog(`AI answer ok=${result.status} chars=${answer.length}`);
       const entry = new AiChatMessage(answerId, answer, false, !result.status, new Date(this.deps.now()));
+      unsavedEntry = entry;
       if (current()) this._showSent(entry);
       await this.deps.network.saveMessage(chat.chatId, entry);
+      unsavedEntry = null;
       if (result.status) this.deps.noteProgress(speakReply ? Feat.voiceQuestion : Feat.question);
       if (!current()) return null;
       if (!(speakReply && result.status)) this.stopHandsFree("no_spoken_reply");
@@ -1315,8 +1319,8 @@ export class AiAssistantController {
     } catch (error) {
       if (!current()) return null;
       debugLog(`AI chat failed=${describeError(error)}`);
-      // The question never reached the chat: it goes back to the composer rather than looking sent.
-      if (userEntry) this._forgetSent(userEntry);
+      // What never reached the chat does not look sent; the question goes back to the composer.
+      if (unsavedEntry) this._forgetSent(unsavedEntry);
       this.stopHandsFree("chat_error");
       if (this.composerText.trim() === "") this.setComposerText(text);
       const message = chatFailureText(error);

@@ -19,17 +19,20 @@ export interface OpenConversation {
 /**
  * The way to the conversation for the services that start before it: its module loads on first use
  * and itself reaches the launch service, so they meet here instead of importing each other. Start-up
- * installs both members.
+ * installs `open` and `preload`; the conversation's module installs `active` when it loads.
  */
 export const ConversationLink: {
   /** The controller of the open conversation screen, or null. */
   active: () => OpenConversation | null;
   /** Pushes the conversation screen; the promise ends when the screen is closed. */
   open: (args: ConversationArgs) => Promise<unknown>;
+  /** Fetches the conversation's code ahead, so that the first opening shows it at once. */
+  preload: () => void;
 } = {
   active: () => null,
   open: async () => {
     debugLog("ConversationLink open skipped=no_screen");
     return null;
   },
+  preload: () => undefined,
 };

@@ -8,9 +8,9 @@ import { AuthSession } from "../../network/session/auth_session";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
 import {
-  KyButton,
   KyCard,
   KyConfirmButton,
+  KyDialog,
   KyField,
   KyGroup,
   KyPage,
@@ -81,12 +81,20 @@ export async function confirmDeleteAccount(
   try {
     const yes = await overlay.showDialog<boolean>(
       (close) => (
-        <div style={{ padding: "24px 16px 16px", display: "flex", flexDirection: "column", gap: 12 }}>
-          <div style={kyText(KyText.headline, { fontSize: 20, color: kyVar.text })}>Введите пароль</div>
-          <p style={{ ...kyText(KyText.body, { color: kyVar.textMuted }), margin: 0 }}>
-            Профиль, устройства, AI-чаты, история перевода, голосовые файлы и данные AI-биллинга будут
-            удалены. Это действие нельзя отменить.
-          </p>
+        <KyDialog
+          title="Введите пароль"
+          message="Профиль, устройства, AI-чаты, история перевода, голосовые файлы и данные AI-биллинга будут удалены. Это действие нельзя отменить."
+          testId="delete-account-content"
+          buttons={[
+            {
+              label: "Отмена",
+              kind: "outline",
+              testId: "delete-account-cancel",
+              onPress: () => close(false),
+            },
+            { label: "Удалить", kind: "danger", testId: "delete-account-yes", onPress: () => close(true) },
+          ]}
+        >
           <KyField
             label="Пароль"
             controller={password}
@@ -97,16 +105,7 @@ export async function confirmDeleteAccount(
             autofocus
             onSubmit={() => close(true)}
           />
-          <div style={{ display: "flex", gap: 10 }}>
-            <KyButton
-              label="Отмена"
-              kind="outline"
-              onPress={() => close(false)}
-              testId="delete-account-cancel"
-            />
-            <KyButton label="Удалить" kind="danger" onPress={() => close(true)} testId="delete-account-yes" />
-          </div>
-        </div>
+        </KyDialog>
       ),
       { barrierDismissible: false, testId: "delete-account-dialog" },
     );

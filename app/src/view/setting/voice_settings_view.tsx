@@ -15,6 +15,7 @@ import {
   KyCard,
   KyChips,
   type KyChoice,
+  KyDialog,
   KyField,
   KyGroup,
   KyPage,
@@ -194,10 +195,24 @@ export async function editGreeting(
   try {
     return await overlay.showDialog<string>(
       (close) => (
-        <div style={{ padding: "24px 16px 16px", display: "flex", flexDirection: "column", gap: 12 }}>
-          <div style={kyText(KyText.headline, { fontSize: 20, color: kyVar.text })}>
-            {tr("assistant.greeting_custom")}
-          </div>
+        <KyDialog
+          title={tr("assistant.greeting_custom")}
+          testId="greeting-dialog-content"
+          buttons={[
+            {
+              label: tr("assistant.greeting_cancel"),
+              kind: "outline",
+              testId: "greeting-cancel",
+              onPress: () => close(undefined),
+            },
+            {
+              label: tr("assistant.greeting_save"),
+              kind: "primary",
+              testId: "greeting-save",
+              onPress: () => close(text.text.trim()),
+            },
+          ]}
+        >
           <KyField
             label={tr("assistant.greeting_custom")}
             controller={text}
@@ -208,20 +223,7 @@ export async function editGreeting(
             keyboardAction="done"
             onSubmit={() => close(text.text.trim())}
           />
-          <div style={{ display: "flex", gap: 10 }}>
-            <KyButton
-              label={tr("assistant.greeting_cancel")}
-              kind="outline"
-              onPress={() => close(undefined)}
-              testId="greeting-cancel"
-            />
-            <KyButton
-              label={tr("assistant.greeting_save")}
-              onPress={() => close(text.text.trim())}
-              testId="greeting-save"
-            />
-          </div>
-        </div>
+        </KyDialog>
       ),
       { testId: "greeting-dialog" },
     );

@@ -1,0 +1,209 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import type { AiChatsController } from "../../controller/ai/ai_chats_controller";
+import { debugLog } from "../../platform/debug_log";
+import { errorType } from "../../platform/exceptions";
+import { Helper } from "../../ui/helper";
+import { Icons } from "../../ui/icons";
+import { KyCard, KyGroup, KyTile } from "../../ui/kit";
+import { Overlay } from "../../ui/overlay";
+import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
+import { KyText, kyText } from "../../ui/theme/ky_text";
+import styles from "./ai_chats_view.module.css";
+
+export const HIDE_FOREVER_FAILED_TEXT =
+  "Не удалось запомнить выбор: подсказка вернётся при следующем запуске.";
+
+const ArrowUp = ({ size = 24 }: { size?: number }) => (
+  <svg
+    width={size}
+    height={size}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2.4}
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <path d="M12 19V5.5M6 11.5l6-6 6 6" />
+  </svg>
+);
+
+const Block = ({ size = 24 }: { size?: number }) => (
+  <svg
+    width={size}
+    height={size}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    strokeLinecap="round"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <circle cx="12" cy="12" r="9" />
+    <path d="M5.6 5.6l12.8 12.8" />
+  </svg>
+);
+
+type HideChoice = "now" | "forever";
+
+function askHow(text: string): Promise<HideChoice | undefined> {
+  return Overlay.root.showSheet<HideChoice>(
+    (close) => (
+      <div className={styles.sheet} data-testid="suggestion-hide">
+        <div style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: "4px 4px 12px" }}>
+          Скрыть подсказку «{text}»?
+        </div>
+        <KyGroup>
+          <KyTile
+            icon={Icons.eyeOff}
+            title="Скрыть сейчас"
+            subtitle="Вернётся при следующем запуске"
+            onTap={() => close("now")}
+            testId="suggestion-hide-now"
+          />
+          <KyTile
+            icon={Block}
+            title="Скрыть навсегда"
+            subtitle="Больше не покажем"
+            danger
+            onTap={() => close("forever")}
+            testId="suggestion-hide-forever"
+          />
+        </KyGroup>
+      </div>
+    ),
+    { testId: "suggestion-hide-sheet" },
+  );
+}
+
+/** The bar at the bottom of the chats tab: a typed question, a suggested one, or a voice question. */
+export const QuickAskBar = observer(function QuickAskBar({ controller }: { controller: AiChatsController }) {
+  const [text, setText] = useState("");
+  const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const send = (value: string) => {
+    if (value.trim() === "") return;
+    setText("");
+    field.current?.blur();
+    controller.askNow(value);
+  };
+
+  const voice = () => {
+    field.current?.blur();
+    controller.askByVoice();
+  };
+
+  const hide = async (suggestion: string) => {
+    // The focus comes back only with a choice.
+    field.current?.blur();
+    const choice = await askHow(suggestion);
+    if (choice === "now") controller.hideSuggestionNow(suggestion);
+    if (choice === "forever") {
+      try {
+        await controller.hideSuggestionForever(suggestion);
+      } catch (error) {
+        debugLog(`AI suggestion hide_forever failed=${errorType(error)}`);
+        Helper.toast(HIDE_FOREVER_FAILED_TEXT, { warning: true });
+      }
+    }
+    // The remaining suggestions show again with the focus back in the field.
+    if (choice !== undefined && mounted.current) field.current?.focus();
+  };
+
+  const empty = text.trim() === "";
+  const suggestions = focused ? controller.suggestions : [];
+  return (
+    <div className={styles.bar} data-testid="quick-ask-bar">
+      {suggestions.length > 0 && (
+        <div className={styles.suggestions}>
+          {suggestions.map((s) => (
+            <KyCard
+              key={s}
+              padding="8px 8px 8px 14px"
+              radius={18}
+              onTap={() => send(s)}
+              testId={`quick-suggestion-${s}`}
+            >
+              <div className={styles.suggestion}>
+                <span style={{ color: kyVar.accent, display: "inline-flex" }}>
+                  <Icons.sparkles size={18} />
+                </span>
+                <span
+                  className={styles.suggestionText}
+                  style={kyText(KyText.body, { fontSize: 14, color: kyVar.text })}
+                >
+                  {s}
+                </span>
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  title="Скрыть"
+                  aria-label="Скрыть"
+                  data-testid={`quick-suggestion-close-${s}`}
+                  // Keeps the focus in the field, so the list does not vanish under the tap.
+                  onPointerDown={(e) => e.preventDefault()}
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void hide(s);
+                  }}
+                >
+                  <Icons.close size={18} />
+                </button>
+              </div>
+            </KyCard>
+          ))}
+        </div>
+      )}
+      <div className={`${styles.input} ${focused ? styles.focused : ""}`}>
+        <textarea
+          ref={field}
+          className={styles.field}
+          data-testid="chats-ask"
+          placeholder="Спросите Nilo о чём угодно"
+          rows={1}
+          enterKeyHint="send"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            const el = e.target;
+            el.style.height = "auto";
+            el.style.height = `${el.scrollHeight}px`;
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !e.shiftKey) {
+              e.preventDefault();
+              send(text);
+            }
+          }}
+        />
+        <button
+          type="button"
+          className={styles.action}
+          style={{ background: kyBrandGradient }}
+          aria-label={empty ? "Спросить голосом" : "Отправить"}
+          data-testid={empty ? "chats-ask-mic" : "chats-ask-send"}
+          onPointerDown={(e) => e.preventDefault()}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => (empty ? voice() : send(text))}
+        >
+          {empty ? <Icons.mic size={22} /> : <ArrowUp size={22} />}
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,134 @@
+import { type ReactNode, useRef, useState } from "react";
+import { Icons } from "../../ui/icons";
+import { kyVar } from "../../ui/theme/ky_colors";
+
+const MOVE_MS = 200;
+const RESIZE_MS = 300;
+/** Share of the row's width past which a let-go swipe asks to delete. */
+const THRESHOLD = 0.4;
+
+type Phase = "rest" | "dragging" | "out" | "asking" | "collapsing";
+
+/**
+ * A row that can be swiped from the end to the start: the danger colour with a white delete icon shows
+ * behind it, and a swipe far enough asks `confirmDismiss`; only a yes collapses the row (and calls
+ * `onDismissed`), anything else brings it back.
+ */
+export function SwipeToDelete({
+  children,
+  confirmDismiss,
+  onDismissed,
+  testId,
+}: {
+  children: ReactNode;
+  confirmDismiss: () => Promise<boolean>;
+  onDismissed?: () => void;
+  testId: string;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [phase, setPhase] = useState<Phase>("rest");
+  const [height, setHeight] = useState<number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const moved = useRef(false);
+
+  const width = () => box.current?.getBoundingClientRect().width || 1;
+
+  const settle = async () => {
+    if (-offset < width() * THRESHOLD) {
+      setPhase("rest");
+      setOffset(0);
+      return;
+    }
+    setPhase("out");
+    setOffset(-width());
+    await new Promise((r) => setTimeout(r, MOVE_MS));
+    setPhase("asking");
+    const yes = await confirmDismiss().catch(() => false);
+    if (!yes) {
+      setPhase("rest");
+      setOffset(0);
+      return;
+    }
+    setHeight(box.current?.getBoundingClientRect().height ?? 0);
+    setPhase("collapsing");
+    requestAnimationFrame(() => setHeight(0));
+    await new Promise((r) => setTimeout(r, RESIZE_MS));
+    onDismissed?.();
+  };
+
+  const busy = phase === "out" || phase === "asking" || phase === "collapsing";
+  return (
+    <div
+      ref={box}
+      data-testid={testId}
+      data-swipe={phase}
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        touchAction: "pan-y",
+        height: height ?? undefined,
+        transition: phase === "collapsing" ? `height ${RESIZE_MS}ms ease` : undefined,
+      }}
+      onPointerDown={(e) => {
+        if (busy) return;
+        start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+        moved.current = false;
+      }}
+      onPointerMove={(e) => {
+        const s = start.current;
+        if (!s || s.id !== e.pointerId) return;
+        const dx = e.clientX - s.x;
+        if (!moved.current && Math.abs(dx) < 8) return;
+        if (!moved.current && Math.abs(e.clientY - s.y) > Math.abs(dx)) {
+          start.current = null;
+          return;
+        }
+        moved.current = true;
+        setPhase("dragging");
+        setOffset(Math.min(0, dx));
+      }}
+      onPointerUp={() => {
+        if (!start.current) return;
+        start.current = null;
+        if (moved.current) void settle();
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+        if (moved.current) void settle();
+      }}
+      onClickCapture={(e) => {
+        // The end of a swipe is no tap on the row.
+        if (moved.current) {
+          e.stopPropagation();
+          moved.current = false;
+        }
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: kyVar.danger,
+          color: "#FFFFFF",
+          display: offset < 0 || busy ? "flex" : "none",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          paddingRight: 20,
+        }}
+      >
+        <Icons.trash size={22} />
+      </div>
+      <div
+        style={{
+          position: "relative",
+          transform: `translateX(${offset}px)`,
+          transition: phase === "dragging" ? undefined : `transform ${MOVE_MS}ms ease`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
