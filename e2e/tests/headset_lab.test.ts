@@ -151,7 +151,7 @@ scenario("a user who is not an admin has no button lab, and the backend refuses 
   const session = await registerUser("lab-plain");
   await openSignedIn(page, session);
   await page.getByTestId("nav-tab-3").click();
-  await page.getByTestId("settings-find-device").or(page.getByTestId("settings-find")).first().waitFor();
+  await page.getByTestId("settings-find-device").waitFor();
   assert.equal(await page.getByTestId("settings-headset-lab").count(), 0);
   const refused = await apiAs(session, "POST", "v1/debug/headset", { session: "1", events: [] });
   assert.equal(refused.status, 403);

@@ -124,7 +124,7 @@ scenario(
       .waitFor();
     await hostPanel(page, false);
 
-    await openSettingsTile(page, "settings-find");
+    await openSettingsTile(page, "settings-find-device");
     await page.getByTestId("find-device-1").waitFor({ timeout: 20_000 });
     await page.getByTestId("find-device-0").click();
     await page.getByTestId("find-take-out").waitFor();
@@ -186,7 +186,7 @@ scenario(
       .waitFor();
     await hostPanel(page, false);
 
-    await openSettingsTile(page, "settings-find");
+    await openSettingsTile(page, "settings-find-device");
     await page
       .getByTestId("find-place-time")
       .getByText(/^Записано сегодня в \d\d:\d\d$/)

@@ -33,7 +33,9 @@ async function signInByEmail(page: Page, email: string, password: string) {
 
 async function signOut(page: Page) {
   await page.getByTestId("nav-tab-3").click();
-  await page.getByTestId("settings-sign-out").click();
+  await page.getByTestId("settings-account").click();
+  await page.getByTestId("settings-sign-out-button").click();
+  await page.getByTestId("settings-sign-out-button-yes").click();
   await page.getByTestId("login-view").waitFor();
   await page.getByTestId("main-view").waitFor({ state: "detached" });
 }

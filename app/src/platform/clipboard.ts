@@ -28,8 +28,18 @@ export class BrowserClipboard implements Clipboard {
 
 /** The phone's share sheet. */
 export interface ShareSheet {
-  /** Opens the sheet with the text; false where the phone has no sheet to open. */
-  shareText(text: string): Promise<boolean>;
+  /**
+   * Opens the sheet with the text; false where the phone has no sheet to open. `origin` is the screen
+   * rectangle the sheet points at where the phone draws it as a popover.
+   */
+  shareText(text: string, origin?: ShareOrigin): Promise<boolean>;
+}
+
+export interface ShareOrigin {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
 /** The browser's share (where it has one); a dismissed sheet is no failure. */

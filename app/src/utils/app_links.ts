@@ -20,4 +20,9 @@ export class AppLinks {
   static privacy(): string {
     return `${AppLinks.makerSite()}/privacy`;
   }
+
+  /** The maker's terms of use. */
+  static terms(): string {
+    return `${AppLinks.makerSite()}/terms`;
+  }
 }

@@ -31,6 +31,7 @@ import {
   spokenLineFor,
   TranslatorSide,
 } from "./translator_phrases";
+import { type RecordingDeps, recordingDeps, TranslatorRecording } from "./translator_recording";
 import {
   RecentLanguagesStore,
   TranslatorLayout,
@@ -84,6 +85,7 @@ export interface TranslatorControllerDeps {
   connectivity?: Connectivity;
   /** Runs after the next frame is drawn. */
   afterFrame?: (run: () => void) => void;
+  recording?: Partial<RecordingDeps>;
 }
 
 function twoDigits(value: number): string {
@@ -138,7 +140,7 @@ export class TranslatorController {
 
   private readonly initialChat: TranslationSession | null;
   private readonly deps: Required<
-    Omit<TranslatorControllerDeps, "voice" | "offline" | "lifecycle" | "connectivity">
+    Omit<TranslatorControllerDeps, "voice" | "offline" | "lifecycle" | "connectivity" | "recording">
   >;
   private readonly voice: TranslatorVoice;
   private readonly offline: Pick<OfflineTranslator, "translate">;
@@ -150,6 +152,8 @@ export class TranslatorController {
   private stopConnectivity: (() => void) | null = null;
   private hintTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private readonly recordingGiven: Partial<RecordingDeps>;
+  private recordingRoad: TranslatorRecording | null = null;
 
   constructor(initialChat: TranslationSession | null = null, deps: TranslatorControllerDeps = {}) {
     this.initialChat = initialChat;
@@ -173,6 +177,7 @@ export class TranslatorController {
       },
       failuresChanged: (count) => runInAction(() => (this.unsavedFailureCount = count)),
     });
+    this.recordingGiven = deps.recording ?? {};
     makeObservable<TranslatorController>(this, {
       entries: observable.ref,
       isLoadingHistory: observable,
@@ -294,10 +299,62 @@ export class TranslatorController {
       .catch((error: unknown) => debugLog(`Translator speech failed: ${describeError(error)}`));
     this.topLogScroll.dispose();
     this.bottomLogScroll.dispose();
+    void this.recordingRoad?.close();
   }
 
-  /** Back in front: what could not be saved is tried again. */
+  /** Resolves when the recorder has been released after close. */
+  async recordingClosed(): Promise<void> {
+    await this.recordingRoad?.close();
+  }
+
+  // ---- the microphones
+
+  /** Made at the first press, so a screen that never records never opens the recorder. */
+  private get recording(): TranslatorRecording {
+    this.recordingRoad ??= new TranslatorRecording(
+      {
+        state: () => this,
+        patch: (change) => runInAction(() => Object.assign(this, change)),
+        isBusy: () => this.isBusy,
+        isSideDisabled: (side) => this.isSideDisabled(side),
+        isClosed: () => this.closed,
+        languageCode: (side) => this.languageForSide(side).code,
+        submit: (text, side) => this._submitTranslation(text, side, { inputMode: "voice" }),
+        hint: (side, text) => this.appendErrorEntry(side, text),
+        stopSpeech: () => void this.stopSpeaking(),
+      },
+      recordingDeps(this.recordingGiven),
+    );
+    return this.recordingRoad;
+  }
+
+  micPressDown(side: TranslatorSide): void {
+    this.recording.micPressDown(side);
+  }
+
+  micPressMove(overCancelZone: boolean): void {
+    this.recording.micPressMove(overCancelZone);
+  }
+
+  micPressUp(side: TranslatorSide, overCancelZone: boolean): void {
+    this.recording.micPressUp(side, overCancelZone);
+  }
+
+  cancelVoiceRecording(): Promise<void> {
+    return this.recording.cancelVoiceRecording();
+  }
+
+  startVoiceRecording(side: TranslatorSide): Promise<void> {
+    return this.recording.startVoiceRecording(side);
+  }
+
+  stopVoiceRecording(): Promise<void> {
+    return this.recording.stopVoiceRecording();
+  }
+
+  /** Back in front: what could not be saved is tried again; going to the background drops a recording. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.recordingRoad?.didChangeAppLifecycleState(state);
     if (state === "resumed" && this.saves.hasFailed) void this.saves.retry();
   }
 

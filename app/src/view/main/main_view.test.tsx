@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
+import { Subject } from "rxjs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeController } from "../../controller/home/home_controller";
 import { NavigationController } from "../../controller/navigation";
@@ -8,8 +9,13 @@ import { AuthSession } from "../../network/session/auth_session";
 import { SecureTokenStore } from "../../network/session/secure_token_store";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { FakeHttp, jsonResponse } from "../../platform/testing/fake_http";
+import { memoryPreferences } from "../../platform/testing/memory_preferences";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
+import { answer, TestChannelHost } from "../../platform/testing/test_channel_host";
 import { Navigator } from "../../ui/navigator";
+import { NavigatorView } from "../../ui/navigator_view";
+import { setPrefs } from "../../utils/app_prefs";
+import { AiDataConsent } from "../../utils/consent/ai_data_consent";
 import { Registry } from "../../utils/registry";
 import { Pages } from "../pages";
 import { MainView, mainViewHooks } from "./main_view";
@@ -20,9 +26,12 @@ beforeEach(() => {
   Registry.reset();
   Navigator.root.reset();
   // The home tab uses the registered home controller; its own behaviour is tested with the tab.
-  Registry.put({ devices: [], loadError: null, ready: true } as unknown as HomeController, {
-    as: HomeController,
-  });
+  Registry.put(
+    { devices: [], loadError: null, ready: true, stream: new Subject() } as unknown as HomeController,
+    {
+      as: HomeController,
+    },
+  );
 });
 
 afterEach(() => {
@@ -88,16 +97,28 @@ describe("MainView", () => {
   });
 });
 
-describe("the settings tab until its page arrives", () => {
-  it("signs the user out", async () => {
+describe("the settings tab", () => {
+  it("signs the user out from the account page", async () => {
     const http = new FakeHttp().respond(() => jsonResponse(200, {}));
     ApiClient.baseUrl = "https://api.test";
     ApiClient.httpClientFactory = http.factory;
+    const { prefs } = await memoryPreferences();
+    setPrefs(prefs);
+    await AiDataConsent.initialize(() => "u", prefs);
+    TestChannelHost.install().on("jieli/methods", "is_spp_connected", answer.value(false));
+    await Pages.Account.preload();
     AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
     await AuthSession.instance.adopt({ token: "t", user: { uid: "u" } });
-    render(<MainView />);
+    render(
+      <NavigatorView>
+        <MainView />
+      </NavigatorView>,
+    );
     fireEvent.click(screen.getByTestId("nav-tab-3"));
-    fireEvent.click(screen.getByTestId("settings-sign-out"));
+    fireEvent.click(await screen.findByTestId("settings-account"));
+    const signOut = await screen.findByTestId("settings-sign-out-button");
+    fireEvent.click(signOut);
+    fireEvent.click(await screen.findByTestId("settings-sign-out-button-yes"));
     await waitFor(() => expect(AuthSession.instance.isSignedIn).toBe(false));
     expect(http.requests.map((r) => new URL(r.url).pathname)).toContain("/v1/auth/logout");
   });

@@ -1,8 +1,259 @@
-import { TabPlaceholder } from "../widget/tab_placeholder";
+import { observer } from "mobx-react-lite";
+import { createElement, type PointerEvent, useEffect, useRef, useState } from "react";
+import {
+  chatDate,
+  chatRowSubtitle,
+  chatRowTitle,
+  TranslatorChatsController,
+} from "../../controller/translator/translator_chats_controller";
+import type { TranslationSession } from "../../model/translator/translation_records";
+import { Helper } from "../../ui/helper";
+import { Icons } from "../../ui/icons";
+import { KyExplainer, KyGroup, KyPage, KySectionTitle, KyTile, kyConfirm } from "../../ui/kit";
+import { Navigator } from "../../ui/navigator";
+import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
+import { useKyTheme } from "../../ui/theme_root";
+import { chatTimeLabel, groupByDay } from "../../utils/day_groups";
+import { Registry } from "../../utils/registry";
+import { lazyPage } from "../lazy_page";
+import { RetryErrorState } from "../widget/retry_error_state";
 
-/** The translator tab: the list of translation chats. */
-export function TranslatorChatsView() {
+export const DELETE_FAILED_TEXT = "Не удалось удалить чат. Проверьте интернет и попробуйте снова.";
+const SWIPE_THRESHOLD = 96;
+
+// Only this tab opens the translator, so its page loads from here and stays out of the start-up script.
+const TranslatorPage = lazyPage(() => import("./translator_view"), "TranslatorView");
+
+function openTranslator(chat: TranslationSession | null): Promise<unknown> {
+  return Navigator.root.push(() => createElement(TranslatorPage, { chat }), { name: "translator" });
+}
+
+/** A row that slides towards the start to be deleted after a confirmation. */
+function SwipeRow({ chat, controller }: { chat: TranslationSession; controller: TranslatorChatsController }) {
+  const [offset, setOffset] = useState(0);
+  const start = useRef<number | null>(null);
+  const moved = useRef(false);
+  const release = async () => {
+    const dragged = -offset;
+    start.current = null;
+    if (dragged < SWIPE_THRESHOLD) {
+      setOffset(0);
+      return;
+    }
+    const title = chat.title;
+    const confirmed = await kyConfirm(
+      "Удалить перевод?",
+      `Разговор «${title}» и все его фразы удалятся навсегда.`,
+    );
+    if (confirmed && (await controller.deleteChat(chat))) return;
+    if (confirmed) Helper.toast(DELETE_FAILED_TEXT, { warning: true });
+    setOffset(0);
+  };
+  const now = new Date();
   return (
-    <TabPlaceholder title="Переводчик" text="Здесь появятся ваши переводы." testId="translator-chats-view" />
+    <div
+      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
+      data-testid={`translator-chat-${chat.id}`}
+      onPointerDown={(event: PointerEvent) => {
+        start.current = event.clientX;
+        moved.current = false;
+      }}
+      onPointerMove={(event: PointerEvent) => {
+        if (start.current === null) return;
+        const dx = Math.min(0, event.clientX - start.current);
+        if (dx < -6) moved.current = true;
+        setOffset(dx);
+      }}
+      onPointerUp={() => void release()}
+      onPointerCancel={() => {
+        start.current = null;
+        setOffset(0);
+      }}
+      onClickCapture={(event) => {
+        if (moved.current) event.stopPropagation();
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: kyVar.danger,
+          color: "#fff",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          paddingRight: 20,
+          opacity: offset < 0 ? 1 : 0,
+        }}
+      >
+        <Icons.trash size={22} />
+      </div>
+      <div
+        style={{
+          transform: `translateX(${offset}px)`,
+          transition: start.current === null ? "transform 200ms" : "none",
+          background: kyVar.surface,
+        }}
+      >
+        <KyTile
+          title={chatRowTitle(chat)}
+          subtitle={chatRowSubtitle(chat)}
+          trailing={
+            <span style={{ fontSize: 13, color: kyVar.textFaint }}>{chatTimeLabel(chatDate(chat), now)}</span>
+          }
+          onTap={() => controller.openChat(chat)}
+        />
+      </div>
+    </div>
   );
 }
+
+const EXPLAINER = [
+  { icon: Icons.mic, title: "Скажите фразу", text: "Нажмите микрофон на своей половине экрана" },
+  {
+    icon: Icons.translate,
+    title: "Или напишите",
+    text: "Есть готовые фразы: спасибо, сколько стоит, где туалет",
+  },
+  {
+    icon: Icons.waves,
+    title: "Слушайте перевод",
+    text: "Он звучит вслух, его можно скопировать и отправить",
+  },
+];
+
+function EmptyState() {
+  return (
+    <div style={{ textAlign: "center", paddingTop: 40, display: "flex", flexDirection: "column", gap: 12 }}>
+      <div
+        style={{
+          width: 88,
+          height: 88,
+          borderRadius: "50%",
+          margin: "0 auto",
+          background: kyBrandGradient,
+          boxShadow: `0 0 40px ${kyVar.accentGlow}`,
+          color: "#fff",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icons.translate size={40} />
+      </div>
+      <div style={{ fontSize: 22, fontWeight: 700 }}>Говорите на разных языках</div>
+      <div style={{ fontSize: 15, color: kyVar.textMuted }}>
+        Положите телефон на стол между собой и собеседником. Каждый говорит в свою половину экрана, перевод
+        звучит вслух.
+      </div>
+      <div style={{ textAlign: "left" }}>
+        <KyExplainer rows={EXPLAINER} />
+      </div>
+    </div>
+  );
+}
+
+function NewChatButton({ onTap }: { onTap: () => void }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 16px 16px" }}>
+      <button
+        type="button"
+        data-testid="translator-chats-new"
+        onClick={onTap}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 12,
+          border: "none",
+          background: "none",
+          borderRadius: 999,
+          cursor: "pointer",
+          color: kyVar.text,
+        }}
+      >
+        <span data-testid="translator-chats-new-label" style={{ fontSize: 16, fontWeight: 600 }}>
+          Новый разговор
+        </span>
+        <span
+          data-testid="translator-chats-new-circle"
+          style={{
+            width: 56,
+            height: 56,
+            borderRadius: "50%",
+            background: kyBrandGradient,
+            boxShadow: `0 0 18px ${kyVar.accentGlow}`,
+            color: "#fff",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Icons.plus size={30} />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+const ChatsContent = observer(function ChatsContent({
+  controller,
+}: {
+  controller: TranslatorChatsController;
+}) {
+  const dark = useKyTheme()?.brightness === "dark";
+  if (controller.isLoading) {
+    return (
+      <div
+        style={{ paddingTop: 120, display: "flex", justifyContent: "center" }}
+        data-testid="translator-chats-loading"
+      >
+        …
+      </div>
+    );
+  }
+  if (controller.error) {
+    return (
+      <div style={{ height: 360 }}>
+        <RetryErrorState message={controller.error} onRetry={() => controller.retry()} dark={dark} />
+      </div>
+    );
+  }
+  if (controller.chats.length === 0) return <EmptyState />;
+  const groups = groupByDay(controller.chats, chatDate, new Date());
+  return (
+    <div data-testid="translator-chat-list">
+      {groups.map((group) => (
+        <div key={group.label}>
+          <KySectionTitle text={group.label} />
+          <KyGroup>
+            {group.items.map((chat) => (
+              <SwipeRow key={chat.id} chat={chat} controller={controller} />
+            ))}
+          </KyGroup>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** The translator tab: past translation chats by day, and a new conversation. */
+export const TranslatorChatsView = observer(function TranslatorChatsView() {
+  const [controller] = useState(() => new TranslatorChatsController((chat) => void openTranslator(chat)));
+  useEffect(() => {
+    TranslatorPage.preload().catch(() => undefined);
+    Registry.put(controller);
+    return () => {
+      Registry.delete(TranslatorChatsController, { instance: controller });
+    };
+  }, [controller]);
+  return (
+    <KyPage
+      title="Перевод"
+      showBack={false}
+      testId="translator-chats-view"
+      bottom={<NewChatButton onTap={() => controller.createChat()} />}
+    >
+      <ChatsContent controller={controller} />
+    </KyPage>
+  );
+});

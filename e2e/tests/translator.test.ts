@@ -1,0 +1,114 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { assistantBackend, completion, openNiloTab, spokenTexts } from "../lib/assistant_road.ts";
+import { repoRoot } from "../lib/paths.mjs";
+import { e2eEnv, scenario } from "../lib/scenario.ts";
+
+// A spoken Russian sentence after 1 s of quiet, then quiet; the microphone plays it once.
+const FIXTURE = path.join(repoRoot, "e2e", "fixtures", "speech_then_silence.wav");
+const { ai, stt } = assistantBackend(FIXTURE);
+
+const PHRASE = "Привет, Нило. Какая завтра погода в Москве?";
+const TRANSLATION = "Hello, Nilo. What is the weather in Moscow tomorrow?";
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(e2eEnv().artifactsDir, `${name}.png`) });
+}
+
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+scenario(
+  "two people talk face to face: hold, tap and cancel, the chat layout, and the chats list",
+  async ({ page, pageErrors }) => {
+    stt.answer({ status: 200, body: { text: PHRASE } });
+    ai.answer = () => completion(TRANSLATION);
+    await openNiloTab(page);
+    await page.getByTestId("nav-tab-1").click();
+    await page.getByTestId("translator-chats-new").click();
+    await page.getByTestId("translator-half-top").waitFor();
+    await shot(page, "translator-face-to-face-empty-light");
+
+    // The bottom side holds its microphone while it speaks and lets go: the top half reads the translation.
+    const mic = await centre(page, "translator-mic-bottom");
+    await page.mouse.move(mic.x, mic.y);
+    await page.mouse.down();
+    await page.getByTestId("translator-cancel").waitFor();
+    await page.waitForTimeout(4600);
+    await page.mouse.up();
+    const top = page.getByTestId("translator-half-top");
+    await top.getByText(TRANSLATION).waitFor();
+    await page.getByTestId("translator-half-bottom").getByText(PHRASE).waitFor();
+    assert.equal(stt.requests.length, 1);
+    assert.ok(stt.requests[0].body.length > 32_000 * 2, `recording of ${stt.requests[0].body.length} bytes`);
+    await page.waitForFunction(
+      (text) =>
+        (window.speechSynthesis as unknown as { spoken: { text: string }[] }).spoken.some((s) =>
+          s.text.includes(text),
+        ),
+      "Moscow",
+    );
+    assert.ok((await spokenTexts(page)).some((s) => s.text.includes("Moscow")));
+    await shot(page, "translator-face-to-face-light");
+
+    // A tap starts a recording that keeps running; a second tap sends it.
+    await page.getByTestId("translator-mic-bottom").click();
+    await page.getByTestId("translator-half-bottom").getByTestId("translator-status").waitFor();
+    await page.waitForTimeout(900);
+    assert.equal(await page.getByTestId("translator-mic-bottom").getAttribute("data-recording"), "true");
+    await page.getByTestId("translator-mic-bottom").click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="translator-card-"]').length >= 2,
+    );
+    assert.equal(stt.requests.length, 2);
+
+    // Sliding onto the cancel zone throws the recording away: nothing is sent.
+    await page.mouse.move(mic.x, mic.y);
+    await page.mouse.down();
+    await page.getByTestId("translator-cancel").waitFor();
+    await page.waitForTimeout(700);
+    const cancel = await centre(page, "translator-cancel");
+    await page.mouse.move(cancel.x, cancel.y, { steps: 4 });
+    assert.equal(await page.getByTestId("translator-cancel").getAttribute("data-armed"), "true");
+    await page.mouse.up();
+    await page.getByTestId("translator-cancel").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    assert.equal(stt.requests.length, 2);
+
+    // The chat layout shows the same exchanges.
+    await page.getByTestId("translator-layout").click();
+    await page.getByTestId("translator-chat-log").getByText(TRANSLATION).first().waitFor();
+    await shot(page, "translator-chat-light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "translator-chat-dark");
+    await page.getByTestId("translator-layout").click();
+    await shot(page, "translator-face-to-face-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+
+    // The chats list shows it under today, reopens it with its history, and deletes it after confirmation.
+    await page.getByTestId("ky-back-button").click();
+    const row = page.locator('[data-testid^="translator-chat-"]').filter({ hasText: "Английский" }).first();
+    await row.waitFor();
+    await page.getByTestId("translator-chat-list").getByText("Сегодня").waitFor();
+    await row.getByText(TRANSLATION).or(row.getByText(PHRASE)).first().waitFor();
+    await row.click();
+    await page.getByTestId("translator-half-top").getByText(TRANSLATION).first().waitFor();
+    await page.getByTestId("ky-back-button").click();
+    await row.waitFor();
+    const box = await row.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId("ky-confirm-yes").click();
+    await page.getByTestId("translator-chats-new").waitFor();
+    await row.waitFor({ state: "detached" });
+    assert.deepEqual(pageErrors, []);
+  },
+  { timeoutMs: 120_000 },
+);
