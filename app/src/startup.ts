@@ -1,16 +1,11 @@
-import { _migrateFirebaseSession } from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
-import { NiloGestureStore } from "./controller/setting/nilo_gesture";
-import { SpeechSettings } from "./controller/speech/speech_settings";
 import { AuthSession } from "./network/session/auth_session";
 import { platform } from "./platform/platform";
 import { Preferences } from "./platform/preferences";
-import { AppPermissions } from "./utils/app_permissions";
 import { prefs, setPrefs } from "./utils/app_prefs";
 import { AiDataConsent, promptForTabEntry } from "./utils/consent/ai_data_consent";
 import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
-import { GreetingCache } from "./utils/speech/greeting_cache";
 import { navMenuSources } from "./view/main/nav_menu_sources";
 
 /** Once-flags of the steps that have no registered service to test; never reset. */
@@ -27,10 +22,25 @@ export function resetStartupForTests(): void {
  * that did not finish before.
  */
 export async function initializeAppServices(): Promise<void> {
-  // The push-to-talk service and the launch service (with the press classifier) are chunks of their own.
-  const [{ AiHeadsetPushToTalkService }, { AssistantLaunchService }] = await Promise.all([
+  // The services' code is no part of the start-up script: the push-to-talk and launch services (with the
+  // press classifier), the gesture store (with the headset bridge), the speech preferences, the permission
+  // model and the transfer of an older sign-in arrive as chunks of their own, fetched side by side.
+  const [
+    { AiHeadsetPushToTalkService },
+    { AssistantLaunchService },
+    { _migrateFirebaseSession },
+    { NiloGestureStore },
+    { SpeechSettings },
+    { GreetingCache },
+    { AppPermissions },
+  ] = await Promise.all([
     import("./controller/ai/headset_push_to_talk"),
     import("./controller/ai/assistant_launch_service"),
+    import("./controller/auth/session_transfer"),
+    import("./controller/setting/nilo_gesture"),
+    import("./controller/speech/speech_settings"),
+    import("./utils/speech/greeting_cache"),
+    import("./utils/app_permissions"),
   ]);
   if (!Registry.isRegistered(AiHeadsetPushToTalkService)) {
     Registry.put(new AiHeadsetPushToTalkService(), { permanent: true });

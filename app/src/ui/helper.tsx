@@ -1,15 +1,9 @@
 import { debugLog } from "../platform/debug_log";
-import { hasPrefs, prefs } from "../utils/app_prefs";
+import { prefs } from "../utils/app_prefs";
 import { kyDialog } from "./kit/ky_dialog";
 import { Overlay } from "./overlay";
 import { KyText, kyText } from "./theme/ky_text";
-import {
-  THEME_FOLLOW_PHONE,
-  THEME_PREF,
-  type ThemeMode,
-  themeModeOf,
-  themeModeState,
-} from "./theme/theme_mode";
+import { currentThemeMode, THEME_PREF, type ThemeMode, themeModeState } from "./theme/theme_mode";
 
 const TOAST_MS = 4000;
 const TOAST_RED = "#B3261E";
@@ -87,11 +81,7 @@ export class Helper {
    * live, for 2, an absent key or anything else. Observer views that call it follow every change.
    */
   static getThemeMode(): ThemeMode {
-    const state = themeModeState();
-    // Read first so an observer re-resolves after a write of the choice.
-    void state.revision;
-    const stored = hasPrefs() ? prefs().getInt(THEME_PREF) : null;
-    return themeModeOf(stored ?? THEME_FOLLOW_PHONE, state.phoneDark);
+    return currentThemeMode();
   }
 
   /** Whether the app's own theme, as now shown, is dark (false before a theme root is shown). */

@@ -1,11 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, createContext, type ReactNode, useContext, useEffect } from "react";
 import { platform } from "../platform/platform";
-import { Helper } from "./helper";
 import { themeDark, themeLight } from "./theme/app_themes";
 import { KyColors } from "./theme/ky_colors";
 import type { KyTheme } from "./theme/ky_theme";
-import { type ThemeMode, themeModeState } from "./theme/theme_mode";
+import { currentThemeMode, type ThemeMode, themeModeState } from "./theme/theme_mode";
 import styles from "./theme_root.module.css";
 
 const KyThemeContext = createContext<KyTheme | null>(null);
@@ -32,7 +31,7 @@ export const ThemeRoot = observer(function ThemeRoot({
   children: ReactNode;
   mode?: ThemeMode;
 }) {
-  const resolved = mode ?? Helper.getThemeMode();
+  const resolved = mode ?? currentThemeMode();
   const theme = resolved === "dark" ? themeDark : themeLight;
 
   useEffect(() => {

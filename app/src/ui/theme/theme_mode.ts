@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { platform } from "../../platform/platform";
+import { hasPrefs, prefs } from "../../utils/app_prefs";
 import type { Brightness } from "./ky_colors";
 
 /** The preference of the theme choice: 0 light, 1 dark, 2 (and absent) following the phone. */
@@ -66,4 +67,13 @@ export function themeModeOf(stored: number | null, phoneDark: boolean): ThemeMod
   if (stored === THEME_DARK) return "dark";
   if (stored === THEME_LIGHT) return "light";
   return phoneDark ? "dark" : "light";
+}
+
+/** The mode the app shows now: the stored choice, or the phone's appearance before start-up or by choice. */
+export function currentThemeMode(): ThemeMode {
+  const state = themeModeState();
+  // Read first so an observer re-resolves after a write of the choice.
+  void state.revision;
+  const stored = hasPrefs() ? prefs().getInt(THEME_PREF) : null;
+  return themeModeOf(stored ?? THEME_FOLLOW_PHONE, state.phoneDark);
 }
