@@ -13,6 +13,8 @@ const PHRASE = "Привет, Нило. Какая завтра погода в 
 const TRANSLATION = "Hello, Nilo. What is the weather in Moscow tomorrow?";
 
 async function shot(page: Page, name: string): Promise<void> {
+  // Sheets and theme changes animate in; the picture is of where they settle.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(e2eEnv().artifactsDir, `${name}.png`) });
 }
 
@@ -111,4 +113,39 @@ scenario(
     assert.deepEqual(pageErrors, []);
   },
   { timeoutMs: 120_000 },
+);
+
+scenario(
+  "the language picker finds by name and by code, keeps recent languages, and the sides swap",
+  async ({ page, pageErrors }) => {
+    await openNiloTab(page);
+    await page.getByTestId("nav-tab-1").click();
+    await page.getByTestId("translator-chats-new").click();
+    const title = page.getByTestId("translator-title");
+    await title.waitFor();
+
+    await page.getByTestId("translator-language-top").click();
+    const picker = page.getByTestId("translator-language-picker");
+    await picker.waitFor();
+    await page.getByTestId("translator-pick-search").fill("немец");
+    await page.getByTestId("translator-pick-de").click();
+    await picker.waitFor({ state: "detached" });
+    assert.match(await title.innerText(), /Русский ⇄ .*Немецкий/);
+
+    await page.getByTestId("translator-flag-top").click();
+    await picker.waitFor();
+    await page.getByTestId("translator-pick-section-Недавние").waitFor();
+    await shot(page, "translator-picker-light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "translator-picker-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.getByTestId("translator-pick-search").fill("fr");
+    assert.equal(await page.getByTestId("translator-pick-section-Недавние").count(), 0);
+    await page.getByTestId("translator-pick-fr").click();
+    assert.match(await title.innerText(), /Русский ⇄ .*Французский/);
+
+    await page.getByTestId("translator-swap").click();
+    assert.match(await title.innerText(), /Французский ⇄ .*Русский/);
+    assert.deepEqual(pageErrors, []);
+  },
 );

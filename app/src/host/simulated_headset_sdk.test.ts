@@ -157,11 +157,9 @@ describe("simulated headset SDK through the bridge", () => {
     const buttons = typed.filter((e) => e.event === "media_button" || e.event === "light_attribute");
     expect(
       buttons.map((e) =>
-        e.event === "media_button"
-          ? `${e.phase}/${e.keyCode}`
-          : `${e.candidate.phase}/${e.candidate.eventFingerprint}`,
+        e.event === "media_button" ? `${e.phase}/${e.keyCode}` : `light/${e.value}/${e.opCodeSn}`,
       ),
-    ).toEqual(["down/231", "up/231", "down/jieli_light:1:0", "up/jieli_light:2:1"]);
+    ).toEqual(["down/231", "up/231", "light/0/1", "light/1/2"]);
   });
 
   it("drops links when the headset leaves and keeps the headset list across reloads", async () => {

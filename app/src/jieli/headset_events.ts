@@ -1,11 +1,7 @@
 import type { ChannelValue } from "../platform/channel_values";
 import { bundledImagePath } from "../utils/image_paths";
 import { textForm } from "../utils/text_form";
-import {
-  buildJieliHeadsetButtonCandidateEvent,
-  type HeadsetButtonCandidate,
-  tryParseInt,
-} from "./light_attribute";
+import { type LightAttributeReport, lightAttributeOf, tryParseInt } from "./light_attribute";
 import { BluetoothDeviceModel } from "./model/bluetooth_device_model";
 import { DeviceFeatured } from "./model/device_featured";
 import { EqInfoModel } from "./model/eq_info_model";
@@ -79,7 +75,7 @@ export type HeadsetEvent =
       readonly eventFingerprint: string;
     }
   /** A light-attribute update that some earbuds send when their button is held and released. */
-  | { readonly event: "light_attribute"; readonly candidate: HeadsetButtonCandidate }
+  | ({ readonly event: "light_attribute" } & LightAttributeReport)
   | { readonly event: "confirm_tap"; readonly address: string }
   | { readonly event: "search_device"; readonly player: number }
   /** An event of the host that no part of the app reads. */
@@ -191,8 +187,8 @@ function deviceResponse(map: FieldMap): HeadsetEvent {
 function deviceCommand(map: FieldMap): HeadsetEvent {
   const cmd = FieldReader.of(map.cmd, "device_command.cmd");
   if (cmd.text("name", "") === "UpdateSysInfoCmd") {
-    const candidate = buildJieliHeadsetButtonCandidateEvent(map);
-    return candidate ? { event: "light_attribute", candidate } : { event: "unknown", name: "device_command" };
+    const report = lightAttributeOf(map);
+    return report ? { event: "light_attribute", ...report } : { event: "unknown", name: "device_command" };
   }
   if (cmd.int("id", 0) !== 194 && cmd.text("name", "") !== "NotifyAdvInfoCmd")
     return { event: "unknown", name: "device_command" };

@@ -1,9 +1,54 @@
-import { tryParseInt } from "../../jieli/light_attribute";
+import { type LightAttributeReport, lightAttributeOf, tryParseInt } from "../../jieli/light_attribute";
 
-export {
-  buildJieliHeadsetButtonCandidateEvent,
-  type HeadsetButtonCandidate,
-} from "../../jieli/light_attribute";
+/** A light-attribute report as the media-button map it stands for, with the app's own key code 7007. */
+export interface HeadsetButtonCandidate {
+  readonly event: "media_button";
+  readonly phase: "down" | "up";
+  readonly action: 0 | 1;
+  readonly keyCode: 7007;
+  readonly repeatCount: 0;
+  readonly downTime: number;
+  readonly eventTime: number;
+  readonly sourcePath: "jieli_update_sys_info_light_attr";
+  readonly eventFingerprint: string;
+  readonly consumed: true;
+  readonly jieliCandidate: true;
+  readonly jieliAttrType: 7;
+  readonly jieliAttrValue: 0 | 1;
+  readonly jieliCommand: "UpdateSysInfoCmd";
+}
+
+export function lightCandidateOf(
+  report: LightAttributeReport,
+  now: () => number = Date.now,
+): HeadsetButtonCandidate {
+  const at = now();
+  return {
+    event: "media_button",
+    phase: report.value === 0 ? "down" : "up",
+    action: report.value,
+    keyCode: 7007,
+    repeatCount: 0,
+    downTime: at,
+    eventTime: at,
+    sourcePath: "jieli_update_sys_info_light_attr",
+    eventFingerprint: `jieli_light:${report.opCodeSn}:${report.value}`,
+    consumed: true,
+    jieliCandidate: true,
+    jieliAttrType: 7,
+    jieliAttrValue: report.value,
+    jieliCommand: "UpdateSysInfoCmd",
+  };
+}
+
+/** The candidate of a headset's "UpdateSysInfoCmd" light-attribute report, or null for any other map. */
+export function buildJieliHeadsetButtonCandidateEvent(
+  map: unknown,
+  now: () => number = Date.now,
+): HeadsetButtonCandidate | null {
+  const report = lightAttributeOf(map);
+  return report ? lightCandidateOf(report, now) : null;
+}
 
 /** Headset hook, play/pause, voice assist, and the light-attribute candidate. */
 const SUPPORTED_KEYS = new Set([79, 85, 231, 7007]);

@@ -119,25 +119,7 @@ describe("AiHeadsetPushToTalkService", () => {
 
   it("a light-attribute report is only logged", async () => {
     start();
-    events.next({
-      event: "light_attribute",
-      candidate: {
-        event: "media_button",
-        phase: "down",
-        action: 0,
-        keyCode: 7007,
-        repeatCount: 0,
-        downTime: 1,
-        eventTime: 1,
-        sourcePath: "jieli_update_sys_info_light_attr",
-        eventFingerprint: "jieli_light:3:0",
-        consumed: true,
-        jieliCandidate: true,
-        jieliAttrType: 7,
-        jieliAttrValue: 0,
-        jieliCommand: "UpdateSysInfoCmd",
-      },
-    });
+    events.next({ event: "light_attribute", value: 0, opCodeSn: 3 });
     await vi.advanceTimersByTimeAsync(3_000);
     expect(interrupt).not.toHaveBeenCalled();
     expect(launch).not.toHaveBeenCalled();

@@ -16,6 +16,7 @@ import {
   HeadsetButtonDiagnosticStatus,
   HeadsetHoldLaunchGate,
   LONG_HOLD_MS,
+  lightCandidateOf,
 } from "./headset_press_classifier";
 
 const LINK_QUERY_MS = 2_000;
@@ -141,7 +142,8 @@ export class AiHeadsetPushToTalkService implements Registrable {
       return;
     }
     if (event.event === "light_attribute") {
-      debugLog(`AiHeadsetPushToTalkService jieli_status_flag_ignored ${JSON.stringify(event.candidate)}`);
+      const candidate = lightCandidateOf(event);
+      debugLog(`AiHeadsetPushToTalkService jieli_status_flag_ignored ${JSON.stringify(candidate)}`);
       return;
     }
     if (headsetEventCanLaunchNilo(event)) this._handleMediaButtonEvent(event);

@@ -13,6 +13,7 @@ import { kyVar } from "../../ui/theme/ky_colors";
 import { useKyTheme } from "../../ui/theme_root";
 import { HistoryErrorBanner, HistoryViewMode, historyViewModeFor } from "../ai/assistant_pieces";
 import { RetryErrorState } from "../widget/retry_error_state";
+import { selectLanguage } from "./language_picker";
 import { CancelZone, MicButton, SideStatus } from "./mic_controls";
 import { TranslationLog } from "./translation_log";
 import styles from "./translator_view.module.css";
@@ -384,7 +385,7 @@ export interface TranslatorViewProps {
 export const TranslatorView = observer(function TranslatorView({ chat = null }: TranslatorViewProps) {
   const controller = useTranslatorController(chat);
   const actions: TranslatorActions = {
-    selectLanguage: () => {},
+    selectLanguage: (side) => void selectLanguage(controller, side),
     typePhrase: () => {},
   };
   return (
