@@ -3,10 +3,9 @@ import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hashPassword } from "./auth/passwords.js";
 import { createSession } from "./auth/sessions.js";
 import { insertUser } from "./auth/users.js";
-import { bearer, startTestApp, type TestApp } from "./testing/harness.js";
+import { bearer, startTestApp, type TestApp, testPasswordHash } from "./testing/harness.js";
 import { codeIn, waitForMail } from "./testing/outbox.js";
 
 let t: TestApp;
@@ -17,7 +16,7 @@ afterEach(async () => {
 async function signedInUser(email = "user@example.com") {
   const user = await insertUser(
     t.app.db,
-    { email, passwordHash: await hashPassword("secret-1") },
+    { email, passwordHash: await testPasswordHash("secret-1") },
     t.clock.now,
   );
   const token = await createSession(t.app.db, user.id, t.clock.now);

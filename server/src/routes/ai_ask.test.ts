@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkedAnswer, conversationFor } from "../ai/assistant.js";
 import type { Deadline } from "../ai/chat_completions.js";
-import { hashPassword } from "../auth/passwords.js";
 import { createSession } from "../auth/sessions.js";
 import { insertUser } from "../auth/users.js";
 import { completion, FakeAiProvider } from "../testing/fake_ai_provider.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { bearer, startTestApp, type TestApp, testPasswordHash } from "../testing/harness.js";
 import { AI_ASK_TIMEOUT_MS } from "./ai_ask.js";
 
 const provider = new FakeAiProvider();
@@ -30,7 +29,7 @@ async function start(env: Record<string, string> = {}, withProvider = true) {
   });
   const u = await insertUser(
     t.app.db,
-    { email: "a@example.com", passwordHash: await hashPassword("secret-1") },
+    { email: "a@example.com", passwordHash: await testPasswordHash("secret-1") },
     t.clock.now,
   );
   headers = bearer(await createSession(t.app.db, u.id, t.clock.now));

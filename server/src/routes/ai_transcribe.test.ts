@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../auth/passwords.js";
 import { createSession } from "../auth/sessions.js";
 import { insertUser } from "../auth/users.js";
 import { FakeSttProvider } from "../testing/fake_stt_provider.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { bearer, startTestApp, type TestApp, testPasswordHash } from "../testing/harness.js";
 
 const BOUNDARY = "marlo123";
 let t: TestApp;
@@ -75,7 +74,7 @@ afterEach(async () => {
 async function signedIn(): Promise<Record<string, string>> {
   const user = await insertUser(
     t.app.db,
-    { email: "a@b.c", passwordHash: await hashPassword("secret-1") },
+    { email: "a@b.c", passwordHash: await testPasswordHash("secret-1") },
     t.clock.now,
   );
   return bearer(await createSession(t.app.db, user.id, t.clock.now));

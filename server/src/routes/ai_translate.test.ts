@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Deadline } from "../ai/chat_completions.js";
-import { hashPassword } from "../auth/passwords.js";
 import { createSession } from "../auth/sessions.js";
 import { insertUser } from "../auth/users.js";
 import type { ServerConfig } from "../config.js";
 import { completion, FakeAiProvider } from "../testing/fake_ai_provider.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { bearer, startTestApp, type TestApp, testPasswordHash } from "../testing/harness.js";
 import { TRANSLATE_TIMEOUT_MS } from "./ai_translate.js";
 
 const ai = new FakeAiProvider();
@@ -38,7 +37,7 @@ async function start(backend: Backend, env: Record<string, string> = {}) {
   });
   const u = await insertUser(
     t.app.db,
-    { email: "a@example.com", passwordHash: await hashPassword("secret-1") },
+    { email: "a@example.com", passwordHash: await testPasswordHash("secret-1") },
     t.clock.now,
   );
   headers = bearer(await createSession(t.app.db, u.id, t.clock.now));

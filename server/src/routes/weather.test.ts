@@ -1,10 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../auth/passwords.js";
 import { createSession } from "../auth/sessions.js";
 import { insertUser } from "../auth/users.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { bearer, startTestApp, type TestApp, testPasswordHash } from "../testing/harness.js";
 
 /** An Open-Meteo-compatible service on 127.0.0.1 whose answer each test scripts. */
 let fake: Server;
@@ -48,7 +47,7 @@ async function start(env: Record<string, string> = {}) {
   });
   const u = await insertUser(
     t.app.db,
-    { email: "w@example.com", passwordHash: await hashPassword("secret-1") },
+    { email: "w@example.com", passwordHash: await testPasswordHash("secret-1") },
     t.clock.now,
   );
   headers = bearer(await createSession(t.app.db, u.id, t.clock.now));

@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import type { Deadline } from "../ai/chat_completions.js";
 import { buildApp } from "../app.js";
+import { hashPassword } from "../auth/passwords.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
 
 export interface TestApp {
@@ -89,4 +90,19 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+const passwordHashes = new Map<string, Promise<string>>();
+
+/**
+ * A real hash of the password, made once per test file: hashing is slow on purpose, and tests that only
+ * need an account with a password should not pay for it again and again.
+ */
+export function testPasswordHash(password: string): Promise<string> {
+  let hash = passwordHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    passwordHashes.set(password, hash);
+  }
+  return hash;
 }
