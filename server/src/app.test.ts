@@ -3,26 +3,14 @@ import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hashPassword } from "./auth/passwords.js";
 import { createSession } from "./auth/sessions.js";
-import { insertUser } from "./auth/users.js";
-import { bearer, startTestApp, type TestApp } from "./testing/harness.js";
+import { bearer, signedInUser, startTestApp, type TestApp } from "./testing/harness.js";
 import { codeIn, waitForMail } from "./testing/outbox.js";
 
 let t: TestApp;
 afterEach(async () => {
   await t?.close();
 });
-
-async function signedInUser(email = "user@example.com") {
-  const user = await insertUser(
-    t.app.db,
-    { email, passwordHash: await hashPassword("secret-1") },
-    t.clock.now,
-  );
-  const token = await createSession(t.app.db, user.id, t.clock.now);
-  return { user, token };
-}
 
 function expectErrorBody(body: string, code: string) {
   const parsed = JSON.parse(body);
@@ -120,12 +108,12 @@ describe("sessions", () => {
 
   it("answers /v1/me with the account of the token", async () => {
     t = await startTestApp();
-    const { user, token } = await signedInUser("Someone@Example.com");
+    const { id, token } = await signedInUser(t, "Someone@Example.com");
     const res = await t.app.inject({ method: "GET", url: "/v1/me", headers: bearer(token) });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
-      uid: user.id,
-      id: user.id,
+      uid: id,
+      id,
       email: "someone@example.com",
       name: "",
       hasPassword: true,
@@ -136,7 +124,7 @@ describe("sessions", () => {
 
   it("stores only the token's hash", async () => {
     t = await startTestApp();
-    const { token } = await signedInUser();
+    const { token } = await signedInUser(t);
     const rows = await t.app.db.selectFrom("sessions").selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -144,9 +132,9 @@ describe("sessions", () => {
 
   it("logout revokes only the token it was sent with", async () => {
     t = await startTestApp();
-    const { user } = await signedInUser();
-    const first = await createSession(t.app.db, user.id, t.clock.now);
-    const second = await createSession(t.app.db, user.id, t.clock.now);
+    const { id } = await signedInUser(t);
+    const first = await createSession(t.app.db, id, t.clock.now);
+    const second = await createSession(t.app.db, id, t.clock.now);
 
     const out = await t.app.inject({ method: "POST", url: "/v1/auth/logout", headers: bearer(first) });
     expect(out.statusCode).toBe(200);
@@ -166,9 +154,9 @@ describe("sessions", () => {
 describe("admin flag", () => {
   it("comes from the database flag, or from ADMIN_EMAILS once the e-mail is proven", async () => {
     t = await startTestApp({ env: { ADMIN_EMAILS: "Boss@Example.com, other@example.com" } });
-    const plain = await signedInUser("plain@example.com");
-    const flagged = await signedInUser("flagged@example.com");
-    await t.app.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", flagged.user.id).execute();
+    const plain = await signedInUser(t, "plain@example.com");
+    const flagged = await signedInUser(t, "flagged@example.com");
+    await t.app.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", flagged.id).execute();
     const admin = async (token: string) =>
       (await t.app.inject({ method: "GET", url: "/v1/me", headers: bearer(token) })).json().admin;
     expect(await admin(plain.token)).toBe(false);

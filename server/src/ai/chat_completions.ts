@@ -1,4 +1,5 @@
 import type { AiProviderConfig } from "../config.js";
+import { ApiError } from "../errors.js";
 
 /** One message of an OpenAI-compatible conversation. */
 export interface ChatMessage {
@@ -26,6 +27,27 @@ export class ProviderFailure extends Error {
     super(`provider ${kind}${status ? ` status=${status}` : ""}`);
     this.name = "ProviderFailure";
   }
+
+  /** What a provider call threw, as a failure; anything unforeseen is an "error". */
+  static of(error: unknown): ProviderFailure {
+    return error instanceof ProviderFailure ? error : new ProviderFailure("error");
+  }
+}
+
+/** The route's own words for a provider that gave no answer. */
+export interface ProviderFailureTexts {
+  timedOut: string;
+  busy: string;
+  unavailable: string;
+}
+
+/** The refusal the app sees for `failure`: a time-out, a busy provider, or unavailable. */
+export function providerRefusal(failure: ProviderFailure, texts: ProviderFailureTexts): ApiError {
+  const reason = `provider_${failure.kind}`;
+  if (failure.kind === "timeout") return new ApiError(504, "timeout", texts.timedOut, reason);
+  if (failure.kind === "rate_limited") return new ApiError(429, "rate-limited", texts.busy, reason);
+  const status = failure.kind === "rejected_key" ? 503 : 502;
+  return new ApiError(status, "unavailable", texts.unavailable, reason);
 }
 
 /** An answer body larger than this is no chat answer. */

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { signedInUser, startTestApp, type TestApp } from "../testing/harness.js";
 import { line, text } from "./input.js";
 
 let t: TestApp;
@@ -10,12 +7,7 @@ let headers: Record<string, string>;
 
 beforeEach(async () => {
   t = await startTestApp();
-  const user = await insertUser(
-    t.app.db,
-    { email: "user@example.com", passwordHash: await hashPassword("secret-1") },
-    t.clock.now,
-  );
-  headers = bearer(await createSession(t.app.db, user.id, t.clock.now));
+  ({ headers } = await signedInUser(t));
   t.app.post(
     "/v1/test/echo/:id",
     {

@@ -88,13 +88,36 @@ export async function checkInput(request: FastifyRequest): Promise<void> {
 type SchemaController = NonNullable<FastifyServerOptions["schemaController"]>;
 type BuildValidator = NonNullable<NonNullable<SchemaController["compilersFactory"]>["buildValidator"]>;
 
+type RouteValidator = ReturnType<ReturnType<BuildValidator>>;
+
+/**
+ * Compiled validators by part and schema text. Compiling is most of the cost of building an app, and a
+ * process that builds many (the tests) compiles each distinct schema once; the code's schemas are few.
+ */
+const compiled = new Map<string, RouteValidator>();
+
 /** Fastify's own Ajv set-up, but without type coercion for bodies. */
 export const buildValidator: BuildValidator = (externalSchemas, ajvOptions) => {
   const factory = AjvCompiler();
-  const options = (ajvOptions ?? {}) as { customOptions?: Record<string, unknown> };
+  const options = (ajvOptions ?? {}) as { customOptions?: Record<string, unknown>; plugins?: unknown[] };
   const build = (customOptions: Record<string, unknown>) =>
     factory(externalSchemas as never, { ...options, customOptions } as never);
   const forBody = build({ ...options.customOptions, coerceTypes: false });
   const forRest = build({ ...options.customOptions });
-  return (route) => (route.httpPart === "body" ? forBody(route) : forRest(route));
+  // A shared schema, a custom option or a plugin would make the schema text not the whole story.
+  const cacheable =
+    Object.keys(externalSchemas ?? {}).length === 0 &&
+    Object.keys(options.customOptions ?? {}).length === 0 &&
+    (options.plugins ?? []).length === 0;
+  return (route) => {
+    const compile = () => (route.httpPart === "body" ? forBody(route) : forRest(route));
+    if (!cacheable) return compile();
+    const key = `${route.httpPart === "body" ? "body" : "rest"} ${JSON.stringify(route.schema)}`;
+    let validator = compiled.get(key);
+    if (!validator) {
+      validator = compile();
+      compiled.set(key, validator);
+    }
+    return validator;
+  };
 };

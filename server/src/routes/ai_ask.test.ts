@@ -1,39 +1,29 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkedAnswer, conversationFor } from "../ai/assistant.js";
-import type { Deadline } from "../ai/chat_completions.js";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
 import { completion, FakeAiProvider } from "../testing/fake_ai_provider.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import {
+  type ManualDeadline,
+  manualDeadline,
+  signedInUser,
+  startTestApp,
+  type TestApp,
+} from "../testing/harness.js";
 import { AI_ASK_TIMEOUT_MS } from "./ai_ask.js";
 
 const provider = new FakeAiProvider();
 let t: TestApp;
 let headers: Record<string, string>;
 /** The deadlines the route started, to run by hand in place of a clock. */
-let deadlines: { ms: number; expire: () => void; cancelled: boolean }[];
-
-const manualDeadline: Deadline = (ms, expire) => {
-  const entry = { ms, expire, cancelled: false };
-  deadlines.push(entry);
-  return () => {
-    entry.cancelled = true;
-  };
-};
+let deadlines: ManualDeadline[];
+const deadline = manualDeadline(() => deadlines);
 
 async function start(env: Record<string, string> = {}, withProvider = true) {
   t = await startTestApp({
     env: { RATE_LIMIT_AI_ASK_USER: "3/60", ...env },
     config: (c) => (withProvider ? { ...c, ai: provider.config() } : c),
-    deadline: manualDeadline,
+    deadline,
   });
-  const u = await insertUser(
-    t.app.db,
-    { email: "a@example.com", passwordHash: await hashPassword("secret-1") },
-    t.clock.now,
-  );
-  headers = bearer(await createSession(t.app.db, u.id, t.clock.now));
+  ({ headers } = await signedInUser(t, "a@example.com"));
 }
 
 beforeAll(async () => {

@@ -1,11 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { checkedAnswer, conversationFor } from "../ai/assistant.js";
-import {
-  type ChatMessage,
-  completeChat,
-  ProviderFailure,
-  type ProviderFailureKind,
-} from "../ai/chat_completions.js";
+import { type ChatMessage, completeChat, ProviderFailure, providerRefusal } from "../ai/chat_completions.js";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
 import { line, text } from "../http/input.js";
@@ -28,16 +23,6 @@ export const AI_ASK_TIMEOUT_MS = 44_000;
  */
 export const MAX_ASK_MESSAGES = 400;
 const ASK_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
-
-const FAILURES: Record<ProviderFailureKind, { status: number; code: string; message: string }> = {
-  timeout: { status: 504, code: "timeout", message: AI_MESSAGES.timedOut },
-  rate_limited: { status: 429, code: "rate-limited", message: AI_MESSAGES.busy },
-  rejected_key: { status: 503, code: "unavailable", message: AI_MESSAGES.unavailable },
-  refused: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
-  error: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
-  unreachable: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
-  invalid_answer: { status: 502, code: "unavailable", message: AI_MESSAGES.unavailable },
-};
 
 /** "/v1/ai/ask": one answer of the configured AI to the user's conversation. */
 export async function aiAskRoutes(app: FastifyInstance): Promise<void> {
@@ -93,12 +78,11 @@ export async function aiAskRoutes(app: FastifyInstance): Promise<void> {
           deadline: app.deadline,
         });
       } catch (error) {
-        const failure = error instanceof ProviderFailure ? error : new ProviderFailure("error");
+        const failure = ProviderFailure.of(error);
         app.debugLog(
           `AiAsk provider_failed user=${user.id} kind=${failure.kind} status=${failure.status} ms=${app.now() - started}`,
         );
-        const mapped = FAILURES[failure.kind];
-        throw new ApiError(mapped.status, mapped.code, mapped.message, `provider_${failure.kind}`);
+        throw providerRefusal(failure, AI_MESSAGES);
       }
       const answer = checkedAnswer(raw, phone);
       if (answer === null) {

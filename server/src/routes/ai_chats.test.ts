@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
 import { chatRoutes } from "../chats/chat_store.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { signedInUser, startTestApp, type TestApp } from "../testing/harness.js";
 import { aiChatKind } from "./ai_chats.js";
 
 let t: TestApp;
@@ -27,8 +24,8 @@ afterEach(async () => {
 });
 
 async function user(email: string) {
-  const u = await insertUser(t.app.db, { email, passwordHash: await hashPassword("secret-1") }, t.clock.now);
-  return { id: u.id, headers: bearer(await createSession(t.app.db, u.id, t.clock.now)) };
+  const { id, headers } = await signedInUser(t, email);
+  return { id, headers };
 }
 
 type Headers = Record<string, string>;

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
 import { FakeSttProvider } from "../testing/fake_stt_provider.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import {
+  type ManualDeadline,
+  manualDeadline,
+  signedInUser,
+  startTestApp,
+  type TestApp,
+} from "../testing/harness.js";
 
 const BOUNDARY = "marlo123";
 let t: TestApp;
 let provider: FakeSttProvider;
 /** The provider deadlines the route started, to run by hand in place of a clock. */
-let deadlines: { ms: number; expire: () => void; cancelled: boolean }[];
+let deadlines: ManualDeadline[];
 
 /** A small valid WAV: header and 0.1 s of silence. */
 function wav(samples = 1600): Buffer {
@@ -53,13 +56,7 @@ async function start(env: Record<string, string> = {}) {
   deadlines = [];
   t = await startTestApp({
     env: { STT_BASE_URL: provider.url, STT_API_KEY: "sk-test-key", STT_MODEL: "whisper-large", ...env },
-    deadline: (ms, expire) => {
-      const entry = { ms, expire, cancelled: false };
-      deadlines.push(entry);
-      return () => {
-        entry.cancelled = true;
-      };
-    },
+    deadline: manualDeadline(() => deadlines),
   });
 }
 
@@ -73,12 +70,7 @@ afterEach(async () => {
 });
 
 async function signedIn(): Promise<Record<string, string>> {
-  const user = await insertUser(
-    t.app.db,
-    { email: "a@b.c", passwordHash: await hashPassword("secret-1") },
-    t.clock.now,
-  );
-  return bearer(await createSession(t.app.db, user.id, t.clock.now));
+  return (await signedInUser(t, "a@b.c")).headers;
 }
 
 async function send(

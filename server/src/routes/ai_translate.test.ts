@@ -1,26 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Deadline } from "../ai/chat_completions.js";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
 import type { ServerConfig } from "../config.js";
 import { completion, FakeAiProvider } from "../testing/fake_ai_provider.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import {
+  type ManualDeadline,
+  manualDeadline,
+  signedInUser,
+  startTestApp,
+  type TestApp,
+} from "../testing/harness.js";
 import { TRANSLATE_TIMEOUT_MS } from "./ai_translate.js";
 
 const ai = new FakeAiProvider();
 const service = new FakeAiProvider("/translate");
 let t: TestApp;
 let headers: Record<string, string>;
-let deadlines: { ms: number; expire: () => void; cancelled: boolean }[];
-
-const manualDeadline: Deadline = (ms, expire) => {
-  const entry = { ms, expire, cancelled: false };
-  deadlines.push(entry);
-  return () => {
-    entry.cancelled = true;
-  };
-};
+let deadlines: ManualDeadline[];
+const deadline = manualDeadline(() => deadlines);
 
 type Backend = "ai" | "service" | "none";
 
@@ -34,14 +29,9 @@ async function start(backend: Backend, env: Record<string, string> = {}) {
   t = await startTestApp({
     env: { RATE_LIMIT_TRANSLATE_USER: "3/60", ...env },
     config: backend === "service" ? useService : backend === "ai" ? useAi : (c) => c,
-    deadline: manualDeadline,
+    deadline,
   });
-  const u = await insertUser(
-    t.app.db,
-    { email: "a@example.com", passwordHash: await hashPassword("secret-1") },
-    t.clock.now,
-  );
-  headers = bearer(await createSession(t.app.db, u.id, t.clock.now));
+  ({ headers } = await signedInUser(t, "a@example.com"));
 }
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { ProviderFailure, type ProviderFailureKind } from "../ai/chat_completions.js";
+import { ProviderFailure, providerRefusal } from "../ai/chat_completions.js";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
 import { line, text } from "../http/input.js";
@@ -19,16 +19,6 @@ export const TRANSLATE_MESSAGES = {
 export const TRANSLATE_TIMEOUT_MS = 44_000;
 /** The app sends the last ten exchanges. */
 export const MAX_HISTORY_ITEMS = 10;
-
-const FAILURES: Record<ProviderFailureKind, { status: number; code: string; message: string }> = {
-  timeout: { status: 504, code: "timeout", message: TRANSLATE_MESSAGES.timedOut },
-  rate_limited: { status: 429, code: "rate-limited", message: TRANSLATE_MESSAGES.busy },
-  rejected_key: { status: 503, code: "unavailable", message: TRANSLATE_MESSAGES.unavailable },
-  refused: { status: 502, code: "unavailable", message: TRANSLATE_MESSAGES.unavailable },
-  error: { status: 502, code: "unavailable", message: TRANSLATE_MESSAGES.unavailable },
-  unreachable: { status: 502, code: "unavailable", message: TRANSLATE_MESSAGES.unavailable },
-  invalid_answer: { status: 502, code: "unavailable", message: TRANSLATE_MESSAGES.unavailable },
-};
 
 const CODE = { ...line(16), minLength: 1 } as const;
 const LABEL = line(200);
@@ -104,13 +94,12 @@ export async function aiTranslateRoutes(app: FastifyInstance): Promise<void> {
           deadline: app.deadline,
         });
       } catch (error) {
-        const failure = error instanceof ProviderFailure ? error : new ProviderFailure("error");
+        const failure = ProviderFailure.of(error);
         app.debugLog(
           `AiTranslate provider_failed user=${user.id} backend=${backend.kind} kind=${failure.kind} ` +
             `status=${failure.status} ms=${app.now() - started}`,
         );
-        const mapped = FAILURES[failure.kind];
-        throw new ApiError(mapped.status, mapped.code, mapped.message, `provider_${failure.kind}`);
+        throw providerRefusal(failure, TRANSLATE_MESSAGES);
       }
       app.debugLog(
         `AiTranslate answered user=${user.id} backend=${backend.kind} source=${translation.sourceLanguageCode} ` +

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { deleteAccount } from "../account_deletion.js";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { bearer, signedInUser, startTestApp, type TestApp } from "../testing/harness.js";
 import { HEADSET_RETENTION_MS, JOURNAL_RETENTION_MS } from "./debug.js";
 
 let t: TestApp;
@@ -12,13 +9,9 @@ afterEach(async () => {
 });
 
 async function user(email: string, admin = false) {
-  const row = await insertUser(
-    t.app.db,
-    { email, passwordHash: await hashPassword("secret-1") },
-    t.clock.now,
-  );
-  if (admin) await t.app.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", row.id).execute();
-  return { id: row.id, token: await createSession(t.app.db, row.id, t.clock.now) };
+  const { id, token } = await signedInUser(t, email);
+  if (admin) await t.app.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", id).execute();
+  return { id, token };
 }
 
 function upload(token: string | null, payload: unknown) {

@@ -1,11 +1,8 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
 import { seedKnownHeadsets } from "../devices/trust.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { signedInUser, startTestApp, type TestApp } from "../testing/harness.js";
 
 const ALLOWED = "A4:C1:38:5E:10:01";
 const KNOWN = "A4:C1:38:5E:20:01";
@@ -39,8 +36,8 @@ afterEach(async () => {
 });
 
 async function user(email: string) {
-  const u = await insertUser(t.app.db, { email, passwordHash: await hashPassword("secret-1") }, t.clock.now);
-  return { id: u.id, headers: bearer(await createSession(t.app.db, u.id, t.clock.now)) };
+  const { id, headers } = await signedInUser(t, email);
+  return { id, headers };
 }
 
 type Method = "GET" | "POST" | "PATCH" | "DELETE";

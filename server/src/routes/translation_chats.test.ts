@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { signedInUser, startTestApp, type TestApp } from "../testing/harness.js";
 
 let t: TestApp;
 
@@ -19,8 +16,8 @@ type Method = "GET" | "POST" | "DELETE";
 const BASE = "/v1/chats/translation";
 
 async function user(email: string) {
-  const u = await insertUser(t.app.db, { email, passwordHash: await hashPassword("secret-1") }, t.clock.now);
-  return { id: u.id, headers: bearer(await createSession(t.app.db, u.id, t.clock.now)) };
+  const { id, headers } = await signedInUser(t, email);
+  return { id, headers };
 }
 
 async function call(headers: Headers, method: Method, url: string, payload?: unknown) {

@@ -1,10 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { Server, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../auth/passwords.js";
-import { createSession } from "../auth/sessions.js";
-import { insertUser } from "../auth/users.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { signedInUser, startTestApp, type TestApp } from "../testing/harness.js";
+import { closeServer, listenLocal } from "../testing/local_server.js";
 
 /** An Open-Meteo-compatible service on 127.0.0.1 whose answer each test scripts. */
 let fake: Server;
@@ -22,16 +19,14 @@ function json(res: ServerResponse, body: unknown, status = 200) {
 }
 
 beforeAll(async () => {
-  fake = createServer((req: IncomingMessage, res) => {
+  ({ server: fake, origin } = await listenLocal((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     seen.push(url);
     answer(url, res);
-  });
-  await new Promise<void>((resolve) => fake.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+  }));
 });
 
-afterAll(() => new Promise<void>((resolve) => fake.close(() => resolve())));
+afterAll(() => closeServer(fake));
 
 let t: TestApp;
 let headers: Record<string, string>;
@@ -46,12 +41,7 @@ async function start(env: Record<string, string> = {}) {
       ...env,
     },
   });
-  const u = await insertUser(
-    t.app.db,
-    { email: "w@example.com", passwordHash: await hashPassword("secret-1") },
-    t.clock.now,
-  );
-  headers = bearer(await createSession(t.app.db, u.id, t.clock.now));
+  ({ headers } = await signedInUser(t, "w@example.com"));
 }
 
 beforeEach(async () => {

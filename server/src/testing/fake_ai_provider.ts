@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AiProviderConfig } from "../config.js";
+import { closeServer, listenLocal } from "./local_server.js";
 
 /** A request the fake provider received. */
 export interface SeenCompletion {
@@ -47,23 +47,16 @@ export class FakeAiProvider {
   private readonly waiters: (() => void)[] = [];
 
   async start(port = 0): Promise<void> {
-    this.server = createServer((req, res) => {
-      this.handle(req, res).catch(() => {
-        res.writeHead(500);
-        res.end();
-      });
-    });
-    await new Promise<void>((resolve, reject) => {
-      this.server!.once("error", reject);
-      this.server!.listen(port, "127.0.0.1", () => resolve());
-    });
-    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    ({ server: this.server, origin: this.origin } = await listenLocal(
+      (req, res) => this.handle(req, res),
+      port,
+    ));
   }
 
   async stop(): Promise<void> {
     for (const res of this.stalled) res.destroy();
     this.stalled.clear();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    await closeServer(this.server);
   }
 
   config(apiKey: string | null = "test-key"): AiProviderConfig {

@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { closeServer, listenLocal } from "./local_server.js";
 
 export interface SeenSttRequest {
   path: string;
@@ -24,9 +24,9 @@ export class FakeSttProvider {
 
   /** Listens on 127.0.0.1, on `port` or a free one. */
   async start(port = 0): Promise<this> {
-    this.server = createServer((request, response) => void this.handle(request, response));
-    await new Promise<void>((resolve) => this.server!.listen(port, "127.0.0.1", resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
+    const local = await listenLocal((request, response) => this.handle(request, response), port);
+    this.server = local.server;
+    this.url = `${local.origin}/v1`;
     return this;
   }
 
@@ -42,7 +42,7 @@ export class FakeSttProvider {
 
   async close(): Promise<void> {
     for (const response of this.stalled) response.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    await closeServer(this.server);
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -6,6 +6,9 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import type { Deadline } from "../ai/chat_completions.js";
 import { buildApp } from "../app.js";
+import { hashPassword } from "../auth/passwords.js";
+import { createSession } from "../auth/sessions.js";
+import { insertUser } from "../auth/users.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
 
 export interface TestApp {
@@ -89,4 +92,51 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+const passwordHashes = new Map<string, Promise<string>>();
+
+/**
+ * A real hash of the password, made once per test file: hashing is slow on purpose, and tests that only
+ * need an account with a password should not pay for it again and again.
+ */
+export function testPasswordHash(password: string): Promise<string> {
+  let hash = passwordHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    passwordHashes.set(password, hash);
+  }
+  return hash;
+}
+
+/** A new user with the password "secret-1", signed in: its id, session token and bearer headers. */
+export async function signedInUser(
+  t: TestApp,
+  email = "user@example.com",
+): Promise<{ id: string; token: string; headers: Record<string, string> }> {
+  const user = await insertUser(
+    t.app.db,
+    { email, passwordHash: await testPasswordHash("secret-1") },
+    t.clock.now,
+  );
+  const token = await createSession(t.app.db, user.id, t.clock.now);
+  return { id: user.id, token, headers: bearer(token) };
+}
+
+/** A deadline a test expires by hand: each one the app starts, with whether it was cancelled. */
+export interface ManualDeadline {
+  ms: number;
+  expire: () => void;
+  cancelled: boolean;
+}
+
+/** A `Deadline` that records every deadline into `into` in place of starting a timer. */
+export function manualDeadline(into: () => ManualDeadline[]): Deadline {
+  return (ms, expire) => {
+    const entry = { ms, expire, cancelled: false };
+    into().push(entry);
+    return () => {
+      entry.cancelled = true;
+    };
+  };
 }
