@@ -2,11 +2,10 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { addAccountCleanup } from "../account_deletion.js";
-import { hashPassword } from "../auth/passwords.js";
 import { createSession } from "../auth/sessions.js";
 import { sha256 } from "../auth/tokens.js";
 import { insertUser } from "../auth/users.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import { bearer, startTestApp, type TestApp, testPasswordHash } from "../testing/harness.js";
 import { codeIn, readOutbox, waitForMail } from "../testing/outbox.js";
 
 let t: TestApp;
@@ -24,7 +23,7 @@ async function account(options: { email?: string | null; password?: string | nul
     t.app.db,
     {
       email: options.email === undefined ? "user@example.com" : options.email,
-      passwordHash: password === null ? null : await hashPassword(password),
+      passwordHash: password === null ? null : await testPasswordHash(password),
     },
     t.clock.now,
   );

@@ -94,6 +94,21 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
+const passwordHashes = new Map<string, Promise<string>>();
+
+/**
+ * A real hash of the password, made once per test file: hashing is slow on purpose, and tests that only
+ * need an account with a password should not pay for it again and again.
+ */
+export function testPasswordHash(password: string): Promise<string> {
+  let hash = passwordHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    passwordHashes.set(password, hash);
+  }
+  return hash;
+}
+
 /** A new user with the password "secret-1", signed in: its id, session token and bearer headers. */
 export async function signedInUser(
   t: TestApp,
@@ -101,7 +116,7 @@ export async function signedInUser(
 ): Promise<{ id: string; token: string; headers: Record<string, string> }> {
   const user = await insertUser(
     t.app.db,
-    { email, passwordHash: await hashPassword("secret-1") },
+    { email, passwordHash: await testPasswordHash("secret-1") },
     t.clock.now,
   );
   const token = await createSession(t.app.db, user.id, t.clock.now);
