@@ -39,6 +39,16 @@ afterEach(() => {
 
 const kinds = () => events.map((e) => `${e.event}:${e.status ?? ""}`);
 
+/** Sound on, then the control link up; the events so far are dropped. */
+async function linked(): Promise<void> {
+  sdk.connectAudio(ADDR);
+  await vi.advanceTimersByTimeAsync(100);
+  const link = JPlugin.connect(ADDR);
+  await vi.advanceTimersByTimeAsync(100);
+  await link;
+  events = [];
+}
+
 describe("simulated headset SDK through the bridge", () => {
   it("starts with one headset near the phone and nothing linked", async () => {
     await expect(JPlugin.init()).resolves.toBe(true);
@@ -208,15 +218,6 @@ describe("simulated headset SDK through the bridge", () => {
 describe("simulated link trouble", () => {
   const BLE = DEFAULT_VIRTUAL_HEADSET.bleAddress;
 
-  async function linked(): Promise<void> {
-    sdk.connectAudio(ADDR);
-    await vi.advanceTimersByTimeAsync(100);
-    const link = JPlugin.connect(ADDR);
-    await vi.advanceTimersByTimeAsync(100);
-    await link;
-    events = [];
-  }
-
   it("advertises with its battery while the sound is on and the control link is not", async () => {
     const host = new BrowserChannelHost();
     sdk = new SimulatedHeadsetSdk(host, { delays: { link: 100, audioStep: 100, broadcast: 1_000 } });
@@ -321,15 +322,6 @@ describe("simulated link trouble", () => {
 });
 
 describe("simulated find beep and voice route", () => {
-  async function linked(): Promise<void> {
-    sdk.connectAudio(ADDR);
-    await vi.advanceTimersByTimeAsync(100);
-    const link = JPlugin.connect(ADDR);
-    await vi.advanceTimersByTimeAsync(100);
-    await link;
-    events = [];
-  }
-
   it("the phone beeps only for a headset that allows it; the firmware reports its start and end", async () => {
     await linked();
     await expect(JPlugin.playBle(2)).resolves.toBe(false);

@@ -32,22 +32,7 @@ import {
   sameDeviceAddress,
   savedHeadset,
 } from "./home_controller";
-
-const M = "jieli/methods";
-/** On the allow-list: the SDK drives it. */
-const MANAGED = "A4:C1:38:5E:10:01";
-const MANAGED_2 = "A4:C1:38:5E:10:03";
-/** Saved, not trusted and not on the allow-list: audio only. */
-const PLAIN = "11:22:33:44:55:66";
-const STRANGER = "99:88:77:66:55:44";
-
-const doc = (id: string, address: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  address,
-  name: `Headset ${id}`,
-  image: "assets/images/w6_black.webp",
-  ...extra,
-});
+import { doc, M, MANAGED, MANAGED_2, PLAIN, phoneDevice, STRANGER } from "./home_test_support";
 
 let host: TestChannelHost;
 let http: FakeHttp;
@@ -64,10 +49,6 @@ let openedSettings: string[];
 let prefsBackend: MemoryPreferencesBackend;
 let logs: string[];
 let untap: () => void;
-
-function phoneDevice(address: string) {
-  return { id: address, address, name: "Headset", alias: "Headset", bondState: 12, type: 3 };
-}
 
 /** Scripts a bridge method and notes its call in `order`. */
 function script(method: string, value: unknown | ((args: unknown) => unknown)): void {
