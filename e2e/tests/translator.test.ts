@@ -116,7 +116,7 @@ scenario(
 );
 
 scenario(
-  "the language picker finds by name and by code, keeps recent languages, and the sides swap",
+  "the language picker finds by name and by code, keeps recent languages, the sides swap, phrases are typed",
   async ({ page, pageErrors }) => {
     await openNiloTab(page);
     await page.getByTestId("nav-tab-1").click();
@@ -146,6 +146,39 @@ scenario(
 
     await page.getByTestId("translator-swap").click();
     assert.match(await title.innerText(), /Французский ⇄ .*Русский/);
+    await page.getByTestId("translator-swap").click();
+
+    // A typed phrase and a ready phrase are translated as the owner's; an own phrase is added once.
+    ai.answer = () => completion("Merci beaucoup");
+    const cards = page.getByTestId("translator-half-top").locator('[data-testid^="translator-card-"]');
+    await page.getByTestId("translator-type-bottom").click();
+    const sheet = page.getByTestId("translator-type-sheet");
+    await sheet.waitFor();
+    await shot(page, "translator-phrase-sheet-light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "translator-phrase-sheet-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.getByTestId("translator-type-field").fill("Большое спасибо");
+    await page.getByTestId("translator-type-send").click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByTestId("translator-half-top").getByText("Merci beaucoup").waitFor();
+    await page.getByTestId("translator-type-bottom").click();
+    await sheet.locator('[data-testid^="translator-phrase-"]').first().click();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-testid="translator-half-top"] [data-testid^="translator-card-"]')
+          .length === 2,
+    );
+    assert.equal(await cards.count(), 2);
+    await page.getByTestId("translator-type-bottom").click();
+    for (let i = 0; i < 2; i++) {
+      await page.getByTestId("translator-phrase-add").click();
+      await page.getByTestId("translator-new-phrase-field").fill("Где вокзал?");
+      await page.getByTestId("translator-new-phrase-save").click();
+      await page.getByTestId("translator-new-phrase-field").waitFor({ state: "detached" });
+    }
+    await page.getByText("Такая фраза уже есть").waitFor();
+    assert.equal(await page.getByTestId("translator-phrase-Где вокзал?").count(), 1);
     assert.deepEqual(pageErrors, []);
   },
 );

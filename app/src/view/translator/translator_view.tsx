@@ -15,6 +15,7 @@ import { HistoryErrorBanner, HistoryViewMode, historyViewModeFor } from "../ai/a
 import { RetryErrorState } from "../widget/retry_error_state";
 import { selectLanguage } from "./language_picker";
 import { CancelZone, MicButton, SideStatus } from "./mic_controls";
+import { typePhrase } from "./phrase_sheet";
 import { TranslationLog } from "./translation_log";
 import styles from "./translator_view.module.css";
 import { useTranslatorController } from "./use_translator_controller";
@@ -386,7 +387,7 @@ export const TranslatorView = observer(function TranslatorView({ chat = null }: 
   const controller = useTranslatorController(chat);
   const actions: TranslatorActions = {
     selectLanguage: (side) => void selectLanguage(controller, side),
-    typePhrase: () => {},
+    typePhrase: () => void typePhrase(controller),
   };
   return (
     <div className={styles.page} data-testid="translator-page">
