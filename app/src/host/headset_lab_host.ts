@@ -2,6 +2,7 @@ import type { ChannelValue } from "../platform/channel_values";
 import { PlatformException } from "../platform/exceptions";
 import type { BrowserChannelHost, HostModule } from "./browser_host";
 import { EVENTS_CHANNEL, METHODS_CHANNEL, type SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { WatchedState } from "./watched_state";
 
 /** How the simulated headset answers the first command of an update. */
 export type OtaAnswer = "accept" | "refuse" | "silent";
@@ -13,33 +14,19 @@ export const LAB_MAX_VOLUME = 15;
  * media key as it comes, "media_button_raw"), the pause of the headset's assistant, the media-button
  * claim, the phone's state, and the chip's answers about itself and to the start of an update.
  */
-export class SimulatedButtonLab {
+export class SimulatedButtonLab extends WatchedState {
   keyDebug = false;
   assistantPaused = false;
   claims = 0;
   musicVolume = 8;
   otaAnswer: OtaAnswer = "accept";
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly channels: BrowserChannelHost,
     private readonly sdk: SimulatedHeadsetSdk,
     private readonly phoneLocked: () => boolean = () => false,
-  ) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get snapshotVersion(): number {
-    return this.version;
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
   /** A media key from the headset, as the phone's key dispatch sees it: down, then up. Heard only while debugging. */
@@ -63,12 +50,12 @@ export class SimulatedButtonLab {
   stepVolume(delta: 1 | -1): void {
     this.musicVolume = Math.max(0, Math.min(LAB_MAX_VOLUME, this.musicVolume + delta));
     this.pressKey(delta > 0 ? 24 : 25);
-    this.changed();
+    this.notify();
   }
 
   setOtaAnswer(answer: OtaAnswer): void {
     this.otaAnswer = answer;
-    this.changed();
+    this.notify();
   }
 
   private connected() {
@@ -114,17 +101,17 @@ export class SimulatedButtonLab {
       methods: {
         set_key_debug: (on) => {
           this.keyDebug = on === true;
-          this.changed();
+          this.notify();
           return null;
         },
         pause_headset_assistant: (paused) => {
           this.assistantPaused = paused === true;
-          this.changed();
+          this.notify();
           return null;
         },
         claim_media_buttons: () => {
           this.claims++;
-          this.changed();
+          this.notify();
           return this.keyDebug;
         },
         lab_state: () => ({

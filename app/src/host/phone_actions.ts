@@ -1,6 +1,7 @@
 import { PlatformException } from "../platform/exceptions";
 import type { HostModule } from "./browser_host";
 import type { SimulatedPhoneState } from "./phone_state";
+import { WatchedState } from "./watched_state";
 
 export interface SimContact {
   name: string;
@@ -64,7 +65,7 @@ function args(a: unknown): Record<string, unknown> {
  * browser can really act it does: web addresses open in a new tab, and "tel:", "sms:" and "mailto:" go to
  * the browser, which hands them to the computer's own apps.
  */
-export class SimulatedPhoneActions {
+export class SimulatedPhoneActions extends WatchedState {
   contacts: SimContact[] = [
     { name: "Мама", phone: "+7 900 111-22-33", email: "mama@example.com" },
     { name: "Папа", phone: "+7 900 222-33-44" },
@@ -103,20 +104,14 @@ export class SimulatedPhoneActions {
   /** Whether "tel:", "sms:", "mailto:" and web addresses are handed to the browser too. */
   realLinks = true;
   readonly log: PhoneActionRecord[] = [];
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly phone: SimulatedPhoneState,
     private readonly openExternal: ExternalOpener = () => false,
   ) {
+    super();
     // The panel's lock switch follows the phone's lock, wherever it was changed.
     phone.subscribe(() => this.changed());
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -131,14 +126,9 @@ export class SimulatedPhoneActions {
     void this.phone.setLocked(value);
   }
 
-  get snapshotVersion(): number {
-    return this.version;
-  }
-
   /** The panel changed something in place (a contact, an app, a switch). */
   changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   private record(kind: string, detail: string): void {

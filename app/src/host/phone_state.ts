@@ -5,6 +5,7 @@ import { PermissionStatus, PhonePermission, type SimulatedPermissionSource } fro
 import type { BrowserChannelHost } from "./browser_host";
 import { SimulatedPhoneAssistant } from "./phone_assistant";
 import type { PlaybackReport } from "./voice_playback";
+import { WatchedState } from "./watched_state";
 
 const SPEECH_CHANNEL = "marlo/speech";
 
@@ -13,7 +14,10 @@ const SPEECH_CHANNEL = "marlo/speech";
  * (Bluetooth, contacts, phone calls), the notification-listener access, the location switch and the
  * audio focus that other apps take.
  */
-export class SimulatedPhoneState implements SimulatedPermissionSource, LocationServiceSource {
+export class SimulatedPhoneState
+  extends WatchedState
+  implements SimulatedPermissionSource, LocationServiceSource
+{
   readonly permissions = new Map<PhonePermission, PermissionStatus>(
     Object.values(PhonePermission).map((p) => [p, PermissionStatus.denied]),
   );
@@ -28,11 +32,9 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   assistantSession = false;
   /** Whether the app asked for other sounds to be ducked under its answer ("answer_duck"). */
   answerDucked = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   /** The phone's assistant role, hands-free handler, lock-screen permission and its assistant launches. */
   readonly assistant = new SimulatedPhoneAssistant(
-    () => this.changed(),
+    () => this.notify(),
     (method, args) => this.tellApp(method, args),
   );
 
@@ -40,37 +42,24 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   constructor(
     private readonly channels: BrowserChannelHost,
     private readonly locationOn: () => boolean = () => true,
-  ) {}
-
-  /** Lets the host panel follow every change. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get snapshotVersion(): number {
-    return this.version;
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
   /** What the phone's settings page would do: set a permission as the user chose there. */
   setPermission(permission: PhonePermission, status: PermissionStatus): void {
     this.permissions.set(permission, status);
-    this.changed();
+    this.notify();
   }
 
   setPlayback(playback: PlaybackReport | null): void {
     this.playback = playback;
-    this.changed();
+    this.notify();
   }
 
   setNotificationAccess(on: boolean): void {
     this.notificationAccess = on;
-    this.changed();
+    this.notify();
   }
 
   async status(permission: PhonePermission): Promise<PermissionStatus> {
@@ -82,7 +71,7 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
     if (now !== PermissionStatus.denied) return now;
     const answer = this.requestAnswers.get(permission) ?? PermissionStatus.granted;
     this.permissions.set(permission, answer);
-    this.changed();
+    this.notify();
     return answer;
   }
 
@@ -98,21 +87,21 @@ export class SimulatedPhoneState implements SimulatedPermissionSource, LocationS
   /** "assistant_session": the answer is whether the app's window is to stand over the lock screen. */
   setAssistantSession(active: boolean): boolean {
     this.assistantSession = active;
-    this.changed();
+    this.notify();
     return active && this.locked;
   }
 
   /** "answer_duck": other apps' sound is lowered while the assistant answers. */
   setAnswerDuck(active: boolean): void {
     this.answerDucked = active;
-    this.changed();
+    this.notify();
   }
 
   /** Locking or unlocking while a session runs shows or hides the app's lock-screen window. */
   async setLocked(locked: boolean): Promise<void> {
     if (this.locked === locked) return;
     this.locked = locked;
-    this.changed();
+    this.notify();
     if (this.assistantSession) await this.tellApp("locked_window", { active: locked });
   }
 

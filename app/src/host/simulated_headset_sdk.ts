@@ -1,6 +1,7 @@
 import type { ChannelValue } from "../platform/channel_values";
 import { PlatformException } from "../platform/exceptions";
 import type { BrowserChannelHost, HostModule } from "./browser_host";
+import { WatchedState } from "./watched_state";
 
 export const METHODS_CHANNEL = "jieli/methods";
 export const EVENTS_CHANNEL = "jieli/events";
@@ -163,7 +164,7 @@ export interface SimulatedSdkOptions {
  * links, battery, equaliser, noise control and keys, answering "jieli/methods" and sending the events of
  * "jieli/events" in the host's own raw form.
  */
-export class SimulatedHeadsetSdk {
+export class SimulatedHeadsetSdk extends WatchedState {
   started = false;
   bluetoothOn = true;
   locationOn = true;
@@ -179,19 +180,18 @@ export class SimulatedHeadsetSdk {
   current: string | null = null;
   readonly calls: HostCall[] = [];
   private lastPlace: { latitude: number; longitude: number; updateTime: number } | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly storage: Pick<Storage, "getItem" | "setItem"> | null;
   private readonly delays: SimulatedDelays;
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private broadcastTimer: ReturnType<typeof setInterval> | null = null;
   /** Headsets taken away with their sound on: they reconnect it when they come back. */
   private readonly returnWithAudio = new Set<VirtualHeadset>();
-  private version = 0;
 
   constructor(
     private readonly host: BrowserChannelHost,
     options: SimulatedSdkOptions = {},
   ) {
+    super();
     this.storage = options.storage ?? null;
     this.delays = { ...DEFAULT_DELAYS, ...options.delays };
     this.headsets = this.restore() ?? options.initial ?? [newVirtualHeadset(DEFAULT_VIRTUAL_HEADSET)];
@@ -199,25 +199,10 @@ export class SimulatedHeadsetSdk {
 
   // ---- state for the host panel ----
 
-  /** Lets the host panel follow every change. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get snapshotVersion(): number {
-    return this.version;
-  }
-
   private changed(): void {
     this.persist();
     this.followBroadcasts();
     this.notify();
-  }
-
-  private notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   private restore(): VirtualHeadset[] | null {

@@ -4,14 +4,12 @@ import { AiChatMessage, AiChatSession } from "../model/ai/ai_chat";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { HandshakeException, SocketException } from "../platform/exceptions";
 import { MemoryFileStore } from "../platform/files";
-import { errorResponse, FakeHttp, jsonResponse } from "../platform/testing/fake_http";
-import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
+import { errorResponse, type FakeHttp, jsonResponse } from "../platform/testing/fake_http";
 import { StateError } from "../utils/consent/ai_data_consent";
 import { AI_ASK_FAILED_TEXT, AI_ASK_TIMED_OUT_TEXT, AiNetwork } from "./ai";
 
 import { ApiClient, ApiException, SERVICE_UNAVAILABLE_TEXT, UNAUTHENTICATED_TEXT, userTextOf } from "./api";
-import { AuthSession } from "./session/auth_session";
-import { SecureTokenStore } from "./session/secure_token_store";
+import { installFakeBackend, signInTestUser } from "./testing/fake_backend";
 
 let http: FakeHttp;
 let logs: string[];
@@ -19,10 +17,7 @@ let untap: () => void;
 
 beforeEach(() => {
   setDebugLogEcho(false);
-  AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
-  http = new FakeHttp();
-  ApiClient.baseUrl = "https://api.test";
-  ApiClient.httpClientFactory = http.factory;
+  http = installFakeBackend();
   logs = [];
   untap = addDebugLogTap((l) => logs.push(l));
 });
@@ -31,10 +26,6 @@ afterEach(() => {
   untap();
   vi.useRealTimers();
 });
-
-async function signIn() {
-  await AuthSession.instance.adopt({ token: "tok", user: { uid: "u1", email: "a@b.c" } });
-}
 
 /** Lets announced topics reach the live lists (they are delivered after the announcing step). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -128,7 +119,7 @@ describe("AiNetwork calls", () => {
   });
 
   it("creates a chat with the normalised title and announces the list before checking the id", async () => {
-    await signIn();
+    await signInTestUser();
     http.on("GET", "/v1/chats/ai", jsonResponse(200, { chats: [] }));
     http.on("POST", "/v1/chats/ai", jsonResponse(200, { chat: { id: "  c9 " } }));
     const chats = AiNetwork.watchChats().pipe(take(2), toArray());
@@ -144,7 +135,7 @@ describe("AiNetwork calls", () => {
   });
 
   it("saves an entry with the summary and a title only when given, then announces entries and chats", async () => {
-    await signIn();
+    await signInTestUser();
     http.on("POST", "/v1/chats/ai/a%2Fb%20c/entries", jsonResponse(200, {}));
     const announced: string[] = [];
     const spy = vi.spyOn(ApiClient, "notifyChanged").mockImplementation((topic) => announced.push(topic));
@@ -168,7 +159,7 @@ describe("AiNetwork calls", () => {
   });
 
   it("announces nothing when a write fails, and passes the backend's error on", async () => {
-    await signIn();
+    await signInTestUser();
     http.on(
       "DELETE",
       "/v1/chats/ai/c1",
@@ -181,7 +172,7 @@ describe("AiNetwork calls", () => {
   });
 
   it("loads the last 20 entries, skips items that are not maps, and keeps a failed load in the stream", async () => {
-    await signIn();
+    await signInTestUser();
     let answer = jsonResponse(200, {
       entries: [{ id: "e1", text: "a", role: "user" }, "junk", { id: 7, text: "b" }],
     });
@@ -204,7 +195,7 @@ describe("AiNetwork calls", () => {
   });
 
   it("asks with the conversation and the phone commands, and reads the answer", async () => {
-    await signIn();
+    await signInTestUser();
     http.on("POST", "/v1/ai/ask", jsonResponse(200, { message: "Солнечно" }));
     const asked = await AiNetwork.askAssistant([{ role: "user", content: "Погода?" }]);
     expect(asked).toMatchObject({ status: true, message: "Солнечно" });
@@ -248,7 +239,7 @@ describe("AiNetwork calls", () => {
       true,
     ],
   ])("turns %s into its text", async (_case, answer, text, logged) => {
-    await signIn();
+    await signInTestUser();
     http.on("POST", "/v1/ai/ask", answer as never);
     const asked = await AiNetwork.askAssistant([{ role: "user", content: "x" }]);
     expect(asked).toMatchObject({ status: false, message: text });
@@ -257,7 +248,7 @@ describe("AiNetwork calls", () => {
 
   it("gives the ask 45 s", async () => {
     vi.useFakeTimers();
-    await signIn();
+    await signInTestUser();
     http.on("POST", "/v1/ai/ask", () => "never");
     const asked = AiNetwork.askAssistant([{ role: "user", content: "x" }]);
     await vi.advanceTimersByTimeAsync(44_999);
@@ -274,7 +265,7 @@ describe("AiNetwork calls", () => {
 
 describe("AiNetwork.transcribeAudioOrThrow", () => {
   it("names the upload by the file's own ending, never by a dot in a folder name", async () => {
-    await signIn();
+    await signInTestUser();
     const files = new MemoryFileStore();
     await files.writeBytes("/tmp/rec.d/take", new Uint8Array([4]));
     http.on("POST", "/v1/ai/transcribe", jsonResponse(200, { text: "Привет" }));

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { SocketException, TimeoutException } from "../platform/exceptions";
-import { FakeHttp, jsonResponse, textResponse } from "../platform/testing/fake_http";
-import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
+import { type FakeHttp, jsonResponse, textResponse } from "../platform/testing/fake_http";
 import {
   ApiClient,
   ApiException,
@@ -18,22 +17,15 @@ import {
   userTextOf,
 } from "./api";
 import { AuthSession } from "./session/auth_session";
-import { SecureTokenStore } from "./session/secure_token_store";
+import { installFakeBackend, signInTestUser } from "./testing/fake_backend";
 
 let http: FakeHttp;
 let logs: string[];
 let untap: () => void;
 
-async function signIn(token = "tok-1") {
-  await AuthSession.instance.adopt({ token, user: { uid: "u1", email: "a@b.c" } });
-}
-
 beforeEach(() => {
   setDebugLogEcho(false);
-  AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
-  http = new FakeHttp();
-  ApiClient.baseUrl = "https://api.test";
-  ApiClient.httpClientFactory = http.factory;
+  http = installFakeBackend();
   logs = [];
   untap = addDebugLogTap((l) => logs.push(l));
 });
@@ -52,7 +44,7 @@ describe("ApiClient requests", () => {
   });
 
   it("sends the bearer token, JSON body and accept header, and closes its client", async () => {
-    await signIn("secret-token");
+    await signInTestUser("secret-token");
     http.respond(() => jsonResponse(200, { ok: true }));
     await expect(ApiClient.post("/v1/x?y=1", { body: { a: "б" } })).resolves.toEqual({ ok: true });
     const req = http.requests[0];
@@ -82,7 +74,7 @@ describe("ApiClient requests", () => {
   });
 
   it("logs a failed call with its status and code but never the token or query string", async () => {
-    await signIn("tok-secret");
+    await signInTestUser("tok-secret");
     http.respond(() => jsonResponse(403, { error: { code: "permission-denied", message: "Нет доступа" } }));
     await expect(ApiClient.get("/v1/debug/journal?code=123456")).rejects.toMatchObject({
       code: "permission-denied",
@@ -94,14 +86,14 @@ describe("ApiClient requests", () => {
   });
 
   it("clears the session when the server refuses the very token that was sent", async () => {
-    await signIn("old");
+    await signInTestUser("old");
     http.respond(() => jsonResponse(401, { error: { code: "unauthenticated", message: "Войдите" } }));
     await expect(ApiClient.get("/v1/me")).rejects.toMatchObject({ isUnauthenticated: true });
     expect(AuthSession.instance.isSignedIn).toBe(false);
   });
 
   it("keeps a session that was replaced while the refused call was in flight", async () => {
-    await signIn("old");
+    await signInTestUser("old");
     let release!: () => void;
     const gate = new Promise<void>((r) => {
       release = r;
@@ -112,7 +104,7 @@ describe("ApiClient requests", () => {
     });
     const call = ApiClient.get("/v1/me").catch((e) => e);
     await AuthSession.instance.clear();
-    await signIn("new");
+    await signInTestUser("new");
     release();
     expect(await call).toMatchObject({ code: "unauthenticated" });
     expect(AuthSession.instance.token).toBe("new");
@@ -226,7 +218,7 @@ describe("multipart upload", () => {
   });
 
   it("posts to the transcription path with a fresh boundary and a 32 s deadline", async () => {
-    await signIn();
+    await signInTestUser("tok-1");
     await ApiClient.postMultipart(
       "audio/wav",
       { durationSeconds: "1.500" },

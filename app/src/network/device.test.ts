@@ -5,12 +5,11 @@ import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { SocketException, TimeoutException } from "../platform/exceptions";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { overridePlatform } from "../platform/platform";
-import { FakeHttp, jsonResponse, textResponse } from "../platform/testing/fake_http";
+import { type FakeHttp, jsonResponse, textResponse } from "../platform/testing/fake_http";
 import { type MemoryPreferencesBackend, memoryPreferences } from "../platform/testing/memory_preferences";
-import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
 import { setPrefs } from "../utils/app_prefs";
 import { DeviceAddressSet } from "../utils/device_address";
-import { ApiClient, ApiException, UNAUTHENTICATED_TEXT } from "./api";
+import { ApiException, UNAUTHENTICATED_TEXT } from "./api";
 import {
   AudioLinkState,
   addedDeviceId,
@@ -28,7 +27,7 @@ import {
   TrustCheck,
 } from "./device";
 import { AuthSession } from "./session/auth_session";
-import { SecureTokenStore } from "./session/secure_token_store";
+import { installFakeBackend } from "./testing/fake_backend";
 
 const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";
@@ -61,11 +60,8 @@ async function signIn(uid = "u1") {
 
 beforeEach(async () => {
   setDebugLogEcho(false);
-  AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
+  http = installFakeBackend();
   DeviceNetwork.resetForTests();
-  http = new FakeHttp();
-  ApiClient.baseUrl = "https://api.test";
-  ApiClient.httpClientFactory = http.factory;
   const opened = await memoryPreferences();
   prefsBackend = opened.backend;
   setPrefs(opened.prefs);

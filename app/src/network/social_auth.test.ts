@@ -3,12 +3,10 @@ import { SocialProvider } from "../model/social_provider";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { PlatformException } from "../platform/exceptions";
 import { overridePlatform } from "../platform/platform";
-import { FakeHttp, jsonResponse } from "../platform/testing/fake_http";
+import { type FakeHttp, jsonResponse } from "../platform/testing/fake_http";
 import { FakeWebAuthSession } from "../platform/testing/fake_web_auth_session";
-import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
-import { ApiClient, ApiException } from "./api";
+import { ApiException } from "./api";
 import { AuthSession } from "./session/auth_session";
-import { SecureTokenStore } from "./session/secure_token_store";
 import {
   _newAppVerifier,
   _urlSafe,
@@ -21,6 +19,7 @@ import {
   socialTicketFrom,
   visibleProviders,
 } from "./social_auth";
+import { installFakeBackend } from "./testing/fake_backend";
 
 let http: FakeHttp;
 let web: FakeWebAuthSession;
@@ -31,10 +30,7 @@ const signedIn = { token: "session-token", user: { uid: "u9", email: "" } };
 
 beforeEach(() => {
   setDebugLogEcho(false);
-  AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
-  http = new FakeHttp();
-  ApiClient.baseUrl = "https://api.test";
-  ApiClient.httpClientFactory = http.factory;
+  http = installFakeBackend();
   web = new FakeWebAuthSession();
   overridePlatform({ webAuthSession: web });
   logs = [];

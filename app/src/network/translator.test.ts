@@ -3,32 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TranslationEntry } from "../model/translator/translation_records";
 import { setDebugLogEcho } from "../platform/debug_log";
 import { SocketException } from "../platform/exceptions";
-import { errorResponse, FakeHttp, jsonResponse } from "../platform/testing/fake_http";
-import { MemorySecureStorage } from "../platform/testing/memory_secure_storage";
+import { errorResponse, type FakeHttp, jsonResponse } from "../platform/testing/fake_http";
 import { StateError } from "../utils/consent/ai_data_consent";
 import { ApiClient, UNAUTHENTICATED_TEXT } from "./api";
-import { AuthSession } from "./session/auth_session";
-import { SecureTokenStore } from "./session/secure_token_store";
+import { installFakeBackend, signInTestUser } from "./testing/fake_backend";
 import { TRANSLATE_TIMED_OUT_TEXT, TranslatorNetwork } from "./translator";
 
 let http: FakeHttp;
 
 beforeEach(() => {
   setDebugLogEcho(false);
-  AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
-  http = new FakeHttp();
-  ApiClient.baseUrl = "https://api.test";
-  ApiClient.httpClientFactory = http.factory;
+  http = installFakeBackend();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function signIn() {
-  await AuthSession.instance.adopt({ token: "tok", user: { uid: "u1", email: "a@b.c" } });
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -93,7 +84,7 @@ describe("TranslatorNetwork calls", () => {
   });
 
   it("translates with the body in its order and reads a missing text as empty", async () => {
-    await signIn();
+    await signInTestUser();
     http.on("POST", "/v1/ai/translate", jsonResponse(200, { text: "Hello" }));
     const history = [
       {
@@ -145,14 +136,14 @@ describe("TranslatorNetwork calls", () => {
       "Не удалось выполнить перевод",
     ],
   ])("turns %s into its text", async (_case, answer, text) => {
-    await signIn();
+    await signInTestUser();
     http.on("POST", "/v1/ai/translate", answer as never);
     expect(await TranslatorNetwork.translateText(request())).toMatchObject({ status: false, message: text });
   });
 
   it("gives the translation 45 s", async () => {
     vi.useFakeTimers();
-    await signIn();
+    await signInTestUser();
     http.on("POST", "/v1/ai/translate", () => "never");
     const pending = TranslatorNetwork.translateText(request());
     let settled = false;
@@ -166,7 +157,7 @@ describe("TranslatorNetwork calls", () => {
   });
 
   it("creates a chat with the pair title, announcing the list before checking the id", async () => {
-    await signIn();
+    await signInTestUser();
     const announced: string[] = [];
     vi.spyOn(ApiClient, "notifyChanged").mockImplementation((topic) => announced.push(topic));
     http.on("POST", "/v1/chats/translation", jsonResponse(200, { chat: { id: " c9 " } }));
@@ -195,7 +186,7 @@ describe("TranslatorNetwork calls", () => {
   });
 
   it("saves an entry with the chat summary to the encoded path and announces the unencoded topic", async () => {
-    await signIn();
+    await signInTestUser();
     const announced: string[] = [];
     vi.spyOn(ApiClient, "notifyChanged").mockImplementation((topic) => announced.push(topic));
     http.on("POST", "/v1/chats/translation/a%2Fb%20c/entries", jsonResponse(200, {}));
@@ -221,7 +212,7 @@ describe("TranslatorNetwork calls", () => {
   });
 
   it("lists up to 200 entries, reads odd lists as empty, and keeps a failed load in the stream", async () => {
-    await signIn();
+    await signInTestUser();
     let answer = jsonResponse(200, { entries: [{ id: "e1", sourceText: "a" }, 5, { id: 7 }] });
     http.on("GET", "/v1/chats/translation/c%201/entries", () => answer);
     const events = firstValueFrom(TranslatorNetwork.watchTranslations("c 1").pipe(take(3), toArray()));
@@ -242,7 +233,7 @@ describe("TranslatorNetwork calls", () => {
   });
 
   it("lists chats, one odd count costing nothing", async () => {
-    await signIn();
+    await signInTestUser();
     http.on(
       "GET",
       "/v1/chats/translation",

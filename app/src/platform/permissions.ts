@@ -30,10 +30,7 @@ export interface RuntimePermissions {
 }
 
 /** The simulated phone of the browser host answers what the browser itself cannot. */
-export interface SimulatedPermissionSource {
-  status(permission: PhonePermission): Promise<PermissionStatus>;
-  request(permission: PhonePermission): Promise<PermissionStatus>;
-}
+export type SimulatedPermissionSource = RuntimePermissions;
 
 type BrowserPermissionName = "geolocation" | "microphone" | "notifications";
 

@@ -143,7 +143,8 @@ function storedDoc(fields: Body): string {
   return text;
 }
 
-function checkedAddress(value: unknown): string {
+/** The address in its one stored form, or a 400 "invalid-address". */
+export function checkedAddress(value: unknown): string {
   const address = typeof value === "string" ? normalizeDeviceAddress(value) : "";
   if (!isCanonicalDeviceAddress(address))
     throw new ApiError(400, "invalid-address", DEVICE_MESSAGES.invalidAddress, "address");

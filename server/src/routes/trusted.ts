@@ -1,4 +1,3 @@
-import { isCanonicalDeviceAddress, normalizeDeviceAddress } from "@marlo/common";
 import type { FastifyInstance } from "fastify";
 import { sessionOf } from "../auth/require_user.js";
 import {
@@ -11,20 +10,13 @@ import {
 import { ApiError } from "../errors.js";
 import { line } from "../http/input.js";
 import { typedRoutes } from "../http/schema.js";
-import { DEVICE_MESSAGES } from "./devices.js";
+import { checkedAddress } from "./devices.js";
 
 const NOT_VERIFIED = "Не удалось подтвердить, что это ваши наушники.";
 
 export async function trustedRoutes(app: FastifyInstance): Promise<void> {
   const api = typedRoutes(app);
   const allowlist = loadAllowlist(app.config.allowlistFile);
-
-  function checked(raw: string): string {
-    const address = normalizeDeviceAddress(raw);
-    if (!isCanonicalDeviceAddress(address))
-      throw new ApiError(400, "invalid-address", DEVICE_MESSAGES.invalidAddress, "address");
-    return address;
-  }
 
   api.get(
     "/v1/trusted/:address",
@@ -57,7 +49,7 @@ export async function trustedRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user } = sessionOf(request);
-      const address = checked(request.params.address);
+      const address = checkedAddress(request.params.address);
       const trusted = allowlist.has(address) || (await userTrustsAddress(app.db, user.id, address)) !== null;
       const known = await knownHeadset(app.db, address);
       return {
@@ -95,7 +87,7 @@ export async function trustedRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user } = sessionOf(request);
-      const address = checked(request.body.address);
+      const address = checkedAddress(request.body.address);
       const deviceId = request.body.deviceId?.trim() || null;
       let source: string | null = allowlist.has(address) ? "allowlist" : null;
       if (!source && deviceId) {

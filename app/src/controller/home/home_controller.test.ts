@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_CHANNEL_REOPEN_MS, JPlugin } from "../../jieli/jplugin";
-import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
-import { AuthSession } from "../../network/session/auth_session";
-import { SecureTokenStore } from "../../network/session/secure_token_store";
+import { installFakeBackend, signInTestUser } from "../../network/testing/fake_backend";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
 import { SocketException } from "../../platform/exceptions";
 import { PermissionStatus, PhonePermission } from "../../platform/permissions";
@@ -17,7 +15,6 @@ import {
   FakePermissions,
 } from "../../platform/testing/fake_phone";
 import { type MemoryPreferencesBackend, memoryPreferences } from "../../platform/testing/memory_preferences";
-import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
 import { answer, TestChannelHost } from "../../platform/testing/test_channel_host";
 import { Helper } from "../../ui/helper";
 import { Overlay } from "../../ui/overlay";
@@ -128,10 +125,8 @@ beforeEach(async () => {
     }
     return jsonResponse(200, {});
   });
-  ApiClient.baseUrl = "https://api.test";
-  ApiClient.httpClientFactory = http.factory;
-  AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
-  await AuthSession.instance.adopt({ token: "tok", user: { uid: "u1", email: "a@b.c" } });
+  installFakeBackend(http);
+  await signInTestUser();
   const opened = await memoryPreferences();
   prefsBackend = opened.backend;
   setPrefs(opened.prefs);

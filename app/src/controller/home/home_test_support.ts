@@ -5,10 +5,8 @@
 import { vi } from "vitest";
 import { JPlugin } from "../../jieli/jplugin";
 import type { DeviceItem } from "../../model/home/device_item";
-import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
-import { AuthSession } from "../../network/session/auth_session";
-import { SecureTokenStore } from "../../network/session/secure_token_store";
+import { installFakeBackend, signInTestUser } from "../../network/testing/fake_backend";
 import { addDebugLogTap, setDebugLogEcho } from "../../platform/debug_log";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { PermissionStatus, PhonePermission } from "../../platform/permissions";
@@ -22,7 +20,6 @@ import {
   FakePermissions,
 } from "../../platform/testing/fake_phone";
 import { type MemoryPreferencesBackend, memoryPreferences } from "../../platform/testing/memory_preferences";
-import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
 import { answer, TestChannelHost } from "../../platform/testing/test_channel_host";
 import { Overlay } from "../../ui/overlay";
 import { AmbientMixer } from "../../utils/ambient_mixer";
@@ -103,10 +100,8 @@ export class HomeHarness {
       }
       return jsonResponse(200, {});
     });
-    ApiClient.baseUrl = "https://api.test";
-    ApiClient.httpClientFactory = this.http.factory;
-    AuthSession.resetForTests(new SecureTokenStore(new MemorySecureStorage()));
-    await AuthSession.instance.adopt({ token: "tok", user: { uid: "u1", email: "a@b.c" } });
+    installFakeBackend(this.http);
+    await signInTestUser();
     const opened = await memoryPreferences();
     this.prefsBackend = opened.backend;
     setPrefs(opened.prefs);
