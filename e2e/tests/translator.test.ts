@@ -81,6 +81,20 @@ scenario(
     await page.waitForTimeout(300);
     assert.equal(stt.requests.length, 2);
 
+    // In the turned top half the zone answers where it is drawn.
+    const topMic = await centre(page, "translator-mic-top");
+    await page.mouse.move(topMic.x, topMic.y);
+    await page.mouse.down();
+    await page.getByTestId("translator-half-top").getByTestId("translator-cancel").waitFor();
+    await page.waitForTimeout(600);
+    const topCancel = await centre(page, "translator-cancel");
+    await page.mouse.move(topCancel.x, topCancel.y, { steps: 4 });
+    assert.equal(await page.getByTestId("translator-cancel").getAttribute("data-armed"), "true");
+    await page.mouse.up();
+    await page.getByTestId("translator-cancel").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    assert.equal(stt.requests.length, 2);
+
     // The chat layout shows the same exchanges.
     await page.getByTestId("translator-layout").click();
     await page.getByTestId("translator-chat-log").getByText(TRANSLATION).first().waitFor();

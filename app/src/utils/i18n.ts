@@ -1,4 +1,4 @@
-import i18next, { type i18n } from "i18next";
+import type { i18n } from "i18next";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 
@@ -13,6 +13,8 @@ export function resolveLanguage(tag: string | null | undefined): AppLanguage {
 }
 
 let current: AppLanguage = "en";
+/** The library's instance, once start-up has loaded it; before that no text is translated. */
+let instance: i18n | null = null;
 
 export function appLanguage(): AppLanguage {
   return current;
@@ -24,6 +26,10 @@ export function appLanguage(): AppLanguage {
  */
 export async function initLocalisation(savedLocale: string | null): Promise<i18n> {
   current = resolveLanguage(savedLocale ?? platform().deviceLocales()[0]);
+  // The library is no part of the start-up script: its chunk arrives beside the table.
+  const library = import("i18next");
+  // Its failure is reported below, where it is awaited, not as an unhandled rejection meanwhile.
+  library.catch(() => undefined);
   let table: Record<string, unknown> = {};
   try {
     const bytes = await platform().loadAsset(`assets/translations/${current}.json`);
@@ -31,6 +37,8 @@ export async function initLocalisation(savedLocale: string | null): Promise<i18n
   } catch (error) {
     debugLog(`I18n load failed lang=${current} error=${error instanceof Error ? error.name : String(error)}`);
   }
+  const i18next = (await library).default;
+  instance = i18next;
   await i18next.init({
     lng: current,
     fallbackLng: false,
@@ -42,6 +50,11 @@ export async function initLocalisation(savedLocale: string | null): Promise<i18n
   return i18next;
 }
 
+/** Tests that init the library's default instance themselves translate through it. */
+export function setTranslatorForTests(library: i18n): void {
+  instance = library;
+}
+
 export function tr(key: string, options?: Record<string, unknown>): string {
-  return i18next.t(key, options) as string;
+  return instance?.t(key, options) as string;
 }

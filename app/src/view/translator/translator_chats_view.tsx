@@ -17,6 +17,7 @@ import { chatTimeLabel, groupByDay } from "../../utils/day_groups";
 import { Registry } from "../../utils/registry";
 import { lazyPage } from "../lazy_page";
 import { RetryErrorState } from "../widget/retry_error_state";
+import styles from "./translator_view.module.css";
 
 export const DELETE_FAILED_TEXT = "Не удалось удалить чат. Проверьте интернет и попробуйте снова.";
 const SWIPE_THRESHOLD = 96;
@@ -203,11 +204,8 @@ const ChatsContent = observer(function ChatsContent({
   const dark = useKyTheme()?.brightness === "dark";
   if (controller.isLoading) {
     return (
-      <div
-        style={{ paddingTop: 120, display: "flex", justifyContent: "center" }}
-        data-testid="translator-chats-loading"
-      >
-        …
+      <div style={{ paddingTop: 120, display: "flex", justifyContent: "center" }}>
+        <span className={styles.spinner} data-testid="translator-chats-loading" />
       </div>
     );
   }
