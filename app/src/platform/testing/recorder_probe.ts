@@ -3,6 +3,7 @@ import i18next from "i18next";
 import { createBrowserHost } from "../../host";
 import { ApiClient } from "../../network/api";
 import { AuthSession } from "../../network/session/auth_session";
+import { setTranslatorForTests } from "../../utils/i18n";
 import { HandsFreeListener, ListenAction, LiveCapture } from "../../utils/speech/live_capture";
 import { SpeechInputService, SttFailure } from "../../utils/speech/speech_input_service";
 import { liveStreamConfig } from "../../utils/speech/voice_recording";
@@ -104,6 +105,8 @@ export async function runSpeechProbe(
     resources: { ru: { translation: translations } },
     showSupportNotice: false,
   });
+  // The app translates through the instance its loader set; this page has no loader.
+  setTranslatorForTests(i18next);
   const files = new MemoryFileStore();
   bindChannelHost(createBrowserHost({ files }).channels);
   ApiClient.baseUrl = location.origin;
