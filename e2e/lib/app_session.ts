@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { hostPanel } from "./host_panel.ts";
 import { uniqueEmail } from "./outbox.ts";
 import { repoRoot } from "./paths.mjs";
 import { apiUrl, e2eEnv } from "./scenario.ts";
@@ -191,4 +192,34 @@ export function makeAdmin(session: Session): void {
     { cwd: repoRoot, env: { ...process.env, DATA_DIR: e2eEnv().dataDir }, encoding: "utf8" },
   );
   assert.equal(run.status, 0, `making the admin failed: ${run.stderr}`);
+}
+
+/**
+ * Saves the virtual MARLO Vesta for `session`, opens the app signed in, and brings the headset's sound to
+ * the phone from the host panel; the app's start-up then raises its control link ("Подключено").
+ */
+export async function openWithLinkedVesta(
+  page: Page,
+  session: Session,
+  theme: "light" | "dark" = "light",
+): Promise<void> {
+  const added = await apiAs(session, "POST", "v1/devices", {
+    address: "A4:C1:38:5E:10:01",
+    name: "MARLO Vesta",
+    image: "assets/images/vesta_black_s.webp",
+    color: "Черно-серебрянный",
+  });
+  assert.equal(added.status, 200);
+  await openSignedIn(page, session, theme);
+  await hostPanel(page, true);
+  await page.getByTestId("host-connect-A4C1385E1001").click();
+  await page
+    .getByTestId("host-status-A4C1385E1001")
+    .getByText(/Аудио: подключено/)
+    .waitFor();
+  await hostPanel(page, false);
+  await page
+    .getByTestId("carousel-status-0")
+    .getByText("Подключено", { exact: true })
+    .waitFor({ timeout: 30_000 });
 }

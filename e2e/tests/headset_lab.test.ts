@@ -4,38 +4,12 @@ import {
   apiAs,
   makeAdmin,
   openSignedIn,
+  openWithLinkedVesta,
   registerUser,
-  type Session,
   saveScreen,
 } from "../lib/app_session.ts";
 import { hostPanel } from "../lib/host_panel.ts";
 import { scenario } from "../lib/scenario.ts";
-
-const VESTA = "A4:C1:38:5E:10:01";
-const VESTA_KEY = "A4C1385E1001";
-
-/** A user with the virtual headset saved, its sound on the phone and its control link up. */
-async function linkedHeadset(page: Page, session: Session, theme: "light" | "dark" = "light"): Promise<void> {
-  const added = await apiAs(session, "POST", "v1/devices", {
-    address: VESTA,
-    name: "MARLO Vesta",
-    image: "assets/images/vesta_black_s.webp",
-    color: "Черно-серебрянный",
-  });
-  assert.equal(added.status, 200);
-  await openSignedIn(page, session, theme);
-  await hostPanel(page, true);
-  await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
-  await page
-    .getByTestId(`host-status-${VESTA_KEY}`)
-    .getByText(/Аудио: подключено/)
-    .waitFor();
-  await hostPanel(page, false);
-  await page
-    .getByTestId("carousel-status-0")
-    .getByText("Подключено", { exact: true })
-    .waitFor({ timeout: 30_000 });
-}
 
 async function openLab(page: Page): Promise<void> {
   await page.getByTestId("nav-tab-3").click();
@@ -55,7 +29,7 @@ scenario(
   async ({ page, pageErrors }) => {
     const session = await registerUser("lab-admin");
     makeAdmin(session);
-    await linkedHeadset(page, session);
+    await openWithLinkedVesta(page, session);
     await openLab(page);
     assert.equal(await page.getByTestId("lab-start").isDisabled(), true, "no model is chosen yet");
     await page.getByTestId("lab-model-PELLORA-R3").click();
@@ -127,7 +101,7 @@ scenario(
 scenario("the button lab in the dark theme, and its update probe", async ({ page }) => {
   const session = await registerUser("lab-dark");
   makeAdmin(session);
-  await linkedHeadset(page, session, "dark");
+  await openWithLinkedVesta(page, session, "dark");
   await openLab(page);
   await page.getByTestId("lab-model-PELLORA-R3").click();
   await saveScreen(page, "headset-lab-intro-dark");

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import {
   apiAs,
   dismissConsent,
-  openSignedIn,
+  openWithLinkedVesta,
   registerUser,
   saveScreen,
   storeSession,
@@ -26,28 +26,9 @@ async function hostCalls(page: Page, method: string): Promise<string[]> {
   return calls;
 }
 
-/** A user with the virtual headset saved and its sound on the phone: the app brings up its control link. */
+/** A new user with the virtual headset linked (see openWithLinkedVesta). */
 async function linkedHeadset(page: Page): Promise<void> {
-  const session = await registerUser("headset-pages");
-  const added = await apiAs(session, "POST", "v1/devices", {
-    address: VESTA,
-    name: "MARLO Vesta",
-    image: "assets/images/vesta_black_s.webp",
-    color: "Черно-серебрянный",
-  });
-  assert.equal(added.status, 200);
-  await openSignedIn(page, session);
-  await hostPanel(page, true);
-  await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
-  await page
-    .getByTestId(`host-status-${VESTA_KEY}`)
-    .getByText(/Аудио: подключено/)
-    .waitFor();
-  await hostPanel(page, false);
-  await page
-    .getByTestId("carousel-status-0")
-    .getByText("Подключено", { exact: true })
-    .waitFor({ timeout: 30_000 });
+  await openWithLinkedVesta(page, await registerUser("headset-pages"));
 }
 
 async function openSettingsTile(page: Page, tile: string): Promise<void> {

@@ -1,11 +1,17 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { apiAs, openSignedIn, registerUser, type Session, saveScreen, setTheme } from "../lib/app_session.ts";
+import {
+  apiAs,
+  openWithLinkedVesta,
+  registerUser,
+  type Session,
+  saveScreen,
+  setTheme,
+} from "../lib/app_session.ts";
 import { hostPanel } from "../lib/host_panel.ts";
 import { scenario } from "../lib/scenario.ts";
 
 /** The virtual headset every start shows near the phone; its address is on the shipped allow-list. */
-const VESTA = "A4:C1:38:5E:10:01";
 const VESTA_KEY = "A4C1385E1001";
 
 /** The simulated SDK's latest answered calls of `method`, newest first, as the host panel lists them. */
@@ -16,31 +22,10 @@ async function hostCalls(page: Page, method: string): Promise<string[]> {
   return calls;
 }
 
-/**
- * A user with the virtual headset saved, whose sound the phone already carries: the app's start-up
- * brings up its control link.
- */
+/** A new user with the virtual headset linked (see openWithLinkedVesta). */
 async function linkedHeadset(page: Page, theme: "light" | "dark" = "light"): Promise<Session> {
   const session = await registerUser("controls");
-  const added = await apiAs(session, "POST", "v1/devices", {
-    address: VESTA,
-    name: "MARLO Vesta",
-    image: "assets/images/vesta_black_s.webp",
-    color: "Черно-серебрянный",
-  });
-  assert.equal(added.status, 200);
-  await openSignedIn(page, session, theme);
-  await hostPanel(page, true);
-  await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
-  await page
-    .getByTestId(`host-status-${VESTA_KEY}`)
-    .getByText(/Аудио: подключено/)
-    .waitFor();
-  await hostPanel(page, false);
-  await page
-    .getByTestId("carousel-status-0")
-    .getByText("Подключено", { exact: true })
-    .waitFor({ timeout: 30_000 });
+  await openWithLinkedVesta(page, session, theme);
   return session;
 }
 
