@@ -357,11 +357,11 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
           app.debugLog(`Devices moved user=${user.id} device=${row.id} trusted=${trust !== null}`);
         }
       }
-      let updated: bigint;
       try {
-        updated = await app.db.transaction().execute(async (tx) => {
+        // Under the user's lock, as an add: a move and an add of the same address never cross.
+        await app.db.transaction().execute(async (tx) => {
           await lockUser(tx, user.id);
-          const result = await tx
+          await tx
             .updateTable("devices")
             .set({
               address: next.address,
@@ -373,16 +373,13 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
             })
             .where("user_id", "=", user.id)
             .where("id", "=", row.id)
-            .executeTakeFirst();
-          return result.numUpdatedRows;
+            .execute();
         });
       } catch (error) {
         if (isUniqueViolation(error))
           throw new ApiError(409, "already-exists", DEVICE_MESSAGES.exists, "address_taken");
         throw error;
       }
-      // Removed meanwhile: the change has nothing left to change.
-      if (updated === 0n) throw noDevice();
       return { device: deviceJson(next) };
     },
   );
