@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { Selectable } from "kysely";
 import { addAccountCleanup } from "../account_deletion.js";
 import { sessionOf } from "../auth/require_user.js";
-import { type Db, lockUser } from "../db/index.js";
+import { type Db, isPostgres, lockUser } from "../db/index.js";
 import type { ChatEntriesTable, ChatsTable } from "../db/schema.js";
 import { ApiError } from "../errors.js";
 import { line, text } from "../http/input.js";
@@ -75,9 +75,13 @@ function parsedObject(text: string): Body {
   return {};
 }
 
+/** The trimmed text, cut to the summary's length on a code point: half an emoji would be stored as U+FFFD. */
 function summary(text: string): string {
   const trimmed = text.trim();
-  return trimmed.length > MAX_SUMMARY_CHARS ? trimmed.slice(0, MAX_SUMMARY_CHARS) : trimmed;
+  if (trimmed.length <= MAX_SUMMARY_CHARS) return trimmed;
+  const last = trimmed.charCodeAt(MAX_SUMMARY_CHARS - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return trimmed.slice(0, splitsPair ? MAX_SUMMARY_CHARS - 1 : MAX_SUMMARY_CHARS);
 }
 
 export function chatJson(row: ChatRow): Body {
@@ -130,15 +134,20 @@ export function chatRoutes(kind: ChatKind) {
       },
     });
 
-    /** The user's own chat of this kind; any other id (another user's included) is not found. */
-    async function ownChat(db: Db, userId: string, id: string): Promise<ChatRow> {
-      const row = await db
+    /**
+     * The user's own chat of this kind; any other id (another user's included) is not found. Inside a
+     * transaction that writes the chat, PostgreSQL locks its row here, so a deletion committed meanwhile
+     * is seen as the missing chat it is (SQLite runs one write transaction at a time).
+     */
+    async function ownChat(db: Db, userId: string, id: string, lock = false): Promise<ChatRow> {
+      let query = db
         .selectFrom("chats")
         .selectAll()
         .where("id", "=", id)
         .where("user_id", "=", userId)
-        .where("kind", "=", kind.kind)
-        .executeTakeFirst();
+        .where("kind", "=", kind.kind);
+      if (lock && isPostgres(db)) query = query.forUpdate();
+      const row = await query.executeTakeFirst();
       if (!row) throw notFound();
       return row;
     }
@@ -204,7 +213,7 @@ export function chatRoutes(kind: ChatKind) {
       async (request) => {
         const { user } = sessionOf(request);
         await app.db.transaction().execute(async (tx) => {
-          const row = await ownChat(tx, user.id, request.params.id);
+          const row = await ownChat(tx, user.id, request.params.id, true);
           await tx.deleteFrom("chat_entries").where("chat_id", "=", row.id).execute();
           await tx.deleteFrom("chats").where("id", "=", row.id).execute();
         });
@@ -280,9 +289,9 @@ export function chatRoutes(kind: ChatKind) {
         let stored: { entry: EntryRow; chat: ChatRow };
         try {
           stored = await app.db.transaction().execute(async (tx) => {
-            const chat = await ownChat(tx, user.id, chatId);
+            const chat = await ownChat(tx, user.id, chatId, true);
             const meta = { ...parsedObject(chat.meta), ...headerFields(kind, given) };
-            // Counting up first takes the chat's row lock, so appends to one chat get their places in turn.
+            // With the chat's row locked, appends to one chat get their places in turn.
             const bumped = await tx
               .updateTable("chats")
               .set((eb) => ({

@@ -4,6 +4,7 @@ import path from "node:path";
 import { type Migration, Migrator } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { scratchPostgres } from "../testing/harness.js";
+import { isUniqueViolation } from "./errors.js";
 import { type Db, migrateToLatest, openDatabase } from "./index.js";
 import { FORMER_NAMES, migrations } from "./migrations/index.js";
 
@@ -75,6 +76,80 @@ describe("migrations", () => {
     expect(log.filter((line) => line.includes("name=0004_devices status=Success"))).toEqual([]);
     await db.selectFrom("debug_journal_uploads").select("id").execute();
     await migrateToLatest(db, () => {});
+  });
+
+  it("fold a user's duplicate headsets into the oldest row, then keep one per address and ids per user", async () => {
+    const db = await emptyDatabase();
+    const { error } = await new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations },
+    }).migrateTo("0040_debug_headset");
+    if (error) throw error;
+    for (const id of ["u1", "u2"]) {
+      await db
+        .insertInto("users")
+        .values({ id, email: `${id}@example.com`, password_hash: null, created_at: 1, updated_at: 1 })
+        .execute();
+    }
+    const device = (id: string, user_id: string, address: string, created_at: number, trust = "") => ({
+      id,
+      user_id,
+      address,
+      doc: JSON.stringify({ name: id }),
+      is_trusted: trust ? 1 : 0,
+      trust_source: trust,
+      trusted_at: trust ? created_at : null,
+      created_at,
+      updated_at: created_at,
+    });
+    const X = "A4:C1:38:5E:10:01";
+    await db
+      .insertInto("devices")
+      .values([
+        device("later", "u1", X, 30, "allowlist"),
+        device("oldest", "u1", X, 10),
+        device("middle", "u1", X, 20, "code"),
+        device("other", "u1", "A4:C1:38:5E:10:02", 5),
+        device("theirs", "u2", X, 1, "code"),
+      ])
+      .execute();
+    await db
+      .insertInto("trusted_addresses")
+      .values({
+        user_id: "u1",
+        address: "A4:C1:38:5E:10:03",
+        source: "discovery_migration",
+        device_id: "middle",
+        created_at: 40,
+      })
+      .execute();
+
+    await migrateToLatest(db, () => {});
+
+    const rows = await db
+      .selectFrom("devices")
+      .selectAll()
+      .orderBy("user_id")
+      .orderBy("created_at")
+      .execute();
+    expect(rows).toEqual([
+      { ...device("other", "u1", "A4:C1:38:5E:10:02", 5) },
+      { ...device("oldest", "u1", X, 10), is_trusted: 1, trust_source: "code", trusted_at: 20 },
+      device("theirs", "u2", X, 1, "code"),
+    ]);
+    const recorded = await db.selectFrom("trusted_addresses").select("device_id").execute();
+    expect(recorded).toEqual([{ device_id: "oldest" }]);
+    // Ids are each user's own; an address is saved once per user.
+    await db
+      .insertInto("devices")
+      .values(device("oldest", "u2", "A4:C1:38:5E:10:02", 50))
+      .execute();
+    await expect(
+      db
+        .insertInto("devices")
+        .values(device("again", "u1", X, 60))
+        .execute(),
+    ).rejects.toSatisfy(isUniqueViolation);
   });
 
   it("refuse to run a migration numbered below one the database already ran", async () => {

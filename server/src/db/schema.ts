@@ -50,7 +50,10 @@ export interface RateLimitWindowsTable {
   count: number;
 }
 
-/** A user's saved headset. The trust columns are the server's alone; `doc` holds the app's own fields. */
+/**
+ * A user's saved headset. The trust columns are the server's alone; `doc` holds the app's own fields.
+ * Keyed by user and id (the app makes the ids); one row per user and address.
+ */
 export interface DevicesTable {
   id: string;
   user_id: string;

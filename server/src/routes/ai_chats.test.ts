@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chatRoutes } from "../chats/chat_store.js";
-import { signedInUser, startTestApp, type TestApp } from "../testing/harness.js";
+import { isPostgres } from "../db/index.js";
+import { signedInUser, startTestApp, type TestApp, untilWaitingForLock } from "../testing/harness.js";
 import { aiChatKind } from "./ai_chats.js";
 
 let t: TestApp;
@@ -245,6 +246,42 @@ describe("/v1/chats/ai", () => {
     // The other kind's chats stay apart.
     expect((await call(a.headers, "GET", "/v1/chats/ai")).body.chats).toHaveLength(1);
     expect((await call(a.headers, "GET", `/v1/chats/ai/${one}/entries`)).status).toBe(404);
+  });
+
+  it("cuts a long summary between characters, never inside one", async () => {
+    const a = await user("a@example.com");
+    const chat = await newChat(a.headers);
+    // 601 code units: a cut at 500 would fall between the two halves of an emoji.
+    const text = `a${"😀".repeat(300)}`;
+    for (const [id, body] of [
+      ["sent", entry("sent", text)],
+      ["derived", { entry: { id: "derived", text, role: "user" } }],
+    ] as const) {
+      const appended = await call(a.headers, "POST", `/v1/chats/ai/${chat}/entries`, body);
+      expect(appended.body.chat.lastMessage, id).toBe(`a${"😀".repeat(249)}`);
+      const listed = (await call(a.headers, "GET", "/v1/chats/ai")).body.chats[0];
+      expect(listed.lastMessage, id).toBe(`a${"😀".repeat(249)}`);
+    }
+  });
+
+  it("answers an append that meets the chat's deletion as a missing chat", async () => {
+    const a = await user("a@example.com");
+    const chat = await newChat(a.headers);
+    // The deletion holds the chat's row while the append runs, and commits once the append waits for it.
+    const { pending } = await t.app.db.transaction().execute(async (tx) => {
+      if (isPostgres(tx))
+        await tx.selectFrom("chats").select("id").where("id", "=", chat).forUpdate().execute();
+      const pending = call(a.headers, "POST", `/v1/chats/ai/${chat}/entries`, entry("e1", "x"));
+      await untilWaitingForLock(t.app.db);
+      await tx.deleteFrom("chat_entries").where("chat_id", "=", chat).execute();
+      await tx.deleteFrom("chats").where("id", "=", chat).execute();
+      return { pending };
+    });
+    expect(await pending).toMatchObject({
+      status: 404,
+      body: { error: { code: "not-found", reason: "no_chat" } },
+    });
+    expect(await t.app.db.selectFrom("chat_entries").selectAll().execute()).toEqual([]);
   });
 
   it("appends concurrently without losing or repeating a place", async () => {

@@ -219,10 +219,90 @@ describe("/v1/devices", () => {
       status: 404,
       body: { error: { code: "not-found" } },
     });
-    const taken = await call(other.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "mine" }));
-    expect(taken.status).toBe(409);
     expect((await call(owner.headers, "DELETE", "/v1/devices/mine")).status).toBe(200);
     expect((await call(owner.headers, "DELETE", "/v1/devices/mine")).status).toBe(404);
+  });
+
+  it("answers another user's device id exactly as a free one", async () => {
+    const owner = await user("o@example.com");
+    const other = await user("p@example.com");
+    await call(owner.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "taken", name: "Owner's" }));
+    for (const id of ["taken", "free"]) {
+      expect(await call(other.headers, "PATCH", `/v1/devices/${id}`, { name: "x" }), id).toMatchObject({
+        status: 404,
+        body: { error: { code: "not-found", reason: "no_device" } },
+      });
+      const address = id === "taken" ? ALLOWED : KNOWN;
+      const added = await call(
+        other.headers,
+        "POST",
+        "/v1/devices",
+        addDoc(address, { id, code: "marlo-2001" }),
+      );
+      expect(added, id).toMatchObject({ status: 200, body: { device: { id, address } } });
+    }
+    // Each user's "taken" is their own: a change or removal by one leaves the other's as it was.
+    expect((await call(other.headers, "PATCH", "/v1/devices/taken", { name: "Other's" })).status).toBe(200);
+    expect((await call(other.headers, "DELETE", "/v1/devices/taken")).status).toBe(200);
+    expect((await call(owner.headers, "GET", "/v1/devices")).body.devices).toMatchObject([
+      { id: "taken", address: ALLOWED, name: "Owner's" },
+    ]);
+    expect((await call(other.headers, "GET", "/v1/devices")).body.devices).toMatchObject([
+      { id: "free", address: KNOWN },
+    ]);
+  });
+
+  it("keeps one device per headset address: adding it again, also 20 times at once, gives the one saved", async () => {
+    const u = await user("q@example.com");
+    const first = await call(u.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "first" }));
+    const again = await call(
+      u.headers,
+      "POST",
+      "/v1/devices",
+      addDoc(ALLOWED.toLowerCase(), { id: "second", name: "Another" }),
+    );
+    expect(again).toMatchObject({ status: 200, body: { device: first.body.device } });
+    // A saved device that lost its trust on a move gets it back from an add that proves the address.
+    await call(u.headers, "PATCH", "/v1/devices/first", { address: KNOWN });
+    const proven = await call(
+      u.headers,
+      "POST",
+      "/v1/devices",
+      addDoc(KNOWN, { id: "third", code: "marlo-2001" }),
+    );
+    expect(proven.body.device).toMatchObject({
+      id: "first",
+      name: "Headset",
+      isTrusted: true,
+      trustSource: "code",
+    });
+
+    const racer = await user("s@example.com");
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(racer.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: `d${i}` })),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    const listed = (await call(racer.headers, "GET", "/v1/devices")).body.devices;
+    expect(listed).toHaveLength(1);
+    expect(new Set(answers.map((a) => a.body.device.id))).toEqual(
+      new Set([(listed[0] as { id: string }).id]),
+    );
+  });
+
+  it("refuses to move a device onto an address another of the user's devices has", async () => {
+    const u = await user("t@example.com");
+    await call(u.headers, "POST", "/v1/devices", addDoc(ALLOWED, { id: "d1" }));
+    await call(u.headers, "POST", "/v1/devices", addDoc(KNOWN, { id: "d2", code: "marlo-2001" }));
+    expect(await call(u.headers, "PATCH", "/v1/devices/d2", { address: ALLOWED })).toMatchObject({
+      status: 409,
+      body: { error: { code: "already-exists", reason: "address_taken" } },
+    });
+    expect((await call(u.headers, "GET", "/v1/devices")).body.devices).toMatchObject([
+      { id: "d1", address: ALLOWED },
+      { id: "d2", address: KNOWN },
+    ]);
   });
 
   it("goes with the account when the account is deleted", async () => {

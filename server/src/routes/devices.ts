@@ -5,6 +5,7 @@ import type { Selectable } from "kysely";
 import { addAccountCleanup } from "../account_deletion.js";
 import { sessionOf } from "../auth/require_user.js";
 import { isUniqueViolation } from "../db/errors.js";
+import { lockUser } from "../db/index.js";
 import type { DevicesTable } from "../db/schema.js";
 import {
   codeOpens,
@@ -155,6 +156,10 @@ interface Trust {
   source: string;
 }
 
+function noDevice(): ApiError {
+  return new ApiError(404, "not-found", DEVICE_MESSAGES.notFound, "no_device");
+}
+
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const api = typedRoutes(app);
   const allowlist = loadAllowlist(app.config.allowlistFile);
@@ -207,10 +212,15 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     return null;
   }
 
+  /** Ids are the app's own and unique per user only, so another user's id is simply not among these. */
   async function ownDevice(userId: string, id: string): Promise<DeviceRow> {
-    const row = await app.db.selectFrom("devices").selectAll().where("id", "=", id).executeTakeFirst();
-    if (!row || row.user_id !== userId)
-      throw new ApiError(404, "not-found", DEVICE_MESSAGES.notFound, "no_device");
+    const row = await app.db
+      .selectFrom("devices")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (!row) throw noDevice();
     return row;
   }
 
@@ -274,15 +284,42 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         created_at: now,
         updated_at: now,
       };
+      let saved: { row: DeviceRow; added: boolean };
       try {
-        await app.db.insertInto("devices").values(row).execute();
+        saved = await app.db.transaction().execute(async (tx) => {
+          await lockUser(tx, user.id);
+          const existing = await tx
+            .selectFrom("devices")
+            .selectAll()
+            .where("user_id", "=", user.id)
+            .where("address", "=", address)
+            .executeTakeFirst();
+          if (!existing) {
+            await tx.insertInto("devices").values(row).execute();
+            return { row, added: true };
+          }
+          // One device per headset: adding it again gives the saved one, trusted now if a move had cost
+          // it its trust, since this add proved the address.
+          if (existing.is_trusted === 1) return { row: existing, added: false };
+          const trusted = { is_trusted: 1, trust_source: trust.source, trusted_at: now, updated_at: now };
+          await tx
+            .updateTable("devices")
+            .set(trusted)
+            .where("user_id", "=", user.id)
+            .where("id", "=", existing.id)
+            .execute();
+          return { row: { ...existing, ...trusted }, added: false };
+        });
       } catch (error) {
+        // The user's devices are written one at a time, so only the id can clash.
         if (isUniqueViolation(error))
           throw new ApiError(409, "already-exists", DEVICE_MESSAGES.exists, "id_taken");
         throw error;
       }
-      app.debugLog(`Devices added user=${user.id} device=${id} trust=${trust.source}`);
-      return { device: deviceJson(row) };
+      app.debugLog(
+        `Devices ${saved.added ? "added" : "already_saved"} user=${user.id} device=${saved.row.id} trust=${trust.source}`,
+      );
+      return { device: deviceJson(saved.row) };
     },
   );
 
@@ -320,18 +357,29 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
           app.debugLog(`Devices moved user=${user.id} device=${row.id} trusted=${trust !== null}`);
         }
       }
-      await app.db
-        .updateTable("devices")
-        .set({
-          address: next.address,
-          doc: next.doc,
-          is_trusted: next.is_trusted,
-          trust_source: next.trust_source,
-          trusted_at: next.trusted_at,
-          updated_at: next.updated_at,
-        })
-        .where("id", "=", row.id)
-        .execute();
+      try {
+        // Under the user's lock, as an add: a move and an add of the same address never cross.
+        await app.db.transaction().execute(async (tx) => {
+          await lockUser(tx, user.id);
+          await tx
+            .updateTable("devices")
+            .set({
+              address: next.address,
+              doc: next.doc,
+              is_trusted: next.is_trusted,
+              trust_source: next.trust_source,
+              trusted_at: next.trusted_at,
+              updated_at: next.updated_at,
+            })
+            .where("user_id", "=", user.id)
+            .where("id", "=", row.id)
+            .execute();
+        });
+      } catch (error) {
+        if (isUniqueViolation(error))
+          throw new ApiError(409, "already-exists", DEVICE_MESSAGES.exists, "address_taken");
+        throw error;
+      }
       return { device: deviceJson(next) };
     },
   );
@@ -348,7 +396,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const { user } = sessionOf(request);
       // Another user's device answers as a missing one: the answer must not tell that the id exists.
       const row = await ownDevice(user.id, request.params.id);
-      await app.db.deleteFrom("devices").where("id", "=", row.id).execute();
+      await app.db.deleteFrom("devices").where("user_id", "=", user.id).where("id", "=", row.id).execute();
       app.debugLog(`Devices removed user=${user.id} device=${row.id}`);
       return {};
     },

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import pg from "pg";
 import type { Deadline } from "../ai/chat_completions.js";
 import { buildApp } from "../app.js";
@@ -10,6 +11,7 @@ import { hashPassword } from "../auth/passwords.js";
 import { createSession } from "../auth/sessions.js";
 import { insertUser } from "../auth/users.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
+import { type Db, isPostgres } from "../db/index.js";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -139,4 +141,20 @@ export function manualDeadline(into: () => ManualDeadline[]): Deadline {
       entry.cancelled = true;
     };
   };
+}
+
+/**
+ * Resolves once another session of this PostgreSQL database waits for a row lock, so a test can let a
+ * transaction it holds commit exactly while a request waits for it. SQLite runs one transaction at a
+ * time, so there a request simply waits until the test's transaction ends.
+ */
+export async function untilWaitingForLock(db: Db): Promise<void> {
+  if (!isPostgres(db)) return;
+  for (;;) {
+    const { rows } = await sql<{ waiting: number }>`
+      select count(*)::int as waiting from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(db);
+    if (rows[0]!.waiting > 0) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

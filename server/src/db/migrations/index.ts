@@ -8,6 +8,7 @@ import { rateLimitsMigration } from "./0010_rate_limits.js";
 import { emailVerifiedMigration } from "./0011_email_verified.js";
 import { chatsMigration } from "./0020_chats.js";
 import { debugHeadsetMigration } from "./0040_debug_headset.js";
+import { devicesPerUserMigration } from "./0041_devices_per_user.js";
 
 /**
  * Every migration of the service, by name "NNNN_area". They run in the order of their names and only
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   "0011_email_verified": emailVerifiedMigration,
   "0020_chats": chatsMigration,
   "0040_debug_headset": debugHeadsetMigration,
+  "0041_devices_per_user": devicesPerUserMigration,
 };
 
 /** Names these migrations had when two shared a number; a database that ran them is renamed once. */
