@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
-import { logLine } from "../lib/app_session.ts";
+import { addDeviceThroughApi, logLine, registerUser, startSignedIn } from "../lib/app_session.ts";
+import { VESTA } from "../lib/assistant_road.ts";
 import { scenario } from "../lib/scenario.ts";
 
 scenario(
@@ -29,6 +30,32 @@ scenario(
     await page.getByTestId("login-email").waitFor();
     await skipped;
     assert.equal(await dialog.count(), 0);
+    assert.deepEqual(pageErrors, []);
+  },
+);
+
+scenario(
+  "a question asked from the Nilo tab waits in the composer when the consent is refused",
+  async ({ page, pageErrors }) => {
+    const session = await registerUser("consent-ask");
+    await addDeviceThroughApi(session, VESTA);
+    await startSignedIn(page, session);
+    await page.getByTestId("ai-consent-not-now").click();
+    await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
+    await page.getByTestId("nav-tab-2").click();
+    await page.getByTestId("chats-ask").fill("Сколько лететь до Луны?");
+    await page.getByTestId("chats-ask").press("Enter");
+
+    // The conversation asks for the consent before it sends; "Not now" sends nothing and loses nothing.
+    await page.getByTestId("ai-consent-not-now").click();
+    await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
+    const composer = page.getByTestId("assistant-input");
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="assistant-input"]') as HTMLTextAreaElement | null)?.value !==
+        "",
+    );
+    assert.equal(await composer.inputValue(), "Сколько лететь до Луны?");
     assert.deepEqual(pageErrors, []);
   },
 );

@@ -164,9 +164,9 @@ scenario(
       assert.match(form, /Content-Type: audio\/wav\r\n\r\nRIFF/);
 
       // With the provider gone the backend says so, the chain tells the user and tries the phone, whose
-      // recogniser in this Chromium has no speech service.
+      // recogniser in this Chromium has no speech service: the failure reported is the cloud's.
       assert.equal(attempts[1].provider, null);
-      assert.equal(attempts[1].failure, "phoneRecognizerUnavailable");
+      assert.equal(attempts[1].failure, "providerUnavailable");
       assert.deepEqual(attempts[1].notices, [RU.stt.notice.network]);
       assert.equal(attempts[1].fileLeft, false);
       assert.deepEqual(pageErrors, []);

@@ -400,6 +400,18 @@ describe("calls and the call choice", () => {
     expect(await say("второму")).toBeNull();
   });
 
+  it.each([
+    ["позвони Саше", "Звоню: Саша."],
+    ["call Sam", "Calling Sam Jones."],
+  ])("answers a choice given by its number alone in the question's language (%j)", async (ask, text) => {
+    phone.contacts.push(
+      { name: "Sam Smith", phone: "+1 555 0101" },
+      { name: "Sam Jones", phone: "+1 555 0102" },
+    );
+    expect((await say(ask))?.expectsAnswer).toBe(true);
+    expect((await say("2"))?.text).toBe(text);
+  });
+
   it("forgets the choice after 60 seconds", async () => {
     await say("позвони Саше");
     now = new Date(now.getTime() + 61_000);

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDebugLogTap, setDebugLogEcho } from "../platform/debug_log";
 import { SocketException, TimeoutException } from "../platform/exceptions";
+import { MemoryFileStore } from "../platform/files";
+import { FetchHttpClient } from "../platform/http";
 import { type FakeHttp, jsonResponse, textResponse } from "../platform/testing/fake_http";
+import { classifySttError } from "../utils/speech/speech_input_service";
+import { AI_ASK_TIMED_OUT_TEXT, AiNetwork } from "./ai";
 import {
   ApiClient,
   ApiException,
@@ -18,6 +22,7 @@ import {
 } from "./api";
 import { AuthSession } from "./session/auth_session";
 import { installFakeBackend, signInTestUser } from "./testing/fake_backend";
+import { TRANSLATE_TIMED_OUT_TEXT, TranslatorNetwork } from "./translator";
 
 let http: FakeHttp;
 let logs: string[];
@@ -247,4 +252,87 @@ describe("user texts and results", () => {
     expect(() => new ApiResponseModel().status).toThrow();
     expect(ApiResponseModel.ok("d1").toJson()).toEqual({ message: null, status: true, user: null });
   });
+});
+
+describe("answers slower than the connection limit, through the browser's client", () => {
+  /** A fetch whose answer (when it comes) comes after `delayMs`, and which a closed client aborts. */
+  function installSlowFetch(delayMs: number | null, answer: unknown): void {
+    ApiClient.httpClientFactory = (options) =>
+      new FetchHttpClient(
+        options,
+        (_url, init) =>
+          new Promise<Response>((resolve, reject) => {
+            const timer =
+              delayMs === null
+                ? undefined
+                : setTimeout(() => resolve(new Response(JSON.stringify(answer), { status: 200 })), delayMs);
+            init.signal?.addEventListener("abort", () => {
+              clearTimeout(timer);
+              reject(new DOMException("aborted", "AbortError"));
+            });
+          }),
+      );
+  }
+
+  const files = new MemoryFileStore();
+  const translateRequest = {
+    history: [],
+    sourceLanguageCode: "ru",
+    sourceLanguageLabel: "Русский",
+    targetLanguageCode: "en",
+    targetLanguageLabel: "English",
+    text: "Привет",
+  };
+  // Each call with its own deadline and what the user is shown: the answer, or the slow-answer outcome.
+  const calls: [string, number, () => Promise<string | null>, string][] = [
+    [
+      "ask",
+      45_000,
+      async () => (await AiNetwork.askAssistant([{ role: "user", content: "Привет" }])).message,
+      AI_ASK_TIMED_OUT_TEXT,
+    ],
+    [
+      "translate",
+      45_000,
+      async () => (await TranslatorNetwork.translateText(translateRequest)).message,
+      TRANSLATE_TIMED_OUT_TEXT,
+    ],
+    [
+      "transcribe",
+      32_000,
+      () =>
+        AiNetwork.transcribeAudioOrThrow("/tmp/rec.d/take", "ru", 1, files).catch(
+          (error) => classifySttError(error).kind,
+        ),
+      "timeout",
+    ],
+  ];
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    await signInTestUser();
+    await files.writeBytes("/tmp/rec.d/take", new Uint8Array([4]));
+  });
+
+  it.each(calls)("shows the %s answer that comes after 15 s", async (_name, _deadline, call) => {
+    installSlowFetch(15_000, { message: "Ответ", text: "Ответ" });
+    const shown = call();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await shown).toBe("Ответ");
+  });
+
+  it.each(calls)(
+    "ends the %s call at its own deadline as a slow answer",
+    async (_name, deadline, call, slowText) => {
+      installSlowFetch(null, {});
+      let shown: string | null | undefined;
+      void call().then((text) => {
+        shown = text;
+      });
+      await vi.advanceTimersByTimeAsync(deadline - 1);
+      expect(shown).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown).toBe(slowText);
+    },
+  );
 });

@@ -20,7 +20,10 @@ export interface HttpClient {
 }
 
 export interface HttpClientOptions {
-  /** Time allowed until the server's answer begins; past it the exchange fails as a socket failure. */
+  /**
+   * Time allowed to make the connection, and no more: the wait for the answer is the caller's deadline.
+   * A connection not made in time fails as a socket failure.
+   */
   connectionTimeoutMs: number;
 }
 
@@ -31,23 +34,23 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 /**
  * The browser's HTTP client over fetch. Fetch reports every transport failure as a TypeError; the
  * message tells a certificate or TLS failure apart where the browser says so.
+ *
+ * Fetch gives no sign of the moment the connection is made, only of the answer's start, so a timer of its
+ * own could not tell a slow connection from a slow answer and would cut off every answer slower than the
+ * connection limit. The browser's network stack makes the connection and fails a refused, unreachable or
+ * unknown host by itself; the caller's deadline bounds the rest.
  */
 export class FetchHttpClient implements HttpClient {
   private readonly controller = new AbortController();
   private closed = false;
 
   constructor(
-    private readonly options: HttpClientOptions,
+    readonly options: HttpClientOptions,
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new SocketException("HTTP client closed");
-    let connectTimedOut = false;
-    const timer = setTimeout(() => {
-      connectTimedOut = true;
-      this.controller.abort();
-    }, this.options.connectionTimeoutMs);
     let response: Response;
     try {
       response = await this.fetchFn(request.url, {
@@ -59,11 +62,7 @@ export class FetchHttpClient implements HttpClient {
         redirect: "follow",
       });
     } catch (error) {
-      if (connectTimedOut)
-        throw new SocketException(`Connection timed out: ${request.method} ${pathOf(request.url)}`);
       throw transportError(error);
-    } finally {
-      clearTimeout(timer);
     }
     try {
       const body = new Uint8Array(await response.arrayBuffer());
@@ -80,14 +79,6 @@ export class FetchHttpClient implements HttpClient {
   close(): void {
     this.closed = true;
     this.controller.abort();
-  }
-}
-
-function pathOf(url: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return "";
   }
 }
 

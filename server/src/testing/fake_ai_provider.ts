@@ -39,7 +39,8 @@ export class FakeAiProvider {
   constructor(private readonly path = "/v1/chat/completions") {}
 
   readonly requests: SeenCompletion[] = [];
-  answer: (request: SeenCompletion) => FakeCompletion = (request) =>
+  /** May answer later (a promise), as a slow model does. */
+  answer: (request: SeenCompletion) => FakeCompletion | Promise<FakeCompletion> = (request) =>
     completion(`Ответ: ${request.body.messages?.at(-1)?.content ?? ""}`);
   origin = "";
   private server: Server | null = null;
@@ -92,7 +93,7 @@ export class FakeAiProvider {
     const seen = { authorization: req.headers.authorization, body };
     this.requests.push(seen);
     for (const waiter of this.waiters.splice(0)) waiter();
-    const answer = this.answer(seen);
+    const answer = await this.answer(seen);
     if (answer === "stall") {
       this.stalled.add(res);
       return;

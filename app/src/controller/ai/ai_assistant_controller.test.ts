@@ -7,7 +7,7 @@ import { PhoneAudioEvent } from "../../utils/phone_audio";
 import { LiveDictation } from "../../utils/speech/phone_speech";
 import { SttFailure, SttFailureKind } from "../../utils/speech/stt_failure";
 import { CommandOrigin, type LocalReply } from "../speech/local_commands";
-import { AiAssistantController } from "./ai_assistant_controller";
+import { type AiAssistantArgs, AiAssistantController } from "./ai_assistant_controller";
 import { BAD_RECORDING_TEXT, HISTORY_FAILED_TEXT, PROMPT_TOO_LONG_TEXT } from "./assistant_rules";
 import { type Conversation, conversation } from "./assistant_test_support";
 import { LockedWindow } from "./locked_window";
@@ -148,10 +148,27 @@ describe("a typed question", () => {
     expect(c.spoken()).toEqual([]);
   });
 
-  it("refusing the consent asks nothing and keeps a spoken question's words", async () => {
-    c = await conversation({ deps: { aiConsent: async () => false } });
-    expect(await c.controller.submitPrompt("Привет", { speakReply: true })).toBeNull();
+  it.each<[string, (c: Conversation) => Promise<unknown>, AiAssistantArgs]>([
+    [
+      "a typed question",
+      (c) => {
+        c.controller.setComposerText("Привет");
+        return c.controller.sendMessage();
+      },
+      {},
+    ],
+    ["a spoken question", (c) => c.controller.submitPrompt("Привет", { speakReply: true }), {}],
+    [
+      "a question from the quick-ask bar",
+      (c) => c.controller.onReady(),
+      { initialPrompt: "Привет", greeted: false },
+    ],
+  ])("refusing the consent asks nothing and keeps %s in the composer", async (_way, ask, args) => {
+    c = await conversation({ args, deps: { aiConsent: async () => false } });
+    await ask(c);
+    await settle();
     expect(c.controller.composerText).toBe("Привет");
+    expect(c.controller.messages).toEqual([]);
     expect(c.chats.asks).toHaveLength(0);
   });
 });

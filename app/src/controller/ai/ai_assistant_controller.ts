@@ -1271,7 +1271,8 @@ export class AiAssistantController {
     const consent = await this.deps.aiConsent();
     if (!current()) return null;
     if (!consent) {
-      if (speakReply) this.setComposerText(text);
+      // However the question came, it waits in the composer to be sent once the user agrees.
+      this.setComposerText(text);
       this.stopHandsFree("no_consent");
       return null;
     }

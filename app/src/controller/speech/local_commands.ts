@@ -115,6 +115,8 @@ export class LocalCommandRunner {
   private callChoiceAt = 0;
   private confirmations: LocalCommand[] | null = null;
   private confirmationAt = 0;
+  /** The language of the question now awaiting an answer (a call choice or a confirmation). */
+  private questionRu = false;
   private toConfirm: LocalCommand[] = [];
   private openedScreen = false;
 
@@ -128,6 +130,7 @@ export class LocalCommandRunner {
   async handle(text: string, origin: CommandOrigin = CommandOrigin.user): Promise<LocalReply | null> {
     this.openedScreen = false;
     this.toConfirm = [];
+    const ru = this.replyInRussian(text, origin);
     const answer = await this._handle(text, origin);
     if (this.toConfirm.length > 0) {
       this.confirmations = this.toConfirm;
@@ -136,7 +139,6 @@ export class LocalCommandRunner {
     }
     if (answer && this.openedScreen && (await this.phoneLocked())) {
       debugLog("LocalCommand screen waits for unlock");
-      const ru = isRussianText(text);
       const hint = ru
         ? "Телефон заблокирован: разблокируйте его, и экран сразу откроется."
         : "Your phone is locked: unlock it and the screen opens right away.";
@@ -154,8 +156,19 @@ export class LocalCommandRunner {
     }
   }
 
+  /**
+   * A reply is in the language of what was said; an answer without letters ("2" after "Кому позвонить?")
+   * has none of its own and takes the language of the question it answers.
+   */
+  private replyInRussian(text: string, origin: CommandOrigin): boolean {
+    const answersQuestion =
+      origin === CommandOrigin.user && (this.awaitsCallChoice || this.confirmations !== null);
+    if (answersQuestion && !/\p{L}/u.test(text)) return this.questionRu;
+    return isRussianText(text);
+  }
+
   private async _handle(text: string, origin: CommandOrigin): Promise<LocalReply | null> {
-    const ru = isRussianText(text);
+    const ru = this.replyInRussian(text, origin);
     // Only the user answers a question the assistant asked; an AI reply never confirms itself.
     if (origin === CommandOrigin.user) {
       const confirmed = await this.takeConfirmation(text, ru);
@@ -169,6 +182,7 @@ export class LocalCommandRunner {
     if (!command) return null;
     if (origin === CommandOrigin.aiReply && !RUNS_AT_ONCE_FROM_AI.has(command.type)) {
       this.toConfirm.push(command);
+      this.questionRu = ru;
       debugLog(`LocalCommand confirmation asked type=${command.type}`);
       return reply(confirmationQuestion(command, ru), null, true);
     }
@@ -282,6 +296,7 @@ export class LocalCommandRunner {
     if (contacts.length > 1 || match === NameMatch.near) {
       this.callChoices = contacts.slice(0, 5);
       this.callChoiceAt = this.now().getTime();
+      this.questionRu = ru;
       this.confirmations = null;
       const text =
         this.callChoices.length === 1

@@ -22,12 +22,12 @@ export const DEEPGRAM_API_ORIGIN = "https://api.deepgram.com";
 /** The prefix Groq publishes for its API keys. */
 const GROQ_KEY_PREFIX = "gsk_";
 
-/** A fresh client for one call; `timeoutMs` bounds the wait for the answer to begin. */
+/** A fresh client for one call; `timeoutMs` is its connection limit, the call's own deadline bounds the answer. */
 export type DirectHttpFactory = (timeoutMs: number) => HttpClient;
 
 /**
- * The platform's client. Fetch cannot tell the connection apart from the wait for the answer, so the
- * answer's own limit bounds both (the 8 s of the connection alone would cut off a long transcription).
+ * The platform's client. A connection limit never cuts off the answer, but the answer's own limit is given
+ * rather than the 8 s of the connection alone, for a client that cannot tell the two apart.
  */
 export const platformDirectHttp: DirectHttpFactory = (timeoutMs) =>
   platform().httpClientFactory({ connectionTimeoutMs: timeoutMs });

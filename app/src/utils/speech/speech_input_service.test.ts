@@ -77,6 +77,51 @@ describe("runSttAttempts", () => {
     expect(attempt).toHaveBeenCalledTimes(1);
   });
 
+  const phoneMissing = new PlatformException("unavailable", "no recogniser");
+  it.each<[string, SttProvider[], unknown, SttFailureKind, string]>([
+    [
+      "a gateway page",
+      [server, phone],
+      new ApiException(502, "unavailable", "", "non_json_response"),
+      "providerUnavailable",
+      "Не удалось распознать речь. Попробуйте ещё раз.",
+    ],
+    [
+      "a time-out",
+      [server, phone],
+      new TimeoutException("Api POST /v1/ai/transcribe", 32_000),
+      "timeout",
+      "Не удалось распознать речь. Попробуйте ещё раз.",
+    ],
+    [
+      "a refused own key",
+      [own, phone],
+      new SttFailure(SttFailureKind.keyRejected, "HTTP 401"),
+      "keyRejected",
+      "Сервис не принял ваш ключ распознавания. Проверьте ключ в настройках.",
+    ],
+    [
+      "nothing before the phone",
+      [phone],
+      null,
+      "phoneRecognizerUnavailable",
+      "Распознавание речи на телефоне недоступно. Выберите в настройках облачное распознавание.",
+    ],
+  ])(
+    "with no recogniser on the phone, reports the cloud's failure (%s)",
+    async (_case, providers, cloud, kind, text) => {
+      const attempts = runSttAttempts(
+        providers,
+        async (p) => {
+          throw p === phone ? phoneMissing : cloud;
+        },
+        () => undefined,
+      );
+      await expect(attempts).rejects.toMatchObject({ kind });
+      expect(SpeechInputService.userMessageFor(kind)).toBe(text);
+    },
+  );
+
   it("refuses an empty list", async () => {
     await expect(
       runSttAttempts(

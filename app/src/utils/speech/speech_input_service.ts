@@ -109,11 +109,23 @@ export async function runSttAttempts(
       const failure = classifySttError(error);
       if (!(failure instanceof SttFailure)) throw failure;
       failures.push({ provider, failure });
-      if (i === order.length - 1 || FINAL_KINDS.has(failure.kind)) throw failure;
+      if (i === order.length - 1) throw lastRealFailure(failures);
+      if (FINAL_KINDS.has(failure.kind)) throw failure;
       await onFallback(provider, failure, order[i + 1]);
     }
   }
   throw new SttFailure(SttFailureKind.unknown, "no providers");
+}
+
+/**
+ * The failure to report when every provider failed: the last one, except that a phone without a recogniser
+ * after a failed cloud only says the fallback was missing; the cloud's failure is what the user can act on.
+ */
+function lastRealFailure(failures: SttAttemptOutcome["failures"]): SttFailure {
+  const last = failures[failures.length - 1].failure;
+  if (last.kind !== SttFailureKind.phoneRecognizerUnavailable) return last;
+  const cloud = failures.findLast((f) => f.provider !== SttProvider.phone);
+  return cloud?.failure ?? last;
 }
 
 const EMPTY_TRANSCRIPT = /empty transcription|no speech/i;
