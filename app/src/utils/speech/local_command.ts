@@ -116,11 +116,13 @@ function parseAlarmOrTimer(text: string): LocalCommand | null {
 }
 
 const DATE_QUERY =
-  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |послезавтра )?день(?: недели)?(?: сегодня| завтра)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day) is (?:it|today|tomorrow)(?: today| tomorrow)?|today.?s date|today s date|tell me the date)$/;
+  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |вчера |послезавтра )?день(?: недели)?(?: был| будет)?(?: сегодня| завтра| вчера)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day) is (?:it|today|tomorrow)(?: today| tomorrow)?|today.?s date|today s date|tell me the date)$/;
 const BATTERY_WORD = /(заряд|заряж|батаре|аккумулятор|battery|charge)/;
 const PHONE_WORD = /(телефон|смартфон|(?:^|\s)phones?(?=\s|$))/;
 const TORCH =
   /^(?:пожалуйста\s)?(включи|зажги|выключи|погаси|отключи|убери|turn on|turn off|switch on|switch off)\s(?:the\s)?(?:фонарик|фонарь|вспышку|свет|flashlight|torch)$/;
+// English also puts the switch after the torch: "flashlight on", "turn the torch off".
+const TORCH_THEN_SWITCH = /^(?:(?:turn|switch)\s)?(?:the\s)?(?:flashlight|torch)\s(on|off)$/;
 const MUTE = /^(?:выключи|отключи|убери)\s(?:весь\s)?звук$|^без звука$|^mute$/;
 const UNMUTE = /^(?:включи|верни)\s(?:обратно\s)?звук$|^unmute$/;
 const PHOTO =
@@ -139,9 +141,10 @@ const WEB_ADDRESS =
 const SITE_BY_NAME = /^(?:открой|зайди на|open)\s(?:сайт|website|site)\s(.+)$/;
 const OPEN_APP =
   /^(?:пожалуйста\s)?(?:открой|запусти|зайди в|включи приложение|open|launch|start)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
-// Things in a home that open or start but are not apps on this phone.
-const NOT_APPS =
-  /(?:^|\s)(?:окно|окна|форточку|дверь|двери|ворота|гараж|шторы|жалюзи|кран|холодильник|банку|бутылку|пылесос|стиральную|посудомойку|door|doors|window|windows|garage|gate|curtains|blinds|fridge|vacuum|washer)(?=\s|$)/;
+// The other devices and the things of a home that are switched on, opened or put on: never this phone's
+// settings, apps or music ("включи вайфай на телевизоре", "открой окно", "поставь чайник").
+const OTHER_THINGS =
+  /(?:^|\s)(?:телевизор\S*|телек\S*|телик\S*|ноутбук\S*|компьютер\S*|планшет\S*|колонк\S*|приставк\S*|кондиционер\S*|обогреватель|отопление|чайник|пылесос\S*|робот\S*|стирку|стиральн\S*|посудомойк\S*|духовк\S*|плиту|утюг|вентилятор|лампу|люстру|ночник|гирлянду|окно|окна|форточку|дверь|двери|ворота|гараж\S*|шторы|жалюзи|кран|холодильник|банку|бутылку|tv|laptop|computer|tablet|speaker|heater|kettle|oven|vacuum|washer|door|doors|window|windows|garage|gate|curtains|blinds|fridge)(?=\s|$)/;
 
 function parsePhoneShortCommand(utterance: string, text: string): LocalCommand | null {
   if (DATE_QUERY.test(text)) {
@@ -160,6 +163,8 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
     const verb = torch[1];
     return new FlashlightCommand(verb === "включи" || verb === "зажги" || verb.endsWith(" on"));
   }
+  const torchSwitch = TORCH_THEN_SWITCH.exec(text);
+  if (torchSwitch) return new FlashlightCommand(torchSwitch[1] === "on");
   if (MUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 0);
   if (UNMUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 50);
   if (PHOTO.test(text)) return new CameraCommand(false, text.includes("селфи") || text.includes("selfie"));
@@ -167,7 +172,7 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
   if (ALARM_LIST.test(text)) return ShowAlarmsCommand.instance;
   if (FIND_EARBUDS.test(text)) return FindEarbudsCommand.instance;
   const toSwitch = SWITCH_SETTING.exec(text);
-  if (toSwitch) {
+  if (toSwitch && !OTHER_THINGS.test(toSwitch[2])) {
     const setting = settingIn(toSwitch[2]);
     if (setting) {
       const verb = toSwitch[1];
@@ -186,7 +191,7 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
   const app = OPEN_APP.exec(text);
   if (app) {
     const name = app[1].trim();
-    if (wordsOf(name).length < 5 && !NOT_APPS.test(name)) return new OpenAppCommand(name);
+    if (wordsOf(name).length < 5 && !OTHER_THINGS.test(name)) return new OpenAppCommand(name);
   }
   return null;
 }
@@ -213,7 +218,7 @@ function settingIn(text: string): PhoneSetting | null {
 
 // "call me a taxi", "позвонить в скорую это какой номер": a call verb that is not asking for a call.
 const NOT_A_CALLEE =
-  /^(?:мне|меня|me|us)(?=\s|$)|(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|what|how|which|where|why)(?=\s|$)/;
+  /^(?:мне|меня|me|us)(?=\s|$)|(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|или|what|how|which|where|why|or)(?=\s|$)/;
 
 function parseCall(tail: string, ru: boolean): LocalCommand | null {
   if (NOT_A_CALLEE.test(tail)) return null;
@@ -250,7 +255,7 @@ const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.next,
     mediaKey(
-      `(?:включи |давай |поставь |play |the |skip to (?:the )?)*(?:следующ\\S*|next) ${TRACK}|дальше|следующая|следующий|следующую|next|skip(?: (?:this|it|the|this 1|the 1|(?:this |the )?(?:song|track)))?|переключи (?:трек|песню|композицию)(?: вперед| дальше)?|(?:трек|песню) (?:вперед|дальше)`,
+      `(?:включи |давай |поставь |play |the |skip to (?:the )?)*(?:следующ\\S*|next) ${TRACK}|(?:переключи|давай) (?:на )?следующ(?:ую|ий|ая|ее)|дальше|следующая|следующий|следующую|next|skip(?: (?:this|it|the|this 1|the 1|(?:this |the )?(?:song|track)))?|переключи (?:трек|песню|композицию)(?: вперед| дальше)?|(?:трек|песню) (?:вперед|дальше)`,
     ),
   ],
   [
@@ -262,7 +267,7 @@ const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.pause,
     mediaKey(
-      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение)|pause(?: (?:the |this )?(?:music|song|track))?|stop (?:the )?(?:music|song)|stop playing",
+      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|поставь паузу|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение)|pause(?: (?:the |this )?(?:music|song|track))?|stop (?:the )?(?:music|song)|stop playing",
     ),
   ],
   [
@@ -297,20 +302,19 @@ function parseWeather(text: string): LocalCommand | null {
 
 const PLAY_SEARCH =
   /^(?:пожалуйста\s)?(?:включи|поставь|запусти|сыграй|play)\s(?:мне\s)?(песню\s|трек\s|музыку\s|альбом\s|группу\s|исполнителя\s|плейлист\s|song\s|music by\s|the song\s)?(.+)$/;
-// First words of what is switched on or put on that is not music: the phone's own features, and the
-// appliances of a home ("включи телевизор", "поставь чайник").
+// First words of what is switched on or put on that is not music: the phone's own features, a like.
 const NOT_SONGS = new Set(
-  (
-    "будильник таймер звук громкость громче тише паузу фонарик фонарь свет вспышку камеру видео музыку music " +
-    "следующий предыдущий приложение телевизор телек телик кондиционер обогреватель отопление чайник пылесос " +
-    "стирку стиральную посудомойку духовку плиту утюг вентилятор лампу люстру ночник лайк оценку tv lights"
-  ).split(" "),
+  "будильник таймер звук громкость громче тише паузу фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение лайк оценку".split(
+    " ",
+  ),
 );
 const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
 // A media phrase is never a song's name unless the song was named as one ("включи песню следующая остановка").
 const MEDIA_PHRASE =
   /^(?:на паузу|пауз[ау]|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|the (?:next|previous|last)|next|previous|the 1 before)/;
-const PLAYS_WITH_SOMEONE = /(?:^|\s)(?:со мной|with me|в игру|игру|a game)(?=\s|$)/;
+// A game rather than a song: "сыграй со мной в слова", "play with the dog".
+const PLAYS_WITH_SOMEONE =
+  /(?:^|\s)(?:со мной|с нами|with me|with us|в игру|игру|a game)(?=\s|$)|^with\s(?:me|us|the|my|a)\s?/;
 const PLAYS_ON_END = new RegExp(`${PLAYS_ON.slice(0, -1)}$`);
 
 function parsePlaySearch(text: string): LocalCommand | null {
@@ -321,6 +325,7 @@ function parsePlaySearch(text: string): LocalCommand | null {
   if (
     query === "" ||
     NOT_SONGS.has(wordsOf(query)[0] ?? "") ||
+    (!namedAsSong && OTHER_THINGS.test(wordsOf(query)[0] ?? "")) ||
     settingIn(query) ||
     NOT_SONG_START.test(query)
   )
