@@ -138,6 +138,13 @@ const NOT_RECIPIENTS = new Set(
   ).split(" "),
 );
 
+// What English verbs send or write that is not a person: "text messages from yesterday".
+const NOT_PEOPLE = new Set(
+  "messages photos pictures files emails texts letters this that something anything what how why when where".split(
+    " ",
+  ),
+);
+
 /** Whether the first word after "напиши" is a person ("маме") rather than what to write ("стих"). */
 function looksLikeDativeName(word: string): boolean {
   const w = word.toLowerCase().replace(SENTENCE_END, "");
@@ -212,8 +219,8 @@ function parseMessageLike(utterance: string): LocalCommand | null {
   body = capitalizeFirst(cleanSpaces(body));
   const recipientWords = wordsOf(recipient);
   const first = recipientWords[0] ?? "";
-  // "send me a joke", "text me a fun fact": the speaker is not a contact.
-  if (isPronoun(first)) return null;
+  // "send me a joke", "text messages from yesterday": the speaker or a thing, not a contact.
+  if (isPronoun(first) || NOT_PEOPLE.has(first.toLowerCase())) return null;
   if (isEmail) {
     if (recipient !== "" && !looksLikeDativeName(first)) return null;
     return new EmailCommand(recipient, body);

@@ -40,7 +40,14 @@ import {
   WeatherQuery,
   WebSearchCommand,
 } from "./local_command_types";
-import { nameWordStem, nameWords, spokenCallTail, spokenCallTarget, spokenPhoneNumber } from "./spoken_name";
+import {
+  isPronoun,
+  nameWordStem,
+  nameWords,
+  spokenCallTail,
+  spokenCallTarget,
+  spokenPhoneNumber,
+} from "./spoken_name";
 import { spokenDuration, takeClock, takeDay, takeDelay } from "./spoken_time";
 
 const TIME_QUERY =
@@ -144,7 +151,10 @@ const OPEN_APP =
 // The other devices and the things of a home that are switched on, opened or put on: never this phone's
 // settings, apps or music ("включи вайфай на телевизоре", "открой окно", "поставь чайник").
 const OTHER_THINGS =
-  /(?:^|\s)(?:телевизор\S*|телек\S*|телик\S*|ноутбук\S*|компьютер\S*|планшет\S*|колонк\S*|приставк\S*|кондиционер\S*|обогреватель|отопление|чайник|пылесос\S*|робот\S*|стирку|стиральн\S*|посудомойк\S*|духовк\S*|плиту|утюг|вентилятор|лампу|люстру|ночник|гирлянду|окно|окна|форточку|дверь|двери|ворота|гараж\S*|шторы|жалюзи|кран|холодильник|банку|бутылку|tv|laptop|computer|tablet|speaker|heater|kettle|oven|vacuum|washer|door|doors|window|windows|garage|gate|curtains|blinds|fridge)(?=\s|$)/;
+  /(?:^|\s)(?:телевизор\S*|телек\S*|телик\S*|ноутбук\S*|компьютер\S*|планшет\S*|колонк\S*|приставк\S*|кондиционер\S*|обогреватель|отопление|чайник|пылесос\S*|робот\S*|стирку|стиральн\S*|посудомойк\S*|духовк\S*|плиту|утюг|вентилятор|лампу|люстру|ночник|гирлянду|микроволновк\S*|мультиварк\S*|кофеварк\S*|бойлер|роутер\S*|модем\S*|окно|окна|форточку|дверь|двери|ворота|гараж\S*|шторы|жалюзи|кран|холодильник|банку|бутылку|tv|laptop|computer|tablet|speaker|router|heater|kettle|oven|vacuum|washer|door|doors|window|windows|garage|gate|curtains|blinds|fridge)(?=\s|$)/;
+
+// An app is named bare: "open a bank account", "открой счёт в банке" open something else.
+const NOT_AN_APP_NAME = /^(?:a|an)\s|\s(?:в|во|на|для|с|из|к|по|in|for|with|at|to|from)(?=\s|$)/;
 
 function parsePhoneShortCommand(utterance: string, text: string): LocalCommand | null {
   if (DATE_QUERY.test(text)) {
@@ -191,7 +201,8 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
   const app = OPEN_APP.exec(text);
   if (app) {
     const name = app[1].trim();
-    if (wordsOf(name).length < 5 && !OTHER_THINGS.test(name)) return new OpenAppCommand(name);
+    if (wordsOf(name).length < 5 && !OTHER_THINGS.test(name) && !NOT_AN_APP_NAME.test(name))
+      return new OpenAppCommand(name);
   }
   return null;
 }
@@ -218,10 +229,10 @@ function settingIn(text: string): PhoneSetting | null {
 
 // "call me a taxi", "позвонить в скорую это какой номер": a call verb that is not asking for a call.
 const NOT_A_CALLEE =
-  /^(?:мне|меня|me|us)(?=\s|$)|(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|или|what|how|which|where|why|or)(?=\s|$)/;
+  /(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|или|what|how|which|where|why|or)(?=\s|$)/;
 
 function parseCall(tail: string, ru: boolean): LocalCommand | null {
-  if (NOT_A_CALLEE.test(tail)) return null;
+  if (NOT_A_CALLEE.test(tail) || isPronoun(wordsOf(tail)[0] ?? "")) return null;
   if (spokenPhoneNumber(tail) === null) {
     const later = postponedCall(tail, ru);
     if (later) return later;
@@ -261,13 +272,13 @@ const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.previous,
     mediaKey(
-      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|предыдущая|предыдущий|previous|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before`,
+      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|предыдущая|предыдущий|предыдущую|previous|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before`,
     ),
   ],
   [
     MediaAction.pause,
     mediaKey(
-      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|поставь паузу|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение)|pause(?: (?:the |this )?(?:music|song|track))?|stop (?:the )?(?:music|song)|stop playing",
+      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|поставь на паузу (?:музыку|песню|трек)|поставь паузу|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение)|pause(?: (?:the |this )?(?:music|song|track))?|stop (?:the )?(?:music|song)|stop playing",
     ),
   ],
   [
@@ -304,7 +315,7 @@ const PLAY_SEARCH =
   /^(?:пожалуйста\s)?(?:включи|поставь|запусти|сыграй|play)\s(?:мне\s)?(песню\s|трек\s|музыку\s|альбом\s|группу\s|исполнителя\s|плейлист\s|song\s|music by\s|the song\s)?(.+)$/;
 // First words of what is switched on or put on that is not music: the phone's own features, a like.
 const NOT_SONGS = new Set(
-  "будильник таймер звук громкость громче тише паузу фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение лайк оценку".split(
+  "будильник таймер звук громкость громче тише паузу фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение лайк оценку песню трек альбом плейлист song".split(
     " ",
   ),
 );
@@ -312,9 +323,13 @@ const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
 // A media phrase is never a song's name unless the song was named as one ("включи песню следующая остановка").
 const MEDIA_PHRASE =
   /^(?:на паузу|пауз[ау]|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|the (?:next|previous|last)|next|previous|the 1 before)/;
-// A game rather than a song: "сыграй со мной в слова", "play with the dog".
-const PLAYS_WITH_SOMEONE =
-  /(?:^|\s)(?:со мной|с нами|with me|with us|в игру|игру|a game)(?=\s|$)|^with\s(?:me|us|the|my|a)\s?/;
+// A game or a sport rather than a song: "сыграй со мной в слова", "сыграй в шахматы", "play with the dog",
+// "play outside".
+const PLAYS_A_GAME =
+  /(?:^|\s)(?:со мной|с нами|with me|with us|в игру|игру|a game|games)(?=\s|$)|^(?:в|во)\s|^with\s(?:me|us|the|my|a)(?=\s|$)|^(?:outside|inside|fair|dead|along|nice|together|chess|football|soccer|tennis|cards)$/;
+// Put somewhere or to some use, left on for a while, or paused: "поставь машину в гараж", "поставь воду
+// кипятиться", "включи микроволновку на 2 минуты", "поставь фильм на паузу".
+const PUT_SOMEWHERE = /^\S+\s(?:в|во|на|под|за)\s|\S(?:ться|тись)(?=\s|$)|(?:^|\s)(?:на паузу|pause)(?=\s|$)/;
 const PLAYS_ON_END = new RegExp(`${PLAYS_ON.slice(0, -1)}$`);
 
 function parsePlaySearch(text: string): LocalCommand | null {
@@ -330,7 +345,12 @@ function parsePlaySearch(text: string): LocalCommand | null {
     NOT_SONG_START.test(query)
   )
     return null;
-  if ((!namedAsSong && MEDIA_PHRASE.test(query)) || PLAYS_WITH_SOMEONE.test(query)) return null;
+  if (
+    !namedAsSong &&
+    (MEDIA_PHRASE.test(query) || PUT_SOMEWHERE.test(query) || spokenDuration(query) !== null)
+  )
+    return null;
+  if (PLAYS_A_GAME.test(query)) return null;
   return new PlaySearchCommand(query);
 }
 
