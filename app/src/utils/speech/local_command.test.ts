@@ -219,6 +219,8 @@ describe("media, songs and calls", () => {
     ["позвони мне", null],
     ["call me a taxi", null],
     ["call it a day", null],
+    ["набери мне маму", { type: "CallCommand", target: "маму" }],
+    ["позвони мне через час", null],
     ["позвонить в скорую это какой номер", null],
     ["позвони маме вечером", null],
     [

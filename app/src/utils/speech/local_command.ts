@@ -227,15 +227,17 @@ function settingIn(text: string): PhoneSetting | null {
   return null;
 }
 
-// "call me a taxi", "позвонить в скорую это какой номер": a call verb that is not asking for a call.
+// "call me a taxi", "call it a day", "позвонить в скорую это какой номер": a call verb that is not asking
+// for a call. ("набери мне маму" keeps its "мне": the callee follows it.)
 const NOT_A_CALLEE =
-  /(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|или|what|how|which|where|why|or)(?=\s|$)/;
+  /^(?:me|us|it|him|her|them)(?=\s|$)|(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|или|what|how|which|where|why|or)(?=\s|$)/;
 
 function parseCall(tail: string, ru: boolean): LocalCommand | null {
-  if (NOT_A_CALLEE.test(tail) || isPronoun(wordsOf(tail)[0] ?? "")) return null;
+  if (NOT_A_CALLEE.test(tail)) return null;
   if (spokenPhoneNumber(tail) === null) {
     const later = postponedCall(tail, ru);
-    if (later) return later;
+    // "позвони мне завтра" asks the assistant to call, which no reminder can do.
+    if (later) return isPronoun(wordsOf(tail)[0] ?? "") ? null : later;
   }
   const target = spokenCallTarget(tail);
   return target === null ? null : new CallCommand(target);
@@ -259,9 +261,9 @@ function parseVolume(text: string): LocalCommand | null {
 // Where the music plays may trail a media key ("поставь музыку на паузу на колонке", "play the previous song
 // on the tv"): the key is the same.
 const PLAYS_ON =
-  "(?: (?:на|в|во|по|on|in|through) (?:the |my |моей |моем |моих )?(?:колонк\\S*|динамик\\S*|машин\\S*|телевизор\\S*|телик\\S*|кухн\\S*|спальн\\S*|гостин\\S*|комнат\\S*|наушник\\S*|телефон\\S*|tv|speakers?|car|kitchen|bedroom|living room|headphones|earbuds|phone))?";
+  "(?: (?:на|в|во|по|on|in|through) (?:the |my |моей |моем |моих )?(?:колонк\\S*|динамик\\S*|машин\\S*|телевизор\\S*|телик\\S*|кухн\\S*|спальн\\S*|гостин\\S*|комнат\\S*|наушник\\S*|телефон\\S*|tv|speakers?|car|kitchen|bedroom|living room|headphones|earbuds|phone))";
 const TRACK = "(?:трек\\S*|песн\\S*|композици\\S*|музык\\S*|track|song|1)";
-const mediaKey = (source: string) => new RegExp(`^(?:${source})${PLAYS_ON}$`);
+const mediaKey = (source: string) => new RegExp(`^(?:${source})${PLAYS_ON}?$`);
 const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.next,
@@ -330,27 +332,25 @@ const PLAYS_A_GAME =
 // Put somewhere or to some use, left on for a while, or paused: "поставь машину в гараж", "поставь воду
 // кипятиться", "включи микроволновку на 2 минуты", "поставь фильм на паузу".
 const PUT_SOMEWHERE = /^\S+\s(?:в|во|на|под|за)\s|\S(?:ться|тись)(?=\s|$)|(?:^|\s)(?:на паузу|pause)(?=\s|$)/;
-const PLAYS_ON_END = new RegExp(`${PLAYS_ON.slice(0, -1)}$`);
+const PLAYS_ON_END = new RegExp(`${PLAYS_ON}$`);
 
 function parsePlaySearch(text: string): LocalCommand | null {
   const m = PLAY_SEARCH.exec(text);
   if (!m) return null;
+  // Said as "песню …" or "the song …", the query is a title, whatever words it holds.
   const namedAsSong = m[1] !== undefined;
   const query = m[2].trim().replace(PLAYS_ON_END, "");
-  if (
-    query === "" ||
-    NOT_SONGS.has(wordsOf(query)[0] ?? "") ||
-    (!namedAsSong && OTHER_THINGS.test(wordsOf(query)[0] ?? "")) ||
-    settingIn(query) ||
-    NOT_SONG_START.test(query)
-  )
-    return null;
+  const first = wordsOf(query)[0] ?? "";
+  if (query === "" || NOT_SONGS.has(first) || settingIn(query) || NOT_SONG_START.test(query)) return null;
+  if (PLAYS_A_GAME.test(query)) return null;
   if (
     !namedAsSong &&
-    (MEDIA_PHRASE.test(query) || PUT_SOMEWHERE.test(query) || spokenDuration(query) !== null)
+    (OTHER_THINGS.test(first) ||
+      MEDIA_PHRASE.test(query) ||
+      PUT_SOMEWHERE.test(query) ||
+      spokenDuration(query) !== null)
   )
     return null;
-  if (PLAYS_A_GAME.test(query)) return null;
   return new PlaySearchCommand(query);
 }
 
@@ -400,10 +400,8 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
   // A part of more than LONG_WORDS words is never a command. Counting the words that surely stay words of
   // a part (connectors may be dropped from the head) skips every position whose head or rest is that long
   // without parsing it, so a long utterance of command verbs costs one pass, not one parse per verb.
-  const sure =
-    words.length > LONG_WORDS
-      ? words.map((w) => alwaysAWord(w) && !CONNECTORS.has(cleanWord(w)))
-      : words.map(() => false);
+  const long = words.length > LONG_WORDS;
+  const sure = words.map((w) => long && alwaysAWord(w) && !CONNECTORS.has(cleanWord(w)));
   const total = sure.filter(Boolean).length;
   let before = sure[0] ? 1 : 0;
   for (let i = 1; i < words.length; before += sure[i] ? 1 : 0, i++) {
