@@ -144,6 +144,7 @@ describe("short phone commands", () => {
     ["open wikipedia.org/wiki/Moscow", { type: "OpenSiteCommand", site: "wikipedia.org/wiki/moscow" }],
     ["open github.com please", { type: "OpenSiteCommand", site: "github.com" }],
     ["перейди на mail.ru?", { type: "OpenSiteCommand", site: "mail.ru" }],
+    ["open example.org/search?q=x please", { type: "OpenSiteCommand", site: "example.org/search?q=x" }],
     ["открой сайт госуслуг", { type: "WebSearchCommand", query: "госуслуг официальный сайт" }],
     ["открой телеграм", { type: "OpenAppCommand", name: "телеграм" }],
     ["Нило, открой ya.ru", { type: "OpenAppCommand", name: "ya ru" }],

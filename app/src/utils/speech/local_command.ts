@@ -144,7 +144,7 @@ const OPEN_SETTINGS = /^(?:открой|покажи|зайди в|open)\s(?:м�
 // "open bluetooth settings": English names the setting before the word.
 const OPEN_NAMED_SETTINGS = /^(?:open|show)\s(?:the\s|my\s)?(.+)\ssettings$/;
 const WEB_ADDRESS =
-  /^(?:открой|зайди на|перейди на|open)\s(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/[^\s?]*)?)[.!?]?(?:,?\s(?:пожалуйста|please)[.!?]?)?$/u;
+  /^(?:открой|зайди на|перейди на|open)\s(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*?)?)[.!?]?(?:,?\s(?:пожалуйста|please)[.!?]?)?$/u;
 const SITE_BY_NAME = /^(?:открой|зайди на|open)\s(?:сайт|website|site)\s(.+)$/;
 const OPEN_APP =
   /^(?:пожалуйста\s)?(?:открой|запусти|зайди в|включи приложение|open|launch|start)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
