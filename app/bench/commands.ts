@@ -1,11 +1,17 @@
 // Speed and accuracy of the local command grammar over a corpus of utterances: the median and p99 time of
 // one utterance (split, then parse, as the runner does), the share recognised per command class, and the
-// share of AI questions wrongly taken as commands. Ends with an error when p99 is 1 ms or more or any
-// question was taken as a command.
+// share of AI questions wrongly taken as commands; then, on the paraphrase corpus, right / missed / misfired
+// per class (a misfire is a command nobody asked for: a wrong class, wrong slots, or any command for an AI
+// sentence); then the time of a 5,000-character utterance of command verbs. Ends with an error when p99 is
+// 1 ms or more, any question was taken as a command, any paraphrase misfired, or a long utterance is slow.
+import { isDeepStrictEqual } from "node:util";
 import { parseLocalCommand, splitCompoundCommand } from "../src/utils/speech/local_command";
 import { commandCorpus } from "./command_corpus";
+import { paraphraseCorpus } from "./paraphrase_corpus";
 
 const P99_BUDGET_MS = 1;
+const LONG_BUDGET_MS = 10;
+const LONG_CHARS = 5000;
 const ROUNDS = 5;
 
 function percentile(sorted: number[], p: number): number {
@@ -65,8 +71,73 @@ console.log(
   `AI questions taken as commands: ${pct(wrongQuestions.length, questions)} (${wrongQuestions.length} of ${questions})`,
 );
 for (const w of wrongQuestions) console.log(`  ${w}`);
-if (p99 >= P99_BUDGET_MS || wrongQuestions.length > 0) {
+
+/** Whether every slot the label names holds the labelled value (nested objects compared the same way). */
+function carries(got: unknown, want: unknown): boolean {
+  if (want === null || typeof want !== "object") return isDeepStrictEqual(got, want);
+  if (got === null || typeof got !== "object") return false;
+  return Object.entries(want).every(([k, v]) => carries((got as Record<string, unknown>)[k], v));
+}
+
+type Outcome = "right" | "missed" | "misfired";
+const paraphrases = paraphraseCorpus();
+const byClass = new Map<string, Record<Outcome, number>>();
+const wrong: string[] = [];
+for (const { utterance, expected } of paraphrases) {
+  // A compound is carried out part by part, so a split of a single command is a misfire too.
+  const got = splitCompoundCommand(utterance) ? { type: "compound" } : parseLocalCommand(utterance);
+  const outcome: Outcome =
+    expected === null
+      ? got === null
+        ? "right"
+        : "misfired"
+      : got === null
+        ? "missed"
+        : carries(got, expected)
+          ? "right"
+          : "misfired";
+  const name = expected?.type ?? "AI";
+  const row = byClass.get(name) ?? { right: 0, missed: 0, misfired: 0 };
+  row[outcome]++;
+  byClass.set(name, row);
+  if (outcome !== "right")
+    wrong.push(`${outcome.padEnd(8)} ${utterance} → ${got === null ? "AI" : JSON.stringify(got)}`);
+}
+const sum = (o: Outcome) => [...byClass.values()].reduce((n, r) => n + r[o], 0);
+console.log(`paraphrases: ${paraphrases.length}, right / missed / misfired per expected class:`);
+for (const [name, r] of [...byClass].sort((a, b) => a[0].localeCompare(b[0]))) {
+  console.log(
+    `  ${name.padEnd(22)} ${String(r.right).padStart(4)} ${String(r.missed).padStart(4)} ${String(r.misfired).padStart(4)}`,
+  );
+}
+console.log(
+  `  all: right ${pct(sum("right"), paraphrases.length)}, missed ${sum("missed")}, misfired ${sum("misfired")}`,
+);
+for (const w of wrong) console.log(`  ${w}`);
+
+// Utterances made only of command verbs: every word is a place where a second command could begin.
+const longTexts: [string, string][] = [
+  ["call verbs", "позвони "],
+  ["mixed verbs", "включи выключи открой поставь напиши call "],
+  ["verbs and names", "напиши маме позвони папе "],
+  ["polite words", "нило пожалуйста "],
+];
+let slowest = 0;
+for (const [name, unit] of longTexts) {
+  const text = unit.repeat(Math.ceil(LONG_CHARS / unit.length)).slice(0, LONG_CHARS);
+  let best = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < ROUNDS; round++) {
+    const started = performance.now();
+    if (!splitCompoundCommand(text)) parseLocalCommand(text);
+    best = Math.min(best, performance.now() - started);
+  }
+  slowest = Math.max(slowest, best);
+  console.log(`${LONG_CHARS} characters of ${name}: ${best.toFixed(2)} ms`);
+}
+
+const misfires = sum("misfired");
+if (p99 >= P99_BUDGET_MS || wrongQuestions.length > 0 || misfires > 0 || slowest > LONG_BUDGET_MS) {
   throw new Error(
-    `over budget: p99 ${p99.toFixed(3)} ms (budget ${P99_BUDGET_MS} ms), ${wrongQuestions.length} questions taken as commands`,
+    `over budget: p99 ${p99.toFixed(3)} ms (budget ${P99_BUDGET_MS} ms), ${wrongQuestions.length} questions taken as commands, ${misfires} paraphrases misfired, long utterance ${slowest.toFixed(1)} ms (budget ${LONG_BUDGET_MS} ms)`,
   );
 }

@@ -4,18 +4,35 @@
 import { wordsOf } from "./command_text";
 import { nameWords } from "./spoken_name";
 
-const POLITE_HEAD =
-  /^(?:пожалуйста|нило|ниля|ниуло|нилло|nilo|nillo|ну|эй|слушай|please|hey|can you|could you|можешь)\s+/;
-const POLITE_TAIL = /\s+(?:пожалуйста|please|нило|nilo)$/;
+const POLITE_HEAD_WORDS = "пожалуйста нило ниля ниуло нилло nilo nillo ну эй слушай please hey можешь".split(
+  " ",
+);
+const POLITE_HEAD_PAIRS = new Set(["can you", "could you"]);
+const POLITE_HEAD = new Set(POLITE_HEAD_WORDS);
+const POLITE_TAIL = new Set(["пожалуйста", "please", "нило", "nilo"]);
+const POLITE = new Set([...POLITE_HEAD_WORDS, ...POLITE_TAIL, "can", "could", "you"]);
 
-/** The text without the polite words and the assistant's name around it ("нило, пожалуйста, …"). */
+/**
+ * The text without the polite words and the assistant's name around it ("нило, пожалуйста, …"): one
+ * leading polite word (or "can you") and one trailing, in turns, until none is left, never the last word.
+ * Counted in words, so a long run of them costs no more than the words themselves.
+ */
 export function withoutPoliteWords(text: string): string {
-  let t = text;
+  const words = wordsOf(text);
+  let lo = 0;
+  let hi = words.length;
   for (;;) {
-    const next = t.replace(POLITE_HEAD, "").replace(POLITE_TAIL, "");
-    if (next === t) return t;
-    t = next;
+    const before = hi - lo;
+    if (hi - lo >= 3 && POLITE_HEAD_PAIRS.has(`${words[lo]} ${words[lo + 1]}`)) lo += 2;
+    else if (hi - lo >= 2 && POLITE_HEAD.has(words[lo])) lo++;
+    if (hi - lo >= 2 && POLITE_TAIL.has(words[hi - 1])) hi--;
+    if (hi - lo === before) return lo === 0 && hi === words.length ? text : words.slice(lo, hi).join(" ");
   }
+}
+
+/** A word that the polite words around a command may take away ("нило", "please", "can"). */
+export function mayBePolite(word: string): boolean {
+  return POLITE.has(word);
 }
 
 const CANCEL_WORDS =

@@ -82,6 +82,11 @@ describe("command shapes", () => {
     ["hey can you play music please", "play music"],
     ["ну эй слушай включи свет", "включи свет"],
     ["пожалуйста", "пожалуйста"],
+    // Taken in turns from the head and the tail, so the word left of an all-polite text is the middle one.
+    ["нило пожалуйста нило", "пожалуйста"],
+    ["can you", "can you"],
+    ["can you please", "please"],
+    ["could you нило which date is it please", "which date is it"],
   ])("without polite words: %j → %j", (input, expected) => {
     expect(withoutPoliteWords(input)).toBe(expected);
   });

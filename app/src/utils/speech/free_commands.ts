@@ -14,6 +14,7 @@ import {
   ShareLocationCommand,
   WebSearchCommand,
 } from "./local_command_types";
+import { isPronoun } from "./spoken_name";
 import { takeClock, takeDay, takeDelay } from "./spoken_time";
 
 /** Case-insensitive Unicode patterns in which "." also takes line breaks. */
@@ -22,7 +23,7 @@ function u(source: string, global = false): RegExp {
 }
 
 const MESSAGE_VERB = u(
-  "^(?:nilo[,\\s]+|нило[,\\s]+)?(?:пожалуйста\\s+)?(напиши|написать|отправь|отправить|пошли|послать|скинь|черкни|send|text|message)(?=\\s|$)\\s*(.*)$",
+  "^(?:nilo[,\\s]+|нило[,\\s]+)?(?:пожалуйста\\s+)?(напиши|написать|отправь|отправить|пошли|послать|скинь|черкни|send|text|message|write|compose)(?=\\s|$)\\s*(.*)$",
 );
 const EMAIL_WORDS = u(
   "(?:^|\\s)(?:письмо|письмецо|e-?mail|имейл|емейл|мейл|(?:на|по)\\s+почт[уе]|электронное\\s+письмо)(?=\\s|$|[,.:!?])",
@@ -54,12 +55,12 @@ const CHANNEL_WORDS: [MessageChannel, RegExp][] = [
   ],
 ];
 const SMS_WORDS = u(
-  "(?:^|\\s)(?:(?:по|через|a|an)\\s+)?(?:смс[^\\s,.:!?]*|смс-ку|смску|эсэмэс[^\\s,.:!?]*|sms|сообщени[ея]|сообщеньку|message)(?=\\s|$|[,.:!?])",
+  "(?:^|\\s)(?:(?:по|через|a|an)\\s+)?(?:смс[^\\s,.:!?]*|смс-ку|смску|эсэмэс[^\\s,.:!?]*|sms|сообщени[ея]|сообщеньку|message)(?=\\s|$|[,.:!?])|(?:^|\\s)a\\s+text(?=\\s|$|[,.:!?])",
   true,
 );
 const POSSESSIVE = u("^(?:моей|моему|мой|моя|моим|своей|своему|my|для)\\s+");
 const SHARE_LOCATION = u(
-  "(?:^|\\s)(?:где\\s+я(?:\\s+(?:нахожусь|сейчас))*(?=[\\s.!?]*$)|сво[её]\\s+местоположение|мо[её]\\s+местоположение|мою\\s+геолокацию|мою\\s+геопозицию|мои\\s+координаты|мою\\s+локацию|my\\s+location|where\\s+i\\s+am(?=[\\s.!?]*$))(?=\\s|$|[,.:!?])",
+  "(?:^|\\s)(?:где\\s+я(?:\\s+(?:нахожусь|сейчас))*(?:[,\\s]+(?:пожалуйста|please))?(?=[\\s.!?]*$)|сво[её]\\s+местоположение|мо[её]\\s+местоположение|мою\\s+геолокацию|мою\\s+геопозицию|мои\\s+координаты|мою\\s+локацию|my\\s+location|where\\s+i\\s+am(?=[\\s.!?]*$))(?=\\s|$|[,.:!?])",
 );
 const BODY_SEPARATOR = u(
   "\\s*(?:[,:]\\s*|\\s)(?:что|чтобы|текст(?:ом)?|сообщение|that|saying)\\s+|\\s*:\\s*",
@@ -120,6 +121,10 @@ function withoutPossessive(text: string): string {
 
 // English names the person after "to" ("send a message to John saying hi"); the name is what follows.
 const ADDRESSEE_TO = /^(?:an?\s+)?to\s+/i;
+// An article left where an e-mail word was cut out: the person follows "to", or nobody was named.
+const ORPHAN_ARTICLE = /^an?(?=\s|$)\s*/i;
+// "write" and "compose" name a channel only together with an e-mail, SMS or messenger word.
+const WRITE_VERB = /^(?:write|compose)$/i;
 
 function recipientOf(text: string): string {
   return withoutPossessive(cleanSpaces(text).replace(ADDRESSEE_TO, ""));
@@ -131,6 +136,13 @@ const NOT_RECIPIENTS = new Set(
     "резюме поздравление отзыв историю песню анекдот шутку план список рецепт реферат доклад письмо ответ " +
     "заметку тост речь сценарий функцию скрипт запрос мне нам что как про о об"
   ).split(" "),
+);
+
+// What English verbs send or write that is not a person: "text messages from yesterday".
+const NOT_PEOPLE = new Set(
+  "messages photos pictures files emails texts letters this that something anything what how why when where".split(
+    " ",
+  ),
 );
 
 /** Whether the first word after "напиши" is a person ("маме") rather than what to write ("стих"). */
@@ -170,8 +182,16 @@ function parseMessageLike(utterance: string): LocalCommand | null {
     rest = cutSpan(rest, sms);
     explicit = true;
   }
+  if (WRITE_VERB.test(verb[1]) && !isEmail && !sms && channel === MessageChannel.sms) return null;
   // "my location" is looked for before "my" goes, or "send my location to dad" would lose it.
-  const addressed = cleanSpaces(rest);
+  let addressed = cleanSpaces(rest);
+  const article = ORPHAN_ARTICLE.exec(addressed);
+  if (article) {
+    const after = addressed.slice(article[0].length);
+    // "write an email template for …": what is written, not to whom.
+    if (after !== "" && !ADDRESSEE_TO.test(after)) return null;
+    addressed = after.replace(ADDRESSEE_TO, "");
+  }
   rest = withoutPossessive(addressed);
   if (!isEmail) {
     const share = SHARE_LOCATION.exec(addressed);
@@ -199,6 +219,8 @@ function parseMessageLike(utterance: string): LocalCommand | null {
   body = capitalizeFirst(cleanSpaces(body));
   const recipientWords = wordsOf(recipient);
   const first = recipientWords[0] ?? "";
+  // "send me a joke", "text messages from yesterday": the speaker or a thing, not a contact.
+  if (isPronoun(first) || NOT_PEOPLE.has(first.toLowerCase())) return null;
   if (isEmail) {
     if (recipient !== "" && !looksLikeDativeName(first)) return null;
     return new EmailCommand(recipient, body);

@@ -24,6 +24,20 @@ describe("time and date", () => {
     ["what's the date tomorrow", { type: "DateQuery", dayOffset: 1 }],
     ["what day is it today", { type: "DateQuery", dayOffset: 0 }],
     ["какое число было в день победы", null],
+    ["скажи время", { type: "TimeQuery" }],
+    ["назови время", { type: "TimeQuery" }],
+    ["какое сейчас время", { type: "TimeQuery" }],
+    ["tell me what time it is", { type: "TimeQuery" }],
+    ["do you know what time it is", { type: "TimeQuery" }],
+    ["скажи время восхода солнца", null],
+    ["tell me what time the match starts", null],
+    ["какой сегодня день", { type: "DateQuery", dayOffset: 0 }],
+    ["какой день был вчера", { type: "DateQuery", dayOffset: -1 }],
+    ["which date is it", { type: "DateQuery", dayOffset: 0 }],
+    ["what's today's date", { type: "DateQuery", dayOffset: 0 }],
+    ["tell me the date", { type: "DateQuery", dayOffset: 0 }],
+    ["какой сегодня праздник", null],
+    ["what day is christmas", null],
   ]);
 });
 
@@ -50,6 +64,39 @@ describe("alarms and timers", () => {
     ["мой будильник сломался", null],
     ["поставь таймер", null],
     ["таймер на 25 часов", null],
+    ["set a timer for an hour and a half", { type: "TimerCommand", seconds: 5400 }],
+    ["set a timer for four and a half minutes", { type: "TimerCommand", seconds: 270 }],
+    ["таймер на пол минуты", { type: "TimerCommand", seconds: 30 }],
+    ["поставь таймер на три четверти часа", { type: "TimerCommand", seconds: 2700 }],
+    ["set a timer for a quarter of an hour", { type: "TimerCommand", seconds: 900 }],
+    ["поставь таймер на несколько минут", null],
+    ["set a timer for a few minutes", null],
+    ["выключи таймер на десять минут", { type: "CancelTimerCommand" }],
+    ["отключи все таймеры", { type: "CancelTimerCommand" }],
+    ["stop all my timers", { type: "CancelTimerCommand" }],
+    // Questions and complaints about a timer name its duration without asking for one.
+    ["сколько ещё осталось на таймере на десять минут", null],
+    ["how long is left on my 20 minute timer", null],
+    ["что там с таймером", null],
+    ["я поставил таймер на 10 минут а он не сработал", null],
+    ["the timer went off 5 minutes ago", null],
+    ["не могу отменить таймер", null],
+  ]);
+});
+
+describe("things said with a delay", () => {
+  expectParses([
+    ["разбуди через 20 минут", { type: "TimerCommand", seconds: 1200 }],
+    ["позвони маме через час", { type: "ReminderCommand", delaySeconds: 3600 }],
+    ["напомни через полтора часа выключить плиту", { type: "ReminderCommand", delaySeconds: 5400 }],
+    // Nothing else can wait, so it is not done now either.
+    ["включи свет в коридоре через 10 минут", null],
+    ["выключи телевизор через час", null],
+    ["включи телевизор через час", null],
+    ["выключи вайфай через час", null],
+    ["turn on wifi in 5 minutes", null],
+    ["открой ютуб через 5 минут", null],
+    ["включи музыку через 5 минут", null],
   ]);
 });
 
@@ -57,6 +104,8 @@ describe("short phone commands", () => {
   expectParses([
     ["Включи фонарик", { type: "FlashlightCommand", on: true }],
     ["turn off the torch", { type: "FlashlightCommand", on: false }],
+    ["flashlight on", { type: "FlashlightCommand", on: true }],
+    ["turn the torch off", { type: "FlashlightCommand", on: false }],
     ["погаси свет", { type: "FlashlightCommand", on: false }],
     ["switch on the flashlight", { type: "FlashlightCommand", on: true }],
     ["Выключи звук", { type: "VolumeCommand", direction: "set", percent: 0 }],
@@ -65,6 +114,11 @@ describe("short phone commands", () => {
     ["громкость 30", { type: "VolumeCommand", direction: "set", percent: 30 }],
     ["звук на 150", { type: "VolumeCommand", direction: "set", percent: 100 }],
     ["set volume to 40 percent", { type: "VolumeCommand", direction: "set", percent: 40 }],
+    ["change the volume to 40", { type: "VolumeCommand", direction: "set", percent: 40 }],
+    ["volume at 60 percent", { type: "VolumeCommand", direction: "set", percent: 60 }],
+    ["turn the volume down", { type: "VolumeCommand", direction: "down" }],
+    ["убавь звук на телевизоре", null],
+    ["turn up the heat", null],
     ["сделай погромче", { type: "VolumeCommand", direction: "up" }],
     ["тише", { type: "VolumeCommand", direction: "down" }],
     ["turn it down", { type: "VolumeCommand", direction: "down" }],
@@ -82,12 +136,23 @@ describe("short phone commands", () => {
     ["открой настройки экрана", { type: "SettingsCommand", setting: PhoneSetting.display, turnOn: null }],
     ["открой настройки", { type: "SettingsCommand", setting: PhoneSetting.main, turnOn: null }],
     ["open settings", { type: "SettingsCommand", setting: PhoneSetting.main }],
+    ["open the settings", { type: "SettingsCommand", setting: PhoneSetting.main }],
+    ["open bluetooth settings", { type: "SettingsCommand", setting: PhoneSetting.bluetooth, turnOn: null }],
+    ["включи вайфай на телевизоре", null],
+    ["включи вайфай на роутере", null],
     ["Открой ya.ru", { type: "OpenSiteCommand", site: "ya.ru" }],
     ["open wikipedia.org/wiki/Moscow", { type: "OpenSiteCommand", site: "wikipedia.org/wiki/moscow" }],
+    ["open github.com please", { type: "OpenSiteCommand", site: "github.com" }],
+    ["перейди на mail.ru?", { type: "OpenSiteCommand", site: "mail.ru" }],
+    ["open example.org/search?q=x please", { type: "OpenSiteCommand", site: "example.org/search?q=x" }],
     ["открой сайт госуслуг", { type: "WebSearchCommand", query: "госуслуг официальный сайт" }],
     ["открой телеграм", { type: "OpenAppCommand", name: "телеграм" }],
     ["Нило, открой ya.ru", { type: "OpenAppCommand", name: "ya ru" }],
     ["launch spotify", { type: "OpenAppCommand", name: "spotify" }],
+    ["открой окно", null],
+    ["open the garage door", null],
+    ["open a bank account", null],
+    ["открой счёт в банке", null],
     ["открой мне пожалуйста приложение для заметок с картинками", null],
     ["Сколько заряда у наушников", { type: "BatteryQuery" }],
     ["what's my headphones battery", { type: "BatteryQuery" }],
@@ -97,6 +162,7 @@ describe("short phone commands", () => {
     ["прочитай уведомления", { type: "NotificationsQuery" }],
     ["есть новые уведомления", { type: "NotificationsQuery" }],
     ["read my notifications", { type: "NotificationsQuery" }],
+    ["какие есть уведомления", { type: "NotificationsQuery" }],
     ["как отключить уведомления", null],
   ]);
 });
@@ -110,8 +176,40 @@ describe("media, songs and calls", () => {
     ["stop the music", { type: "MediaCommand", action: "pause" }],
     ["включи музыку", { type: "MediaCommand", action: "play" }],
     ["resume", { type: "MediaCommand", action: "play" }],
+    ["сними музыку с паузы", { type: "MediaCommand", action: "play" }],
+    ["keep playing", { type: "MediaCommand", action: "play" }],
+    ["выключи музыку", { type: "MediaCommand", action: "pause" }],
+    ["дальше", { type: "MediaCommand", action: "next" }],
+    ["переключи трек вперёд", { type: "MediaCommand", action: "next" }],
+    ["skip this one", { type: "MediaCommand", action: "next" }],
+    ["верни прошлую композицию", { type: "MediaCommand", action: "previous" }],
+    ["go back one song", { type: "MediaCommand", action: "previous" }],
+    ["play the one before", { type: "MediaCommand", action: "previous" }],
+    // Where the music plays does not change the key.
+    ["поставь музыку на паузу на колонке", { type: "MediaCommand", action: "pause" }],
+    ["включи следующий трек в машине", { type: "MediaCommand", action: "next" }],
+    ["play the previous song on the tv", { type: "MediaCommand", action: "previous" }],
+    ["включи следующую серию", null],
+    ["следующий вопрос", null],
     ["Включи Кино Группа крови", { type: "PlaySearchCommand", query: "кино группа крови" }],
     ["play bohemian rhapsody", { type: "PlaySearchCommand", query: "bohemian rhapsody" }],
+    ["включи queen на колонке", { type: "PlaySearchCommand", query: "queen" }],
+    ["включи песню следующая остановка", { type: "PlaySearchCommand", query: "следующая остановка" }],
+    // A media phrase, a device or a game is not a song to search for.
+    ["включи прошлый трек", { type: "MediaCommand", action: "previous" }],
+    ["play that song again", null],
+    ["включи телевизор", null],
+    ["поставь чайник", null],
+    ["play chess with me", null],
+    ["play outside", null],
+    ["play with fire", { type: "PlaySearchCommand", query: "with fire" }],
+    ["поставь песню", null],
+    ["поставь машину в гараж", null],
+    ["поставь воду кипятиться", null],
+    ["включи микроволновку на 2 минуты", null],
+    ["поставь фильм на паузу", null],
+    ["поставь на паузу музыку", { type: "MediaCommand", action: "pause" }],
+    ["предыдущую", { type: "MediaCommand", action: "previous" }],
     ["включи будильник", null],
     ["включи фонарь пожалуйста на минуту", null],
     ["Позвони маме", { type: "CallCommand", target: "маме" }],
@@ -120,6 +218,11 @@ describe("media, songs and calls", () => {
     ["call mom", { type: "CallCommand", target: "mom" }],
     ["позвони на 8 900 123 45 67", { type: "CallCommand" }],
     ["позвони мне", null],
+    ["call me a taxi", null],
+    ["call it a day", null],
+    ["набери мне маму", { type: "CallCommand", target: "маму" }],
+    ["позвони мне через час", null],
+    ["позвонить в скорую это какой номер", null],
     ["позвони маме вечером", null],
     [
       "позвони маме завтра в 10",
@@ -188,8 +291,16 @@ describe("long-form commands", () => {
       { type: "MessageCommand", recipient: "John", text: "I'm late", channel: "whatsapp" },
     ],
     ["send an email to John saying hi", { type: "EmailCommand", recipient: "John", body: "Hi" }],
+    ["write an email to John saying hello", { type: "EmailCommand", recipient: "John", body: "Hello" }],
+    ["send an email to Maria", { type: "EmailCommand", recipient: "Maria", body: "" }],
+    ["send a text to mom saying I'm home", { type: "MessageCommand", recipient: "mom", text: "I'm home" }],
+    ["write a poem about the sea", null],
+    ["write an email template for a job application", null],
+    ["send me a joke", null],
+    ["text messages from yesterday", null],
     ["send my location to dad", { type: "ShareLocationCommand", recipient: "dad" }],
     ["Отправь маме где я", { type: "ShareLocationCommand", recipient: "маме", channel: "sms" }],
+    ["отправь маме где я, пожалуйста", { type: "ShareLocationCommand", recipient: "маме" }],
     [
       "скинь моё местоположение в вотсап брату",
       { type: "ShareLocationCommand", recipient: "брату", channel: "whatsapp" },
@@ -254,6 +365,12 @@ describe("splitCompoundCommand", () => {
     ["включи фонарик, выключи звук", ["включи фонарик", "выключи звук"]],
   ])("%j → %j", (utterance, parts) => {
     expect(splitCompoundCommand(utterance)).toEqual(parts);
+  });
+
+  it("splits where the first part is as long as a command may be, and not a word further", () => {
+    const message = (n: number) => `напиши маме ${Array.from({ length: n }, () => "слово").join(" ")}`;
+    expect(splitCompoundCommand(`${message(58)} и позвони папе`)).toEqual([message(58), "позвони папе"]);
+    expect(splitCompoundCommand(`${message(59)} и позвони папе`)).toBeNull();
   });
 
   it.each([

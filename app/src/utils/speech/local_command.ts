@@ -2,7 +2,14 @@
 // which one, and with which slots. A fixed sequence of tests, first match wins; nothing means the utterance
 // goes to the AI. Every pattern is compiled once, at module load.
 
-import { asksAbout, asksToCancel, saysOnly, weatherRequest, withoutPoliteWords } from "./command_shape";
+import {
+  asksAbout,
+  asksToCancel,
+  mayBePolite,
+  saysOnly,
+  weatherRequest,
+  withoutPoliteWords,
+} from "./command_shape";
 import { cleanSpaces, isRussianText, normalizeCommandText, wordsOf } from "./command_text";
 import { parsePhoneFreeCommand, postponedCall } from "./free_commands";
 import {
@@ -33,28 +40,42 @@ import {
   WeatherQuery,
   WebSearchCommand,
 } from "./local_command_types";
-import { nameWordStem, nameWords, spokenCallTail, spokenCallTarget, spokenPhoneNumber } from "./spoken_name";
+import {
+  isPronoun,
+  nameWordStem,
+  nameWords,
+  spokenCallTail,
+  spokenCallTarget,
+  spokenPhoneNumber,
+} from "./spoken_name";
 import { spokenDuration, takeClock, takeDay, takeDelay } from "./spoken_time";
 
 const TIME_QUERY =
-  /^(?:скажи |подскажи )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?времени|what time is it|what is the time|what s the time|current time|the time)(?: сейчас| now)?$/;
+  /^(?:(?:скажи|подскажи|назови)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время)|(?:какое )?(?:сейчас )?время|(?:tell me |do you know )?(?:what time is it|what time it is|the time)|what is the time|what s the time|current time)(?: сейчас| now| right now)?$/;
+
+// Longer utterances are a long-form command at most, and no command over the second limit.
+const SHORT_WORDS = 10;
+const LONG_WORDS = 60;
 
 /** The local command an utterance (as recognised, any case and punctuation) names, or null for the AI. */
 export function parseLocalCommand(utterance: string): LocalCommand | null {
   const text = withoutPoliteWords(normalizeCommandText(utterance));
   if (text === "") return null;
   const n = wordsOf(text).length;
-  if (n <= 60) {
+  if (n <= LONG_WORDS) {
     const free = parsePhoneFreeCommand(utterance, text);
     if (free) return free;
   }
-  if (n > 10) return null;
+  if (n > SHORT_WORDS) return null;
   if (TIME_QUERY.test(text)) return TimeQuery.instance;
   const timed = parseAlarmOrTimer(text);
   if (timed) return timed;
+  const tail = spokenCallTail(text);
+  // Only timers, alarms, reminders and calls can wait: anything else said with a delay ("включи свет в
+  // коридоре через 10 минут", "выключи вайфай через час") would happen now, so it is for the AI.
+  if (tail === null && takeDelay(text) !== null) return null;
   const short = parsePhoneShortCommand(utterance, text);
   if (short) return short;
-  const tail = spokenCallTail(text);
   if (tail !== null) return parseCall(tail, isRussianText(utterance));
   return (
     parseVolume(text) ??
@@ -71,11 +92,15 @@ const ALARM_NOUN = /(?:^|\s)(?:будильник\S*|alarms?)(?=\s|$)/;
 const TIMER_NOUN = /(?:^|\s)(?:таймер\S*|засеки|timers?)(?=\s|$)/;
 const SETTING_WORD =
   /(?:^|\s)(?:постав\S*|завед\S*|завод\S*|установ\S*|включ\S*|сдела\S*|созда\S*|нужен|хочу|set|add|create)(?=\s|$)|^(?:будильник|alarm)(?=\s|$)/;
+// A question or a complaint about a timer or an alarm ("сколько осталось на таймере на 10 минут", "the
+// timer went off 5 minutes ago") names a duration without asking for a new one.
+const ASKS_ABOUT_TIMER =
+  /(?:^|\s)(?:сколько|осталось|остался|осталась|остается|прошло|ли|что там|что с|как там|когда|почему|зачем|идет|закончил\S*|сработа\S*|не могу|не получается|не работает|how long|how much|left|remaining|still|did|didn t|went off|ago|why|when|can t|cannot)(?=\s|$)/;
 const REPEATING =
   /(?:^|\s)(?:кажд\S*|ежедневно|по будням|по выходным|по (?:понедельник|вторник|сред|четверг|пятниц|суббот|воскресень)\S*|every|daily|weekdays)(?=\s|$)/;
 
 function parseAlarmOrTimer(text: string): LocalCommand | null {
-  if (asksAbout(text)) return null;
+  if (asksAbout(text) || ASKS_ABOUT_TIMER.test(text)) return null;
   const wake = WAKE.test(text);
   const alarm = wake || ALARM_NOUN.test(text);
   const timer = TIMER_NOUN.test(text);
@@ -98,11 +123,13 @@ function parseAlarmOrTimer(text: string): LocalCommand | null {
 }
 
 const DATE_QUERY =
-  /^(?:скажи |подскажи |а )?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: сегодня| завтра| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |послезавтра )?день недели(?: сегодня| завтра)?|какой (?:сегодня|завтра) день|what(?:s| is| s) (?:the )?(?:date|day)(?: today| tomorrow| is it| is it today)?|what day is (?:it|today|it today)|today.?s date|today s date)$/;
+  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |вчера |послезавтра )?день(?: недели)?(?: был| будет)?(?: сегодня| завтра| вчера)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day) is (?:it|today|tomorrow)(?: today| tomorrow)?|today.?s date|today s date|tell me the date)$/;
 const BATTERY_WORD = /(заряд|заряж|батаре|аккумулятор|battery|charge)/;
 const PHONE_WORD = /(телефон|смартфон|(?:^|\s)phones?(?=\s|$))/;
 const TORCH =
   /^(?:пожалуйста\s)?(включи|зажги|выключи|погаси|отключи|убери|turn on|turn off|switch on|switch off)\s(?:the\s)?(?:фонарик|фонарь|вспышку|свет|flashlight|torch)$/;
+// English also puts the switch after the torch: "flashlight on", "turn the torch off".
+const TORCH_THEN_SWITCH = /^(?:(?:turn|switch)\s)?(?:the\s)?(?:flashlight|torch)\s(on|off)$/;
 const MUTE = /^(?:выключи|отключи|убери)\s(?:весь\s)?звук$|^без звука$|^mute$/;
 const UNMUTE = /^(?:включи|верни)\s(?:обратно\s)?звук$|^unmute$/;
 const PHOTO =
@@ -113,12 +140,21 @@ const ALARM_LIST =
 const FIND_EARBUDS =
   /^(?:найди|где|поищи|find|where are)\s(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
 const SWITCH_SETTING = /^(?:пожалуйста\s)?(включи|выключи|отключи|turn on|turn off|enable|disable)\s(.+)$/;
-const OPEN_SETTINGS = /^(?:открой|покажи|зайди в|open)\s(?:мне\s)?(?:настройки|settings)(?:\s(.+))?$/;
+const OPEN_SETTINGS = /^(?:открой|покажи|зайди в|open)\s(?:мне\s|the\s)?(?:настройки|settings)(?:\s(.+))?$/;
+// "open bluetooth settings": English names the setting before the word.
+const OPEN_NAMED_SETTINGS = /^(?:open|show)\s(?:the\s|my\s)?(.+)\ssettings$/;
 const WEB_ADDRESS =
-  /^(?:открой|зайди на|перейди на|open)\s(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*)?)[.!]?$/u;
+  /^(?:открой|зайди на|перейди на|open)\s(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*?)?)[.!?]?(?:,?\s(?:пожалуйста|please)[.!?]?)?$/u;
 const SITE_BY_NAME = /^(?:открой|зайди на|open)\s(?:сайт|website|site)\s(.+)$/;
 const OPEN_APP =
   /^(?:пожалуйста\s)?(?:открой|запусти|зайди в|включи приложение|open|launch|start)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
+// The other devices and the things of a home that are switched on, opened or put on: never this phone's
+// settings, apps or music ("включи вайфай на телевизоре", "открой окно", "поставь чайник").
+const OTHER_THINGS =
+  /(?:^|\s)(?:телевизор\S*|телек\S*|телик\S*|ноутбук\S*|компьютер\S*|планшет\S*|колонк\S*|приставк\S*|кондиционер\S*|обогреватель|отопление|чайник|пылесос\S*|робот\S*|стирку|стиральн\S*|посудомойк\S*|духовк\S*|плиту|утюг|вентилятор|лампу|люстру|ночник|гирлянду|микроволновк\S*|мультиварк\S*|кофеварк\S*|бойлер|роутер\S*|модем\S*|окно|окна|форточку|дверь|двери|ворота|гараж\S*|шторы|жалюзи|кран|холодильник|банку|бутылку|tv|laptop|computer|tablet|speaker|router|heater|kettle|oven|vacuum|washer|door|doors|window|windows|garage|gate|curtains|blinds|fridge)(?=\s|$)/;
+
+// An app is named bare: "open a bank account", "открой счёт в банке" open something else.
+const NOT_AN_APP_NAME = /^(?:a|an)\s|\s(?:в|во|на|для|с|из|к|по|in|for|with|at|to|from)(?=\s|$)/;
 
 function parsePhoneShortCommand(utterance: string, text: string): LocalCommand | null {
   if (DATE_QUERY.test(text)) {
@@ -137,6 +173,8 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
     const verb = torch[1];
     return new FlashlightCommand(verb === "включи" || verb === "зажги" || verb.endsWith(" on"));
   }
+  const torchSwitch = TORCH_THEN_SWITCH.exec(text);
+  if (torchSwitch) return new FlashlightCommand(torchSwitch[1] === "on");
   if (MUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 0);
   if (UNMUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 50);
   if (PHOTO.test(text)) return new CameraCommand(false, text.includes("селфи") || text.includes("selfie"));
@@ -144,7 +182,7 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
   if (ALARM_LIST.test(text)) return ShowAlarmsCommand.instance;
   if (FIND_EARBUDS.test(text)) return FindEarbudsCommand.instance;
   const toSwitch = SWITCH_SETTING.exec(text);
-  if (toSwitch) {
+  if (toSwitch && !OTHER_THINGS.test(toSwitch[2])) {
     const setting = settingIn(toSwitch[2]);
     if (setting) {
       const verb = toSwitch[1];
@@ -153,6 +191,9 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
   }
   const settings = OPEN_SETTINGS.exec(text);
   if (settings) return new SettingsCommand((settings[1] && settingIn(settings[1])) || PhoneSetting.main);
+  const named = OPEN_NAMED_SETTINGS.exec(text);
+  const namedSetting = named && settingIn(`${named[1]} settings`);
+  if (namedSetting) return new SettingsCommand(namedSetting);
   const address = WEB_ADDRESS.exec(utterance.trim().toLowerCase());
   if (address) return new OpenSiteCommand(address[1]);
   const site = SITE_BY_NAME.exec(text);
@@ -160,7 +201,8 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
   const app = OPEN_APP.exec(text);
   if (app) {
     const name = app[1].trim();
-    if (wordsOf(name).length < 5) return new OpenAppCommand(name);
+    if (wordsOf(name).length < 5 && !OTHER_THINGS.test(name) && !NOT_AN_APP_NAME.test(name))
+      return new OpenAppCommand(name);
   }
   return null;
 }
@@ -185,21 +227,28 @@ function settingIn(text: string): PhoneSetting | null {
   return null;
 }
 
+// "call me a taxi", "call it a day", "позвонить в скорую это какой номер": a call verb that is not asking
+// for a call. ("набери мне маму" keeps its "мне": the callee follows it.)
+const NOT_A_CALLEE =
+  /^(?:me|us|it|him|her|them)(?=\s|$)|(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|или|what|how|which|where|why|or)(?=\s|$)/;
+
 function parseCall(tail: string, ru: boolean): LocalCommand | null {
+  if (NOT_A_CALLEE.test(tail)) return null;
   if (spokenPhoneNumber(tail) === null) {
     const later = postponedCall(tail, ru);
-    if (later) return later;
+    // "позвони мне завтра" asks the assistant to call, which no reminder can do.
+    if (later) return isPronoun(wordsOf(tail)[0] ?? "") ? null : later;
   }
   const target = spokenCallTarget(tail);
   return target === null ? null : new CallCommand(target);
 }
 
 const VOLUME_LEVEL =
-  /^(?:поставь |сделай |установи |убавь |прибавь |set )?(?:the )?(?:громкость|звук|volume)(?: звука)?(?: на| до| to)? (\d{1,3})(?: процент\S*| percent|%)?$/;
+  /^(?:поставь |сделай |установи |убавь |прибавь |измени |поменяй |set |change |turn |make |adjust |put )?(?:the )?(?:громкость|звук|volume)(?: звука)?(?: на| до| to| at)? (\d{1,3})(?: процент\S*| percent|%)?$/;
 const VOLUME_UP =
-  /^(?:(?:сделай |сделать |make |turn )?(?:звук |музыку |it )?(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)$/;
+  /^(?:(?:сделай |сделать |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)$/;
 const VOLUME_DOWN =
-  /^(?:(?:сделай |сделать |make |turn )?(?:звук |музыку |it )?(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)$/;
+  /^(?:(?:сделай |сделать |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)$/;
 
 function parseVolume(text: string): LocalCommand | null {
   const level = VOLUME_LEVEL.exec(text);
@@ -209,22 +258,36 @@ function parseVolume(text: string): LocalCommand | null {
   return null;
 }
 
+// Where the music plays may trail a media key ("поставь музыку на паузу на колонке", "play the previous song
+// on the tv"): the key is the same.
+const PLAYS_ON =
+  "(?: (?:на|в|во|по|on|in|through) (?:the |my |моей |моем |моих )?(?:колонк\\S*|динамик\\S*|машин\\S*|телевизор\\S*|телик\\S*|кухн\\S*|спальн\\S*|гостин\\S*|комнат\\S*|наушник\\S*|телефон\\S*|tv|speakers?|car|kitchen|bedroom|living room|headphones|earbuds|phone))";
+const TRACK = "(?:трек\\S*|песн\\S*|композици\\S*|музык\\S*|track|song|1)";
+const mediaKey = (source: string) => new RegExp(`^(?:${source})${PLAYS_ON}?$`);
 const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.next,
-    /^(?:(?:включи |давай |поставь |play |the )*(?:следующ\S*|next) (?:трек\S*|песн\S*|композици\S*|музык\S*|track|song)|дальше|следующая|следующий|next)$/,
+    mediaKey(
+      `(?:включи |давай |поставь |play |the |skip to (?:the )?)*(?:следующ\\S*|next) ${TRACK}|(?:переключи|давай) (?:на )?следующ(?:ую|ий|ая|ее)|дальше|следующая|следующий|следующую|next|skip(?: (?:this|it|the|this 1|the 1|(?:this |the )?(?:song|track)))?|переключи (?:трек|песню|композицию)(?: вперед| дальше)?|(?:трек|песню) (?:вперед|дальше)`,
+    ),
   ],
   [
     MediaAction.previous,
-    /^(?:(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\S*|previous) (?:трек\S*|песн\S*|композици\S*|музык\S*|track|song)|предыдущая|предыдущий|previous)$/,
+    mediaKey(
+      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|предыдущая|предыдущий|предыдущую|previous|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before`,
+    ),
   ],
   [
     MediaAction.pause,
-    /^(?:(?:поставь (?:музыку |песню |трек )?на )?пауз[ау]|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение)|pause(?: (?:the )?(?:music|song|track))?|stop (?:the )?(?:music|song))$/,
+    mediaKey(
+      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|поставь на паузу (?:музыку|песню|трек)|поставь паузу|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение)|pause(?: (?:the |this )?(?:music|song|track))?|stop (?:the )?(?:music|song)|stop playing",
+    ),
   ],
   [
     MediaAction.play,
-    /^(?:включи (?:мне )?музыку|продолжи(?:ть)? (?:музыку|песню|воспроизведение)|play (?:the |some )?music|resume(?: (?:the )?music)?)$/,
+    mediaKey(
+      "(?:включи|поставь) (?:мне )?музыку|продолжи(?:ть)? (?:музыку|песню|воспроизведение|играть)|продолжай играть|сними (?:музыку |песню |трек )?с паузы|play (?:the |some )?music|resume(?: (?:the )?(?:music|song|playback))?|keep playing|continue playing|unpause",
+    ),
   ],
 ];
 
@@ -238,7 +301,7 @@ function parseBattery(text: string): LocalCommand | null {
 }
 
 const NOTIFICATIONS =
-  /^(?:прочитай|прочти|какие|есть|покажи|что в|что за|read|any|what|show)(?: (?:мне|мои|ли|у меня|новые|последние|все|there|are|the|my|new|me|are the))* (?:уведомлени\S*|notifications)(?: (?:на телефоне|есть|пришли|у меня|пришло))*$|^(?:уведомления|notifications)$/;
+  /^(?:прочитай|прочти|какие|есть|покажи|что в|что за|read|any|what|show)(?: (?:мне|мои|ли|у меня|новые|последние|все|есть|there|are|the|my|new|me|are the))* (?:уведомлени\S*|notifications)(?: (?:на телефоне|есть|пришли|у меня|пришло))*$|^(?:уведомления|notifications)$/;
 
 function parseNotifications(text: string): LocalCommand | null {
   return NOTIFICATIONS.test(text) ? NotificationsQuery.instance : null;
@@ -251,19 +314,43 @@ function parseWeather(text: string): LocalCommand | null {
 }
 
 const PLAY_SEARCH =
-  /^(?:пожалуйста\s)?(?:включи|поставь|запусти|сыграй|play)\s(?:мне\s)?(?:песню\s|трек\s|музыку\s|альбом\s|группу\s|исполнителя\s|плейлист\s|song\s|music by\s|the song\s)?(.+)$/;
+  /^(?:пожалуйста\s)?(?:включи|поставь|запусти|сыграй|play)\s(?:мне\s)?(песню\s|трек\s|музыку\s|альбом\s|группу\s|исполнителя\s|плейлист\s|song\s|music by\s|the song\s)?(.+)$/;
+// First words of what is switched on or put on that is not music: the phone's own features, a like.
 const NOT_SONGS = new Set(
-  "будильник таймер звук громкость громче тише паузу фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение".split(
+  "будильник таймер звук громкость громче тише паузу фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение лайк оценку песню трек альбом плейлист song".split(
     " ",
   ),
 );
 const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
+// A media phrase is never a song's name unless the song was named as one ("включи песню следующая остановка").
+const MEDIA_PHRASE =
+  /^(?:на паузу|пауз[ау]|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|the (?:next|previous|last)|next|previous|the 1 before)/;
+// A game or a sport rather than a song: "сыграй со мной в слова", "сыграй в шахматы", "play with the dog",
+// "play outside".
+const PLAYS_A_GAME =
+  /(?:^|\s)(?:со мной|с нами|with me|with us|в игру|игру|a game|games)(?=\s|$)|^(?:в|во)\s|^with\s(?:me|us|the|my|a)(?=\s|$)|^(?:outside|inside|fair|dead|along|nice|together|chess|football|soccer|tennis|cards)$/;
+// Put somewhere or to some use, left on for a while, or paused: "поставь машину в гараж", "поставь воду
+// кипятиться", "включи микроволновку на 2 минуты", "поставь фильм на паузу".
+const PUT_SOMEWHERE = /^\S+\s(?:в|во|на|под|за)\s|\S(?:ться|тись)(?=\s|$)|(?:^|\s)(?:на паузу|pause)(?=\s|$)/;
+const PLAYS_ON_END = new RegExp(`${PLAYS_ON}$`);
 
 function parsePlaySearch(text: string): LocalCommand | null {
   const m = PLAY_SEARCH.exec(text);
   if (!m) return null;
-  const query = m[1].trim();
-  if (NOT_SONGS.has(wordsOf(query)[0] ?? "") || settingIn(query) || NOT_SONG_START.test(query)) return null;
+  // Said as "песню …" or "the song …", the query is a title, whatever words it holds.
+  const namedAsSong = m[1] !== undefined;
+  const query = m[2].trim().replace(PLAYS_ON_END, "");
+  const first = wordsOf(query)[0] ?? "";
+  if (query === "" || NOT_SONGS.has(first) || settingIn(query) || NOT_SONG_START.test(query)) return null;
+  if (PLAYS_A_GAME.test(query)) return null;
+  if (
+    !namedAsSong &&
+    (OTHER_THINGS.test(first) ||
+      MEDIA_PHRASE.test(query) ||
+      PUT_SOMEWHERE.test(query) ||
+      spokenDuration(query) !== null)
+  )
+    return null;
   return new PlaySearchCommand(query);
 }
 
@@ -286,6 +373,16 @@ const SECOND_AFTER_FREE_TEXT = new Set([
   "AlarmCommand",
 ]);
 
+const DIGITS = /^\d+$/;
+
+/**
+ * Whether a word said stays a word of the command text whatever surrounds it: it is neither a number (which
+ * may fold into the one before) nor a polite word (which may be dropped at either end).
+ */
+function alwaysAWord(word: string): boolean {
+  return wordsOf(normalizeCommandText(word)).some((w) => !DIGITS.test(w) && !mayBePolite(w));
+}
+
 function cleanWord(word: string): string {
   return word.toLowerCase().replaceAll("ё", "е").replace(NOT_LETTER, "");
 }
@@ -300,7 +397,16 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
     .split(/\s+/)
     .filter((w) => w !== "");
   if (words.length < 3) return null;
-  for (let i = 1; i < words.length; i++) {
+  // A part of more than LONG_WORDS words is never a command. Counting the words that surely stay words of
+  // a part (connectors may be dropped from the head) skips every position whose head or rest is that long
+  // without parsing it, so a long utterance of command verbs costs one pass, not one parse per verb.
+  const long = words.length > LONG_WORDS;
+  const sure = words.map((w) => long && alwaysAWord(w) && !CONNECTORS.has(cleanWord(w)));
+  const total = sure.filter(Boolean).length;
+  let before = sure[0] ? 1 : 0;
+  for (let i = 1; i < words.length; before += sure[i] ? 1 : 0, i++) {
+    if (before > LONG_WORDS) break;
+    if (total - before > LONG_WORDS) continue;
     if (!COMMAND_VERB.test(cleanWord(words[i]))) continue;
     const head = words.slice(0, i);
     let connector = false;

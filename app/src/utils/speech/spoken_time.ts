@@ -212,31 +212,46 @@ function hourInPartOfDay(h: number, word: string): number {
   }
 }
 
+// One part of a duration: an amount (digits, "полтора", a fraction such as "три четверти" or "a quarter of
+// an"), a half said before the unit ("пол", "half"), the unit, and a half or quarter said after it ("час с
+// половиной", "an hour and a half").
 const DURATION_PART_SOURCE =
-  "(?:(?<amount>\\d+(?:\\.\\d+)?|полтора|полторы|четверть|half an|an?)\\s(?<before>с половиной\\s)?)?(?<half>пол)?" +
+  "(?:(?<amount>(?<quarters>\\d+(?:\\.\\d+)?)\\s(?:четверти|quarters?\\sof\\san?)|(?:an?\\s)?quarter\\sof\\san?|\\d+(?:\\.\\d+)?|полтора|полторы|четверть|half\\san?|an?)" +
+  "\\s(?<before>(?:с половиной|and a half)\\s)?)?(?<half>пол\\s?|half\\s)?" +
   "(?<unit>(?:час(?:а|ов|ик|ика|иков)?|hours?|минут(?:а|у|ы|ку|очку)?|мин|minutes?|секунд(?:а|у|ы|очку)?|сек|seconds?))" +
-  "(?<after>\\sс половиной)?(?=\\s|$)";
+  "(?<after>\\s(?:с половиной|с четвертью|and a half|and a quarter))?(?=\\s|$)";
 const DURATION_PART_AT = new RegExp(DURATION_PART_SOURCE, "y");
 const DURATION_PART_ANYWHERE = new RegExp(DURATION_PART_SOURCE, "g");
 const DELAY_START = /(?:^|\s)(?:через|in)\s/;
 const PART_JOINER = /\s(?:(?:и|and)\s)?/y;
 const MAX_DURATION_SECONDS = 86_400;
+// A unit said alone stands for one of it only in the singular: "засеки минуту" is a minute, but
+// "на несколько минут" or "a few minutes" names no amount at all.
+const ONE_UNIT = new Set(
+  "час часик hour минута минуту минутку минуточку minute секунда секунду секундочку second".split(" "),
+);
 
+/** The seconds of one duration part, or NaN when its amount cannot be read. */
 function partSeconds(g: Record<string, string | undefined>): number {
   const a = g.amount;
-  let amount =
-    a === undefined || a === "a" || a === "an"
-      ? 1
-      : a === "полтора" || a === "полторы"
-        ? 1.5
-        : a === "четверть"
-          ? 0.25
-          : a === "half an"
-            ? 0.5
-            : Number(a);
-  if (g.half !== undefined) amount /= 2;
-  if (g.before !== undefined || g.after !== undefined) amount += 0.5;
   const unit = g.unit ?? "";
+  if (a === undefined && g.half === undefined && !ONE_UNIT.has(unit)) return Number.NaN;
+  let amount =
+    g.quarters !== undefined
+      ? Number(g.quarters) / 4
+      : a === undefined || a === "a" || a === "an"
+        ? 1
+        : a.includes("quarter") || a === "четверть"
+          ? 0.25
+          : a === "полтора" || a === "полторы"
+            ? 1.5
+            : a.startsWith("half")
+              ? 0.5
+              : Number(a);
+  if (g.half !== undefined) amount /= 2;
+  if (g.before !== undefined) amount += 0.5;
+  if (g.after !== undefined)
+    amount += g.after.includes("четверт") || g.after.includes("quarter") ? 0.25 : 0.5;
   const unitSeconds =
     unit.startsWith("час") || unit.startsWith("hour")
       ? 3600
@@ -247,6 +262,7 @@ function partSeconds(g: Record<string, string | undefined>): number {
 }
 
 function usable(seconds: number): boolean {
+  // NaN (an unreadable part) fails both tests.
   return seconds > 0 && seconds <= MAX_DURATION_SECONDS;
 }
 
