@@ -7,6 +7,7 @@ import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
 import { AuthSession } from "../../network/session/auth_session";
 import { SecureTokenStore } from "../../network/session/secure_token_store";
+import { bindBrowserBack } from "../../platform/back_button";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { overridePlatform } from "../../platform/platform";
 import { FakeCodeScannerFactory } from "../../platform/testing/fake_code_scanner";
@@ -165,11 +166,8 @@ describe("AddDeviceView", () => {
 
   it("works the colour list by keyboard; Escape closes only the list and keeps what was chosen", async () => {
     host.on(JIELI_METHODS, "connected_bt_device", answer.value([device(SECOND, "Buds")]));
-    // The app's back: Escape pops the page unless a layer keeps it.
-    const back = (e: KeyboardEvent) => {
-      if (e.key === "Escape") Navigator.root.maybePop();
-    };
-    window.addEventListener("keydown", back);
+    // The app's back, which Escape gives too: it pops the page unless a layer keeps the key.
+    const unbind = bindBrowserBack(() => Navigator.root.maybePop());
     try {
       const user = userEvent.setup();
       await open();
@@ -199,7 +197,7 @@ describe("AddDeviceView", () => {
       expect(field.textContent).toBe("Бежевый");
       expect(screen.getByTestId("add-device-model").textContent).toBe("W6");
     } finally {
-      window.removeEventListener("keydown", back);
+      unbind();
     }
   });
 
