@@ -135,6 +135,40 @@ function ConnectingOverlay({ connecting, dark }: { connecting: boolean; dark: bo
   );
 }
 
+/** A 36 px tinted button on a card; its press is its own, not the card's tap. */
+function CardIconButton({
+  label,
+  testId,
+  dark,
+  color,
+  onPress,
+  children,
+}: {
+  label: string;
+  testId: string;
+  dark: boolean;
+  color?: string;
+  onPress: (button: HTMLButtonElement) => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      style={{ background: fixedColor(KyFixed.roundButton, dark), color }}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress(e.currentTarget);
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 export interface HeadsetCardProps {
   device: DeviceItem;
   index: number;
@@ -177,43 +211,33 @@ export function HeadsetCard({
       <CardPicture picture={headsetPicture(device.image)} />
       <div className={styles.bottomRow}>
         {device.sppConnect ? (
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="Прошивка"
-            aria-label="Прошивка"
-            data-testid={`carousel-firmware-${index}`}
-            style={{ background: fixedColor(KyFixed.roundButton, dark) }}
-            onClick={(e) => {
-              e.stopPropagation();
+          <CardIconButton
+            label="Прошивка"
+            testId={`carousel-firmware-${index}`}
+            dark={dark}
+            onPress={() => {
               const { Firmware } = pages();
               if (active) void Navigator.root.push(() => <Firmware device={device} />, { name: "firmware" });
               else goTo();
             }}
           >
             <img src="assets/icons/ota.webp" alt="" style={dark ? undefined : { filter: "invert(1)" }} />
-          </button>
+          </CardIconButton>
         ) : (
           <span style={{ width: 36 }} />
         )}
-        <button
-          type="button"
-          className={styles.iconButton}
-          title="Меню"
-          aria-label="Меню"
-          data-testid={`carousel-menu-${index}`}
-          style={{
-            background: fixedColor(KyFixed.roundButton, dark),
-            color: fixedColor(KyFixed.cardText, dark),
-          }}
-          onClick={(e) => {
-            e.stopPropagation();
-            if (active) openMenu(e.currentTarget);
+        <CardIconButton
+          label="Меню"
+          testId={`carousel-menu-${index}`}
+          dark={dark}
+          color={fixedColor(KyFixed.cardText, dark)}
+          onPress={(button) => {
+            if (active) openMenu(button);
             else goTo();
           }}
         >
           <Icons.moreVertical size={20} />
-        </button>
+        </CardIconButton>
       </div>
       <ConnectingOverlay connecting={device.isConnecting} dark={dark} />
     </CardShell>
