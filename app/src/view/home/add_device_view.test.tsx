@@ -153,12 +153,13 @@ describe("AddDeviceView", () => {
     expect(code().selectionStart).toBe("QR-CODE".length);
   });
 
-  it("names the model and colour fields by their captions while they are still empty", async () => {
+  it("names the model and colour fields by their captions while they are still empty; the keyboard reaches the pictures", async () => {
     host.on(JIELI_METHODS, "connected_bt_device", answer.value([device(SECOND, "Buds")]));
     await open();
     await waitFor(() => expect(screen.getByTestId("add-device-form")).toBeTruthy());
     expect(screen.getByRole("button", { name: "Модель" })).toBe(screen.getByTestId("add-device-model"));
     expect(screen.getByRole("combobox", { name: "Цвет" })).toBe(screen.getByTestId("add-device-color"));
+    expect(screen.getByRole("region", { name: "Картинки наушников" }).tabIndex).toBe(0);
     await act(async () => fireEvent.click(screen.getByTestId("add-device-model")));
     await act(async () => fireEvent.click(screen.getByTestId("select-model-W6")));
     expect(screen.getByRole("button", { name: "Модель W6" })).toBeTruthy();

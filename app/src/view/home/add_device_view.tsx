@@ -92,6 +92,10 @@ const Slides = observer(function Slides({
       ref={box}
       data-testid="add-device-slides"
       data-index={index}
+      // A box that scrolls sideways: the arrow keys need it to take the focus.
+      tabIndex={0}
+      role="region"
+      aria-label="Картинки наушников"
       onScroll={() => {
         const el = box.current;
         if (!el || tween.current?.running) return;
