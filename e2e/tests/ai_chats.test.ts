@@ -131,6 +131,20 @@ scenario(
   },
 );
 
+scenario("a tapped quick-ask suggestion is asked", async ({ page }) => {
+  const session = await registerUser("suggest");
+  await addDeviceThroughApi(session, VESTA);
+  await openAiTab(page, session);
+  await page.getByTestId("chats-empty").waitFor();
+  await page.getByTestId("chats-ask").focus();
+  await page.getByTestId("quick-suggestion-Расскажи интересный факт").click();
+  await page
+    .getByTestId("assistant-page")
+    .locator('[data-role="user"]')
+    .getByText("Расскажи интересный факт")
+    .waitFor();
+});
+
 scenario(
   "the phone's assistant gesture without a saved headset shows the Nilo tab's device gate",
   async ({ page }) => {

@@ -63,6 +63,31 @@ async function chooseModelAndColour(page: Page, model: string, colourIndex: numb
   await page.getByTestId(`add-device-color-item-${colourIndex}`).click();
 }
 
+/**
+ * The colour from the keyboard: Enter opens the list with the focus in it, Escape closes only the
+ * list (the screen and its chosen model stay), the arrows move and Enter picks.
+ */
+async function chooseColourByKeyboard(page: Page, colourIndex: number) {
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+  const model = await page.getByTestId("add-device-model").innerText();
+  await page.getByRole("combobox", { name: "Цвет" }).focus();
+  await page.keyboard.press("Enter");
+  await page.getByRole("listbox", { name: "Цвет" }).waitFor();
+  assert.equal(await focused(), "add-device-color-item-0");
+  await page.keyboard.press("Escape");
+  await page.getByRole("listbox").waitFor({ state: "detached" });
+  assert.equal(await focused(), "add-device-color");
+  assert.equal(await page.getByTestId("add-device-model").innerText(), model);
+
+  await page.keyboard.press("Enter");
+  const wanted = await page.getByTestId(`add-device-color-item-${colourIndex}`).innerText();
+  for (let step = 0; step < colourIndex; step++) await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await page.getByRole("listbox").waitFor({ state: "detached" });
+  assert.equal(await page.getByTestId("add-device-color").innerText(), wanted);
+  assert.equal(await focused(), "add-device-color");
+}
+
 /** Serves the camera a frame with the QR code of `text`, in place of the phone's camera. */
 async function cameraShowing(page: Page, text: string) {
   const { default: encodeQR } = await import("qr");
@@ -215,7 +240,9 @@ scenario(
     );
     await page.getByTestId("scanner-view").waitFor({ state: "detached" });
     assert.equal(await page.getByTestId("add-device-code").inputValue(), "MARLO-7002");
-    await chooseModelAndColour(page, "E21", 1);
+    await page.getByTestId("add-device-model").click();
+    await page.getByTestId("select-model-E21").click();
+    await chooseColourByKeyboard(page, 1);
     await page.getByTestId("add-device-submit").click();
     await page.getByTestId("carousel-card-1").getByText("Вторые").waitFor();
     await saveScreen(page, "home-two-headsets-light");

@@ -13,22 +13,29 @@ function focusables(container: HTMLElement): HTMLElement[] {
 /**
  * Keyboard use of a layer laid over the screen (a dialog, a sheet, a menu): focus moves into it when it
  * opens, Tab and Shift+Tab go round inside it, and focus goes back to where it was when it closes.
- * With `arrows`, the up and down arrows step through its controls as in a menu.
+ * With `arrows`, the up and down arrows step through its controls as in a menu; `initial` picks the
+ * control that takes the focus first (a list's chosen row) instead of the first one.
  */
 export function useFocusScope(
   ref: RefObject<HTMLElement | null>,
-  options: { arrows?: boolean; onEscape?: () => void } = {},
+  options: {
+    arrows?: boolean;
+    onEscape?: () => void;
+    initial?: (container: HTMLElement) => HTMLElement | null;
+  } = {},
 ): void {
   const { arrows = false } = options;
   const onEscapeRef = useRef(options.onEscape);
   onEscapeRef.current = options.onEscape;
+  const initialRef = useRef(options.initial);
+  initialRef.current = options.initial;
   useEffect(() => {
     const container = ref.current;
     if (!container) return;
     const doc = container.ownerDocument;
     const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     if (!container.contains(doc.activeElement)) {
-      const first = focusables(container)[0];
+      const first = initialRef.current?.(container) ?? focusables(container)[0];
       if (first) first.focus();
       else {
         if (!container.hasAttribute("tabindex")) container.tabIndex = -1;

@@ -82,7 +82,11 @@ export function KyDialog({
         </h2>
       )}
       {(message || children) && (
-        <div className={styles.body}>
+        <div
+          className={styles.body}
+          // Phone browsers give a scrolling box no focus of their own: the keyboard could not scroll it.
+          {...(scroll ? { tabIndex: 0, role: title ? "region" : undefined, "aria-label": title } : {})}
+        >
           {message && (
             <p className={styles.message} style={messageStyle}>
               {message}

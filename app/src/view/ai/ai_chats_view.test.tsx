@@ -122,6 +122,19 @@ describe("QuickAskBar", () => {
     expect(opened[1]).toEqual({ greeted: false, startWithVoice: true });
   });
 
+  it("asks a suggestion on a tap of its card, which holds no other control", async () => {
+    await show();
+    act(() => screen.getByTestId("chats-ask").focus());
+    const card = screen.getByTestId("quick-suggestion-Какая сегодня погода?");
+    expect(card.getAttribute("role")).toBe("button");
+    expect(card.querySelector('button, [role="button"], input, textarea')).toBeNull();
+    expect(card.textContent).toBe("Какая сегодня погода?");
+    fireEvent.click(card);
+    expect(opened).toEqual([
+      { initialPrompt: "Какая сегодня погода?", greeted: false, startWithVoice: false },
+    ]);
+  });
+
   it("hides a suggestion for now with the focus back; a dismissed sheet leaves the focus away", async () => {
     await show();
     const field = screen.getByTestId("chats-ask") as HTMLTextAreaElement;

@@ -129,41 +129,43 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
       {suggestions.length > 0 && (
         <div className={styles.suggestions}>
           {suggestions.map((s) => (
-            <KyCard
+            // The close button lies over the card's end rather than inside it: the card is a button.
+            // A press on either keeps the focus in the field, so the list does not vanish under it.
+            <div
               key={s}
-              padding="8px 8px 8px 14px"
-              radius={18}
-              onTap={() => send(s)}
-              testId={`quick-suggestion-${s}`}
+              className={styles.suggestionItem}
+              onPointerDown={(e) => e.preventDefault()}
+              onMouseDown={(e) => e.preventDefault()}
             >
-              <div className={styles.suggestion}>
-                <span style={{ color: kyVar.accent, display: "inline-flex" }}>
-                  <Icons.sparkles size={18} />
-                </span>
-                <span
-                  className={styles.suggestionText}
-                  style={kyText(KyText.body, { fontSize: 14, color: kyVar.text })}
-                >
-                  {s}
-                </span>
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  title="Скрыть"
-                  aria-label="Скрыть"
-                  data-testid={`quick-suggestion-close-${s}`}
-                  // Keeps the focus in the field, so the list does not vanish under the tap.
-                  onPointerDown={(e) => e.preventDefault()}
-                  onMouseDown={(e) => e.preventDefault()}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void hide(s);
-                  }}
-                >
-                  <Icons.close size={18} />
-                </button>
-              </div>
-            </KyCard>
+              <KyCard
+                padding="8px 50px 8px 14px"
+                radius={18}
+                onTap={() => send(s)}
+                testId={`quick-suggestion-${s}`}
+              >
+                <div className={styles.suggestion}>
+                  <span style={{ color: kyVar.accent, display: "inline-flex" }}>
+                    <Icons.sparkles size={18} />
+                  </span>
+                  <span
+                    className={styles.suggestionText}
+                    style={kyText(KyText.body, { fontSize: 14, color: kyVar.text })}
+                  >
+                    {s}
+                  </span>
+                </div>
+              </KyCard>
+              <button
+                type="button"
+                className={`${styles.iconButton} ${styles.suggestionClose}`}
+                title="Скрыть"
+                aria-label="Скрыть"
+                data-testid={`quick-suggestion-close-${s}`}
+                onClick={() => void hide(s)}
+              >
+                <Icons.close size={18} />
+              </button>
+            </div>
           ))}
         </div>
       )}

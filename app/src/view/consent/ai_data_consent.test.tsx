@@ -123,6 +123,18 @@ describe("AiDataConsent", () => {
     expect(await startup).toBe(true);
   });
 
+  it("lets the keyboard reach its scrolling text, named by the title", async () => {
+    act(() => {
+      void AiDataConsent.ensureGranted("aiChat");
+    });
+    const text = screen.getByRole("region", {
+      name: "AI data sharing consent / Согласие на передачу AI-данных",
+    });
+    expect(text.tabIndex).toBe(0);
+    expect(dialog()?.contains(text)).toBe(true);
+    expect(text.textContent).toContain("What may be sent / Что может отправляться");
+  });
+
   it("takes the back gesture as a refusal and ignores a tap outside", async () => {
     let result: Promise<boolean> | undefined;
     act(() => {

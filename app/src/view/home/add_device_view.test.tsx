@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JIELI_EVENTS, JIELI_METHODS, JPlugin } from "../../jieli/jplugin";
 import type { DeviceItem } from "../../model/home/device_item";
@@ -6,6 +7,7 @@ import { ApiClient } from "../../network/api";
 import { DeviceNetwork } from "../../network/device";
 import { AuthSession } from "../../network/session/auth_session";
 import { SecureTokenStore } from "../../network/session/secure_token_store";
+import { bindBrowserBack } from "../../platform/back_button";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { overridePlatform } from "../../platform/platform";
 import { FakeCodeScannerFactory } from "../../platform/testing/fake_code_scanner";
@@ -149,6 +151,55 @@ describe("AddDeviceView", () => {
     expect(scanner.stopped).toBe(true);
     expect(code().value).toBe("QR-CODE");
     expect(code().selectionStart).toBe("QR-CODE".length);
+  });
+
+  it("names the model and colour fields by their captions while they are still empty; the keyboard reaches the pictures", async () => {
+    host.on(JIELI_METHODS, "connected_bt_device", answer.value([device(SECOND, "Buds")]));
+    await open();
+    await waitFor(() => expect(screen.getByTestId("add-device-form")).toBeTruthy());
+    expect(screen.getByRole("button", { name: "Модель" })).toBe(screen.getByTestId("add-device-model"));
+    expect(screen.getByRole("combobox", { name: "Цвет" })).toBe(screen.getByTestId("add-device-color"));
+    expect(screen.getByRole("region", { name: "Картинки наушников" }).tabIndex).toBe(0);
+    await act(async () => fireEvent.click(screen.getByTestId("add-device-model")));
+    await act(async () => fireEvent.click(screen.getByTestId("select-model-W6")));
+    expect(screen.getByRole("button", { name: "Модель W6" })).toBeTruthy();
+  });
+
+  it("works the colour list by keyboard; Escape closes only the list and keeps what was chosen", async () => {
+    host.on(JIELI_METHODS, "connected_bt_device", answer.value([device(SECOND, "Buds")]));
+    // The app's back, which Escape gives too: it pops the page unless a layer keeps the key.
+    const unbind = bindBrowserBack(() => Navigator.root.maybePop());
+    try {
+      const user = userEvent.setup();
+      await open();
+      await waitFor(() => expect(screen.getByTestId("add-device-form")).toBeTruthy());
+      await act(async () => fireEvent.click(screen.getByTestId("add-device-model")));
+      await act(async () => fireEvent.click(screen.getByTestId("select-model-W6")));
+      const field = screen.getByRole("combobox", { name: "Цвет" });
+      field.focus();
+
+      await user.keyboard("{Enter}");
+      const list = screen.getByRole("listbox", { name: "Цвет" });
+      expect(Array.from(list.children).map((row) => row.getAttribute("role"))).toEqual(
+        Array.from(list.children, () => "option"),
+      );
+      expect(document.activeElement).toBe(within(list).getAllByRole("option")[0]);
+      await user.keyboard("{ArrowDown}{ArrowDown}{Enter}");
+      expect(screen.queryByRole("listbox")).toBeNull();
+      expect(document.activeElement).toBe(field);
+      expect(field.textContent).toBe("Бежевый");
+
+      await user.keyboard("{Enter}");
+      expect(document.activeElement).toBe(screen.getByRole("option", { selected: true, name: "Бежевый" }));
+      await user.keyboard("{ArrowUp}{Escape}");
+      expect(screen.queryByRole("listbox")).toBeNull();
+      expect(document.activeElement).toBe(field);
+      expect(screen.getByTestId("add-device-form")).toBeTruthy();
+      expect(field.textContent).toBe("Бежевый");
+      expect(screen.getByTestId("add-device-model").textContent).toBe("W6");
+    } finally {
+      unbind();
+    }
   });
 
   it("needs no code for a headset the backend trusts", async () => {

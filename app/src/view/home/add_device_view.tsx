@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ChangeEvent, useEffect, useRef, useState } from "react";
+import { type ChangeEvent, useEffect, useId, useRef, useState } from "react";
 import { AddDeviceController, addDeviceWaitingHint } from "../../controller/home/add_device_controller";
 import { Curves, Tween } from "../../ui/animation";
 import { Icons } from "../../ui/icons";
@@ -92,6 +92,10 @@ const Slides = observer(function Slides({
       ref={box}
       data-testid="add-device-slides"
       data-index={index}
+      // A box that scrolls sideways: the arrow keys need it to take the focus.
+      tabIndex={0}
+      role="region"
+      aria-label="Картинки наушников"
       onScroll={() => {
         const el = box.current;
         if (!el || tween.current?.running) return;
@@ -107,9 +111,9 @@ const Slides = observer(function Slides({
   );
 });
 
-function Label({ text }: { text: string }) {
+function Label({ text, id }: { text: string; id: string }) {
   return (
-    <div className={styles.label} style={kyText(KyText.caption, { color: kyVar.textMuted })}>
+    <div id={id} className={styles.label} style={kyText(KyText.caption, { color: kyVar.textMuted })}>
       {text}
     </div>
   );
@@ -124,6 +128,7 @@ const AddDeviceForm = observer(function AddDeviceForm({
 }) {
   const dark = useKyTheme()?.brightness === "dark";
   const codeInput = useRef<HTMLInputElement | null>(null);
+  const ids = useId();
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -212,8 +217,9 @@ const AddDeviceForm = observer(function AddDeviceForm({
           {c.images.length > 0 && <Slides controller={c} animate={animate} />}
           {candidates.length >= 2 && (
             <>
-              <Label text="Устройство" />
+              <Label text="Устройство" id={`${ids}-device`} />
               <SelectDropDown
+                labelId={`${ids}-device`}
                 values={candidates.map((d) => d.name)}
                 hint="Устройство"
                 preselection={[selectedName]}
@@ -225,9 +231,10 @@ const AddDeviceForm = observer(function AddDeviceForm({
               />
             </>
           )}
-          <Label text="Бренд" />
+          <Label text="Бренд" id={`${ids}-brand`} />
           <div className={styles.disabledBrand} inert>
             <SelectDropDown
+              labelId={`${ids}-brand`}
               values={BRANDS}
               hint="Бренд"
               preselection={[c.brand]}
@@ -235,22 +242,24 @@ const AddDeviceForm = observer(function AddDeviceForm({
               testId="add-device-brand"
             />
           </div>
-          <Label text="Модель" />
+          <Label text="Модель" id={`${ids}-model`} />
           <button
             type="button"
             className={styles.modelBox}
             data-testid="add-device-model"
+            aria-labelledby={`${ids}-model ${ids}-model-value`}
             style={{
               background: fixedColor(KyFixed.field, dark),
               color: fixedColor(KyFixed.fieldText, dark),
             }}
             onClick={() => void pickModel()}
           >
-            <span>{c.model}</span>
+            <span id={`${ids}-model-value`}>{c.model}</span>
             <Icons.chevronDown size={22} />
           </button>
-          <Label text="Цвет" />
+          <Label text="Цвет" id={`${ids}-color`} />
           <SelectDropDown
+            labelId={`${ids}-color`}
             values={colors}
             hint="Цвет"
             preselection={[c.color]}

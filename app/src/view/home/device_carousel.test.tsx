@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeController } from "../../controller/home/home_controller";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import type { Preferences } from "../../platform/preferences";
@@ -10,6 +11,7 @@ import { Overlay } from "../../ui/overlay";
 import { OverlayHost } from "../../ui/overlay_host";
 import { setPrefs } from "../../utils/app_prefs";
 import { Registry } from "../../utils/registry";
+import type { CarouselPager } from "./carousel_pager";
 import { DeviceCarousel } from "./device_carousel";
 import {
   carouselDistance,
@@ -217,6 +219,25 @@ describe("DeviceCarousel", () => {
     await act(async () => fireEvent.click(first));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("puts no control inside another: a headset card offers its tap through its name", async () => {
+    home.show([headset(1, { sppConnect: true }), headset(2, { sppConnect: true })], { activeIndex: 0 });
+    const { container } = show();
+    const CONTROL = 'button, [role="button"], a[href], input';
+    for (const control of container.querySelectorAll(CONTROL)) {
+      expect(control.querySelector(CONTROL), control.outerHTML).toBeNull();
+    }
+    const goTo = vi.spyOn(home.carouselPageController as CarouselPager, "animateToPage");
+    const name = screen.getByRole("button", { name: "Наушники 2" });
+    expect(screen.getByTestId("carousel-card-1").contains(name)).toBe(true);
+    expect(name.getAttribute("aria-describedby")).toBe(screen.getByTestId("carousel-status-1").id);
+    name.focus();
+    await userEvent.setup().keyboard("{Enter}");
+    expect(goTo).toHaveBeenCalledWith(1, expect.anything());
+    goTo.mockClear();
+    await act(async () => fireEvent.click(screen.getByTestId("carousel-card-1")));
+    expect(goTo).toHaveBeenCalledWith(1, expect.anything());
   });
 
   it("connects a headset the SDK drives through its control link, another by audio", async () => {

@@ -143,8 +143,11 @@ describe("HomeView", () => {
     const playSound = vi.spyOn(home, "playSound").mockResolvedValue();
     home.show([headset(1, { sppConnect: true })], { activeIndex: 0 });
     show();
+    // The card is a button of its own, so the play button is beside it, not in it.
+    expect(screen.getByTestId("home-sounds").querySelector("button")).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId("home-sound-play")));
     expect(play).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("home-sounds-picker")).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId("home-sounds")));
     await act(async () => fireEvent.click(screen.getByTestId("home-sound-4")));
     expect(playSound).toHaveBeenCalledWith(4);

@@ -113,35 +113,35 @@ const SoundCard = observer(function SoundCard({ home }: { home: HomeController }
   return (
     <div className={styles.section}>
       <KySectionTitle text="Звуки для сна и фокуса" />
-      <KyCard testId="home-sounds" padding={14} onTap={() => void pickSound(home)}>
-        <div className={styles.soundRow}>
-          <KyIconBadge icon={Icons.waves} size={36} />
-          <div className={styles.soundText}>
-            <span className={styles.soundTitle} style={kyText(KyText.label, { color: kyVar.text })}>
-              {sound?.title ?? ""}
-            </span>
-            <span style={kyText(KyText.caption, { color: playing ? kyVar.accent : kyVar.textMuted })}>
-              {playing ? "Играет" : "Нажмите, чтобы выбрать звук"}
-            </span>
+      {/* The play button lies over the card's end rather than inside it: the card is a button. */}
+      <div className={styles.soundCard}>
+        <KyCard testId="home-sounds" padding="14px 74px 14px 14px" onTap={() => void pickSound(home)}>
+          <div className={styles.soundRow}>
+            <KyIconBadge icon={Icons.waves} size={36} />
+            <div className={styles.soundText}>
+              <span className={styles.soundTitle} style={kyText(KyText.label, { color: kyVar.text })}>
+                {sound?.title ?? ""}
+              </span>
+              <span style={kyText(KyText.caption, { color: playing ? kyVar.accent : kyVar.textMuted })}>
+                {playing ? "Играет" : "Нажмите, чтобы выбрать звук"}
+              </span>
+            </div>
           </div>
-          <button
-            type="button"
-            className={styles.playButton}
-            data-testid="home-sound-play"
-            aria-label={playing ? "Пауза" : "Играть"}
-            style={{
-              background: kyBrandGradient,
-              boxShadow: playing ? `0 0 18px ${kyVar.accentGlow}` : "none",
-            }}
-            onClick={(e) => {
-              e.stopPropagation();
-              void home.play();
-            }}
-          >
-            {playing ? <Icons.pause size={22} /> : <Icons.play size={22} />}
-          </button>
-        </div>
-      </KyCard>
+        </KyCard>
+        <button
+          type="button"
+          className={`${styles.playButton} ${styles.soundPlay}`}
+          data-testid="home-sound-play"
+          aria-label={playing ? "Пауза" : "Играть"}
+          style={{
+            background: kyBrandGradient,
+            boxShadow: playing ? `0 0 18px ${kyVar.accentGlow}` : "none",
+          }}
+          onClick={() => void home.play()}
+        >
+          {playing ? <Icons.pause size={22} /> : <Icons.play size={22} />}
+        </button>
+      </div>
     </div>
   );
 });

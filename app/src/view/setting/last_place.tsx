@@ -128,7 +128,13 @@ export function LastPlaceCard({ place, connected, now, markers, onOpenMap }: Las
       </p>
       {place && (
         <>
-          <button type="button" className={styles.preview} data-testid="find-open-map" onClick={onOpenMap}>
+          <button
+            type="button"
+            className={styles.preview}
+            data-testid="find-open-map"
+            aria-label="Открыть карту"
+            onClick={onOpenMap}
+          >
             <LastPlaceMap
               center={place.point}
               markers={markers}

@@ -5,6 +5,7 @@ import { holdToCallDevice, niloCallSubtitle, niloHoldTitle } from "../../control
 import { Icons } from "../../ui/icons";
 import { AppPermission, AppPermissionInfo, AppPermissionState } from "../../utils/app_permissions";
 import { awardProgressText, levelLeftText, levelProgress, Medal } from "./awards_view";
+import { LastPlaceCard } from "./last_place";
 import { NILO_SKILLS, skillExamples } from "./nilo_skills";
 import { accessOutcomeKey, PermissionCard, permissionCardLook } from "./permissions_view";
 
@@ -48,6 +49,24 @@ describe("permission cards", () => {
     ["role", "unavailable", "assistant.role_unavailable"],
   ] as const)("the %s row's outcome %s tells %s", (row, outcome, key) => {
     expect(accessOutcomeKey(row, outcome)).toBe(key);
+  });
+});
+
+describe("last place card", () => {
+  it("names its map preview, which opens the map", () => {
+    const onOpenMap = vi.fn();
+    const place = { point: { latitude: 55.75, longitude: 37.62 }, recordedAt: new Date(2026, 0, 5, 9, 30) };
+    render(
+      <LastPlaceCard
+        place={place}
+        connected={false}
+        now={new Date(2026, 0, 5, 10)}
+        markers={[]}
+        onOpenMap={onOpenMap}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Открыть карту" }));
+    expect(onOpenMap).toHaveBeenCalledOnce();
   });
 });
 

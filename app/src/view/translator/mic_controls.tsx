@@ -64,7 +64,10 @@ export const MicButton = observer(function MicButton({
       className={styles.mic}
       data-testid={`translator-mic-${side}`}
       data-recording={recording}
-      aria-label={recording ? "Закончить запись" : "Говорить"}
+      // Two microphones on one screen: each is told apart by the language spoken into it.
+      aria-label={
+        recording ? "Закончить запись" : `Говорить: ${controller.languageForSide(side).russianLabel}`
+      }
       style={{
         background: processing ? kyVar.surfaceHigh : kyBrandGradient,
         boxShadow: `0 0 ${recording ? 30 : 16}px ${kyVar.accentGlow}`,

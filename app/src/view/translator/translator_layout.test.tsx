@@ -1,5 +1,9 @@
+import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { CANCEL_ZONE_SLOP, isOverMicCancelZone } from "./mic_controls";
+import type { TranslatorController } from "../../controller/translator/translator_controller";
+import { TranslatorSide } from "../../controller/translator/translator_phrases";
+import { catalogueLanguage } from "../../model/translator/translation_language";
+import { CANCEL_ZONE_SLOP, isOverMicCancelZone, MicButton } from "./mic_controls";
 import { languageLabelLeft } from "./translator_view";
 
 describe("languageLabelLeft", () => {
@@ -58,5 +62,31 @@ describe("isOverMicCancelZone", () => {
 
   it("is false while no zone is shown", () => {
     expect(isOverMicCancelZone(controller, { x: 1, y: 1 })).toBe(false);
+  });
+});
+
+describe("MicButton", () => {
+  it("names each side's microphone with the language spoken into it", () => {
+    const languages = { [TranslatorSide.top]: "en", [TranslatorSide.bottom]: "ru" };
+    const controller = {
+      cancelZoneKey: "zone",
+      isSideRecording: () => false,
+      isSidePreparing: () => false,
+      isSideProcessing: () => false,
+      isSideDisabled: () => false,
+      languageForSide: (side: TranslatorSide) => catalogueLanguage(languages[side]),
+    } as unknown as TranslatorController;
+    render(
+      <>
+        <MicButton controller={controller} side={TranslatorSide.top} />
+        <MicButton controller={controller} side={TranslatorSide.bottom} />
+      </>,
+    );
+    expect(screen.getByRole("button", { name: "Говорить: Английский" }).dataset.testid).toBe(
+      "translator-mic-top",
+    );
+    expect(screen.getByRole("button", { name: "Говорить: Русский" }).dataset.testid).toBe(
+      "translator-mic-bottom",
+    );
   });
 });

@@ -1,6 +1,7 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { hideKeyboard } from "../../platform/keyboard";
+import { useFocusScope } from "../../ui/focus_scope";
 import { useKyTheme } from "../../ui/theme_root";
 import styles from "./select_drop_down.module.css";
 
@@ -61,15 +62,77 @@ export interface SelectDropDownProps {
   hint: string;
   /** Its first entry is the value to select; applied at start and on every rebuild. */
   preselection?: readonly string[];
+  /** The caption that names the field and its list; without one the hint names them. */
+  labelId?: string;
   testId?: string;
 }
 
+interface ListProps {
+  values: readonly string[];
+  selected: string | null;
+  downwards: boolean;
+  id: string;
+  name: { "aria-labelledby"?: string; "aria-label"?: string };
+  testId?: string;
+  select: (index: number) => void;
+  close: () => void;
+}
+
+/**
+ * The open list: it takes the focus on the chosen row (else the first), the arrows move between rows,
+ * Enter picks one, and Escape closes only the list, so the page under it stays.
+ */
+function OptionList({ values, selected, downwards, id, name, testId, select, close }: ListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  useFocusScope(list, {
+    arrows: true,
+    onEscape: close,
+    initial: (container) => container.querySelector<HTMLElement>('[aria-selected="true"]'),
+  });
+  return (
+    <div
+      ref={list}
+      id={id}
+      className={styles.rows}
+      role="listbox"
+      {...name}
+      style={downwards ? { paddingTop: 5, paddingBottom: 4 } : { paddingTop: 4, paddingBottom: 5 }}
+    >
+      {values.map((value, index) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: values may repeat; the index is the identity
+          key={index}
+          type="button"
+          role="option"
+          aria-selected={value === selected}
+          className={styles.row}
+          data-testid={testId ? `${testId}-item-${index}` : undefined}
+          onClick={(e) => {
+            e.stopPropagation();
+            select(index);
+          }}
+        >
+          {value}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 /** The older shared drop-down: a field that opens a panel of values laid over the screen. */
-export function SelectDropDown({ values, onSelect, hint, preselection, testId }: SelectDropDownProps) {
+export function SelectDropDown({
+  values,
+  onSelect,
+  hint,
+  preselection,
+  labelId,
+  testId,
+}: SelectDropDownProps) {
   const dark = useKyTheme()?.brightness === "dark";
   const [selected, setSelected] = useState<string | null>(null);
   const [geometry, setGeometry] = useState<DropDownGeometry | null>(null);
   const fieldRef = useRef<HTMLButtonElement>(null);
+  const listId = useId();
   const mounted = useRef(true);
   const open = geometry !== null;
 
@@ -124,6 +187,11 @@ export function SelectDropDown({ values, onSelect, hint, preselection, testId }:
     setGeometry(null);
   };
 
+  const closeToField = () => {
+    close();
+    fieldRef.current?.focus();
+  };
+
   const toggle = () => {
     hideKeyboard();
     setGeometry(open ? null : measure());
@@ -133,6 +201,7 @@ export function SelectDropDown({ values, onSelect, hint, preselection, testId }:
     if (!mounted.current || index < 0 || index >= values.length) return;
     setSelected(values[index]);
     setGeometry(null);
+    fieldRef.current?.focus();
     onSelect(index);
   };
 
@@ -141,6 +210,9 @@ export function SelectDropDown({ values, onSelect, hint, preselection, testId }:
     ? { top: geometry.top, left: geometry.left, width: geometry.width, height: geometry.height }
     : undefined;
 
+  // Named by its caption, not by its text: an empty field is still a named one.
+  const name = labelId ? { "aria-labelledby": labelId } : { "aria-label": hint };
+
   return (
     <>
       <button
@@ -148,8 +220,11 @@ export function SelectDropDown({ values, onSelect, hint, preselection, testId }:
         type="button"
         className={dark ? `${styles.field} ${styles.dark}` : styles.field}
         data-testid={testId}
+        role="combobox"
+        {...name}
         aria-haspopup="listbox"
         aria-expanded={open}
+        aria-controls={open ? listId : undefined}
         onClick={toggle}
       >
         <span className={styles.value}>
@@ -163,43 +238,28 @@ export function SelectDropDown({ values, onSelect, hint, preselection, testId }:
             <div
               className={dark ? `${styles.panel} ${styles.dark}` : styles.panel}
               style={panelStyle}
-              role="listbox"
               onClick={(e) => {
                 e.stopPropagation();
                 close();
               }}
             >
-              <div
-                className={styles.rows}
-                style={
-                  geometry.downwards
-                    ? { paddingTop: 5, paddingBottom: 4 }
-                    : { paddingTop: 4, paddingBottom: 5 }
-                }
-              >
-                {values.map((value, index) => (
-                  <button
-                    // biome-ignore lint/suspicious/noArrayIndexKey: values may repeat; the index is the identity
-                    key={index}
-                    type="button"
-                    role="option"
-                    aria-selected={value === selected}
-                    className={styles.row}
-                    data-testid={testId ? `${testId}-item-${index}` : undefined}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      select(index);
-                    }}
-                  >
-                    {value}
-                  </button>
-                ))}
-              </div>
+              <OptionList
+                values={values}
+                selected={selected}
+                downwards={geometry.downwards}
+                id={listId}
+                name={name}
+                testId={testId}
+                select={select}
+                close={closeToField}
+              />
+              {/* A pointer's shortcut to the first row, which the keyboard reaches in the list itself. */}
               <button
                 type="button"
                 className={styles.strip}
                 style={geometry.downwards ? { top: 0 } : { bottom: 0 }}
-                aria-label={values[0] ?? hint}
+                tabIndex={-1}
+                aria-hidden="true"
                 data-testid={testId ? `${testId}-strip` : undefined}
                 onClick={(e) => {
                   e.stopPropagation();
