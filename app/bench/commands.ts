@@ -122,9 +122,28 @@ const longTexts: [string, string][] = [
   ["verbs and names", "напиши маме позвони папе "],
   ["polite words", "нило пожалуйста "],
 ];
+// Texts shaped to make a pattern backtrack: long runs of spaces, digits, separators and repeated words.
+const adversarialTexts: [string, string][] = [
+  ["spaces", "напиши маме" + " ".repeat(5000) + "привет"],
+  ["one long word", "а".repeat(5000)],
+  ["digits and spaces", "позвони " + "1 ".repeat(2500)],
+  ["repeated call verbs", "позвони ".repeat(600)],
+  ["polite words, then a question", "нило ".repeat(1000) + "который час"],
+  ["separators", "напиши маме " + ": что ".repeat(800)],
+  ["channel words", "напиши " + "в телеграм ".repeat(450)],
+  ["numbers", "сто двадцать три ".repeat(300)],
+  ["dates", "через 5 дней 1 января в 7 ".repeat(200)],
+  ["mixed scripts", "позвони Маме call mom 马 🙂 ".repeat(200)],
+];
+const longCases: [string, string][] = [
+  ...longTexts.map(([name, unit]): [string, string] => [
+    `${LONG_CHARS} characters of ${name}`,
+    unit.repeat(Math.ceil(LONG_CHARS / unit.length)).slice(0, LONG_CHARS),
+  ]),
+  ...adversarialTexts.map(([name, text]): [string, string] => [`${text.length} characters of ${name}`, text]),
+];
 let slowest = 0;
-for (const [name, unit] of longTexts) {
-  const text = unit.repeat(Math.ceil(LONG_CHARS / unit.length)).slice(0, LONG_CHARS);
+for (const [name, text] of longCases) {
   let best = Number.POSITIVE_INFINITY;
   for (let round = 0; round < ROUNDS; round++) {
     const started = performance.now();
@@ -132,7 +151,7 @@ for (const [name, unit] of longTexts) {
     best = Math.min(best, performance.now() - started);
   }
   slowest = Math.max(slowest, best);
-  console.log(`${LONG_CHARS} characters of ${name}: ${best.toFixed(2)} ms`);
+  console.log(`${name}: ${best.toFixed(2)} ms`);
 }
 
 const misfires = sum("misfired");

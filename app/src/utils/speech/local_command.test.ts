@@ -444,7 +444,8 @@ describe("robustness", () => {
     );
   });
 
-  // Catastrophic backtracking shows as seconds or hours, so a generous bound separates it from load.
+  // Catastrophic backtracking shows as seconds or hours and ends the run at the test's time-out; how fast
+  // these texts really go is measured by bench:commands, not here.
   it.each([
     ["spaces", "напиши маме" + " ".repeat(5000) + "привет"],
     ["one long word", "а".repeat(5000)],
@@ -456,10 +457,8 @@ describe("robustness", () => {
     ["numbers", "сто двадцать три ".repeat(300)],
     ["dates", "через 5 дней 1 января в 7 ".repeat(200)],
     ["mixed scripts", "позвони Маме call mom 马 🙂 ".repeat(200)],
-  ])("stays fast on a long adversarial text: %s", (_name, text) => {
-    const started = performance.now();
-    parseLocalCommand(text);
-    splitCompoundCommand(text);
-    expect(performance.now() - started).toBeLessThan(1000);
+  ])("reads a long adversarial text without running away: %s", (_name, text) => {
+    expect(() => parseLocalCommand(text)).not.toThrow();
+    expect(() => splitCompoundCommand(text)).not.toThrow();
   });
 });
