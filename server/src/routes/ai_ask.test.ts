@@ -153,6 +153,22 @@ describe("POST /v1/ai/ask", () => {
     });
   });
 
+  it("gives up in time on a provider that sends its headers and then never ends the body", async () => {
+    await start();
+    provider.answer = () => "trickle";
+    const pending = ask(question("Долгий вопрос"));
+    await provider.received(1);
+    const trickle = provider.trickles.at(-1)!;
+    await trickle.wrote(3);
+    // A collection may take the fetch's own hold on its abort, so that aborting no longer ends a read.
+    globalThis.gc?.();
+    deadlines[0].expire();
+    const res = await pending;
+    expect(res.statusCode).toBe(504);
+    expect(res.json().error).toMatchObject({ code: "timeout", reason: "provider_timeout" });
+    await trickle.closed;
+  });
+
   it("answers unavailable when the provider cannot be reached", async () => {
     await start();
     t.app.config.ai = { ...provider.config(), baseUrl: "http://127.0.0.1:1/v1" };

@@ -152,6 +152,31 @@ describe("POST /v1/ai/transcribe", () => {
     expect(res.body.error).toMatchObject({ code: "deadline-exceeded", reason: "provider_timeout" });
   });
 
+  it("answers a provider that sends its headers and then never ends the body with a time-out", async () => {
+    await start();
+    provider.answer("trickle");
+    const pending = send(await signedIn(), form({}, wav()));
+    await provider.received(1);
+    const trickle = provider.trickles[0];
+    await trickle.wrote(3);
+    // A collection may take the fetch's own hold on its abort, so that aborting no longer ends a read.
+    globalThis.gc?.();
+    deadlines[0].expire();
+    const res = await pending;
+    expect(res.status).toBe(504);
+    expect(res.body.error).toMatchObject({ code: "deadline-exceeded", reason: "provider_timeout" });
+    await trickle.closed;
+  });
+
+  it("refuses a provider's answer past its cap without handing any of it on", async () => {
+    await start();
+    provider.answer({ status: 200, body: { text: "слово ".repeat(200_000) } });
+    const res = await send(await signedIn(), form({}, wav()));
+    expect(res.status).toBe(502);
+    expect(res.body.error).toMatchObject({ code: "unavailable", reason: "provider_unavailable" });
+    expect(JSON.stringify(res.body)).not.toContain("слово");
+  });
+
   it("answers a provider that is down as unavailable", async () => {
     await start();
     await provider.close();

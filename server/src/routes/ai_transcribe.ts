@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Deadline } from "../ai/chat_completions.js";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest, MESSAGES } from "../errors.js";
+import type { Deadline } from "../http/provider_fetch.js";
 import { logValue } from "../log.js";
 import { transcribeWithProvider } from "../stt/provider.js";
 import {

@@ -178,6 +178,26 @@ describe("POST /v1/ai/translate", () => {
     });
   });
 
+  it.each<Backend>(["ai", "service"])(
+    "gives up in time when the %s sends its headers and then never ends the body",
+    async (backend) => {
+      await start(backend);
+      const fake = backend === "ai" ? ai : service;
+      fake.answer = () => "trickle";
+      const pending = translate(phrase("Долго"));
+      await fake.received(1);
+      const trickle = fake.trickles.at(-1)!;
+      await trickle.wrote(3);
+      // A collection may take the fetch's own hold on its abort, so that aborting no longer ends a read.
+      globalThis.gc?.();
+      deadlines[0].expire();
+      const res = await pending;
+      expect(res.statusCode).toBe(504);
+      expect(res.json().error).toMatchObject({ code: "timeout", reason: "provider_timeout" });
+      await trickle.closed;
+    },
+  );
+
   it("limits phrases per user, without counting refused ones", async () => {
     await start("ai");
     expect((await translate(phrase("   "))).statusCode).toBe(400);

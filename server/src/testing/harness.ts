@@ -4,12 +4,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import type { Deadline } from "../ai/chat_completions.js";
 import { buildApp } from "../app.js";
 import { hashPassword } from "../auth/passwords.js";
 import { createSession } from "../auth/sessions.js";
 import { insertUser } from "../auth/users.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
+import type { Deadline } from "../http/provider_fetch.js";
 
 export interface TestApp {
   app: FastifyInstance;

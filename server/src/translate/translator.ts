@@ -1,12 +1,7 @@
 import { checkedAnswer } from "../ai/assistant.js";
-import {
-  type ChatMessage,
-  completeChat,
-  type Deadline,
-  ProviderFailure,
-  postJsonWithin,
-} from "../ai/chat_completions.js";
+import { type ChatMessage, completeChat, ProviderFailure, postJsonWithin } from "../ai/chat_completions.js";
 import type { AiProviderConfig, TranslateConfig } from "../config.js";
+import type { Deadline } from "../http/provider_fetch.js";
 
 /** One earlier exchange of the conversation, as the app sends it. */
 export interface TranslationTurn {
