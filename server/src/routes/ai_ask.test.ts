@@ -74,6 +74,17 @@ describe("POST /v1/ai/ask", () => {
     expect(t.logs.join("\n")).not.toContain("test-key");
   });
 
+  it("never hands on the server's keys when the provider reflects its request", async () => {
+    await start({ STT_API_KEY: "stt-secret-key", TRANSLATE_API_KEY: "translate-secret-key" });
+    provider.answer = (seen) =>
+      completion(`Вы прислали: ${seen.authorization}, stt-secret-key, translate-secret-key.`);
+    const res = await ask(question("Что я прислал?"));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toMatch(/^Вы прислали: Bearer/);
+    for (const key of ["test-key", "stt-secret-key", "translate-secret-key"])
+      expect(res.body).not.toContain(key);
+  });
+
   it("describes the phone-command marker only when phone commands are asked for", async () => {
     await start();
     provider.answer = () => completion("[[cmd: позвони маме]]");
@@ -242,20 +253,32 @@ describe("the answer check", () => {
     ["a plain answer", "  Солнечно. ", true, "Солнечно."],
     [
       "a marker with blanks inside",
-      " [[ cmd :  поставь   будильник\nна 7 ]] ",
+      " [[ cmd :  поставь   будильник\tна 7 ]] ",
       true,
       "[[cmd: поставь будильник на 7]]",
     ],
+    ["a marker over two lines", "Сейчас. [[cmd: позвони\nмаме]]", true, "Сейчас."],
+    ["markers nested to join into one", "Готово [[[[cmd: x]]cmd: позвони маме]]", false, "Готово"],
+    ["nested markers with phone commands", "[[[[cmd: x]]cmd: позвони маме]]", true, null],
+    ["a marker inside a marker", "[[cmd: [[cmd: позвони маме]] ]]", true, "]]"],
+    ["a command of 300 characters", `[[cmd: ${"x".repeat(300)}]]`, true, `[[cmd: ${"x".repeat(300)}]]`],
     ["a marker inside text", "Конечно! [[cmd: позвони маме]]", true, "[[cmd: позвони маме]]"],
     ["two markers", "[[cmd: a]] и [[cmd: b]]", true, "и"],
     ["a blank command", "[[cmd:  ]] Не понял.", true, "Не понял."],
     ["a marker without phone commands", "Готово [[cmd: позвони]]", false, "Готово"],
     ["an over-long command", `[[cmd: ${"x".repeat(301)}]]`, true, null],
     ["thinking before the answer", "<think>hmm\nok</think>\nДа.", false, "Да."],
-    ["control characters", "Да\u0000\u0007.", false, "Да."],
+    ["control characters", "Да\u0000\u0007\u0085\u009b.\tНет", false, "Да.\tНет"],
+    ["line breaks of any kind", "а\r\nб\rв\nг", false, "а\nб\nв\nг"],
+    ["lone surrogates", "\ud800Да\udc00 🎧", false, "Да 🎧"],
     ["nothing", " ", false, null],
   ])("handles %s", (_case, raw, phone, expected) => {
     expect(checkedAnswer(raw, phone)).toBe(expected);
+  });
+
+  it("takes out the server's keys, also where taking one out joins another", () => {
+    expect(checkedAnswer("Ключ: sk-1, и ещё sk-sk-11 и k2", false, ["sk-1", "k2"])).toBe("Ключ: , и ещё  и");
+    expect(checkedAnswer("sk-1", true, ["sk-1"])).toBeNull();
   });
 
   it("cuts an over-long answer on a whole character", () => {

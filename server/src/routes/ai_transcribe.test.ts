@@ -140,6 +140,17 @@ describe("POST /v1/ai/transcribe", () => {
     expect(res.body.error?.message).toMatch(/[а-я]/);
   });
 
+  it.each([
+    ["control characters and lone surrogates", "При\u0000вет\u0085,\u001b\tмир\ud800\r\n", "Привет,\tмир"],
+    ["the server's key", "sk-test-key привет sk-test-key", "привет"],
+    ["a text longer than the assistant takes", `${"я".repeat(19_999)}🎧🎧`, "я".repeat(19_999)],
+  ])("hands the app the provider's text without %s", async (_name, heard, text) => {
+    await start();
+    provider.answer({ status: 200, body: { text: heard } });
+    const res = await send(await signedIn(), form({}, wav()));
+    expect(res).toEqual({ status: 200, body: { text } });
+  });
+
   it("answers a provider that does not answer in time with a time-out", async () => {
     await start();
     provider.answer("stall");

@@ -118,6 +118,15 @@ describe("POST /v1/ai/translate", () => {
     expect(t.logs.join("\n")).not.toContain("svc-key");
   });
 
+  it("never hands on the service's key when the service reflects its request", async () => {
+    await start("service");
+    service.answer = (seen) => ({ status: 200, body: { translatedText: JSON.stringify(seen.body) } });
+    const res = await translate(phrase("Где вокзал?"));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().text).toContain("Где вокзал?");
+    expect(res.body).not.toContain("svc-key");
+  });
+
   it.each<[string, Backend, () => unknown, number, string, string]>([
     [
       "the service's rate limit",

@@ -7,6 +7,7 @@ import {
   ProviderFetchError,
   realDeadline,
 } from "../http/provider_fetch.js";
+import { plainText, withoutSecrets } from "../http/provider_text.js";
 
 /** How a provider's answer ends, as the route reports it. */
 export type SttOutcome =
@@ -32,11 +33,15 @@ export const MAX_STT_ANSWER_BYTES = 1024 * 1024;
 /** Whisper servers write a tag such as "[BLANK_AUDIO]" for a recording without speech. */
 const ONLY_TAGS = /^(\s*(\[[^\]]*\]|\([^)]*\)))+\s*$/;
 
-/** One recording to an OpenAI-compatible "/audio/transcriptions"; the audio is kept only for the call. */
+/**
+ * One recording to an OpenAI-compatible "/audio/transcriptions"; the audio is kept only for the call.
+ * The text heard is plain text without any of `secrets`.
+ */
 export async function transcribeWithProvider(
   config: SttConfig,
   request: SttRequest,
   deadline: Deadline = realDeadline,
+  secrets: readonly string[] = [],
 ): Promise<SttOutcome> {
   if (!config.baseUrl) return { kind: "unavailable", why: "not_configured" };
   const form = new FormData();
@@ -67,7 +72,7 @@ export async function transcribeWithProvider(
     if (body === undefined) return { kind: "unavailable", why: "not_json" };
     const heard =
       body && typeof body === "object" && typeof (body as { text?: unknown }).text === "string"
-        ? (body as { text: string }).text.trim()
+        ? withoutSecrets(plainText((body as { text: string }).text), secrets).trim()
         : null;
     if (heard === null) return { kind: "unavailable", why: "no_text_field" };
     if (heard === "" || ONLY_TAGS.test(heard)) return { kind: "noSpeech" };
