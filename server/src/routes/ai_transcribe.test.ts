@@ -239,6 +239,15 @@ describe("POST /v1/ai/transcribe", () => {
     ["a malformed duration", form({ durationSeconds: "1e9" }, wav()), "duration_seconds"],
     ["a malformed language", form({ language: "ru\nx" }, wav()), "language"],
     [
+      "a field that is not UTF-8",
+      Buffer.concat([
+        Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="language"\r\n\r\n`),
+        Buffer.from([0xc3, 0x28]),
+        Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+      ]),
+      "field_encoding",
+    ],
+    [
       "a broken form",
       Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="audio"`),
       "multipart_headers",
@@ -251,10 +260,15 @@ describe("POST /v1/ai/transcribe", () => {
     expect(provider.requests).toEqual([]);
   });
 
-  it("refuses a body that is not a form", async () => {
+  it.each([
+    ["an empty object", {}],
+    ["an object shaped like a parsed form", { fields: { durationSeconds: 1 }, audio: { bytes: [1, 2] } }],
+  ])("refuses a JSON body that is not a form: %s", async (_name, body) => {
     await start();
-    const res = await send(await signedIn(), Buffer.from("{}"), "application/json");
+    const res = await send(await signedIn(), Buffer.from(JSON.stringify(body)), "application/json");
     expect(res.status).toBe(415);
+    expect(res.body.error?.reason).toBe("not_multipart");
+    expect(provider.requests).toEqual([]);
   });
 
   it("limits each user's recordings, with the code the app reads as a rate limit", async () => {

@@ -9,7 +9,7 @@ import {
   audioFormatOf,
   boundaryOf,
   parseTranscribeUpload,
-  type TranscribeUpload,
+  TranscribeUpload,
   UploadError,
 } from "../stt/upload.js";
 import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
@@ -87,8 +87,8 @@ export function transcribeRoutes(deadline?: Deadline) {
       { onRequest: [app.requireUser, beforeBody], bodyLimit },
       async (request, reply) => {
         const { user } = sessionOf(request);
-        const upload = request.body as TranscribeUpload | undefined;
-        if (!upload || typeof upload !== "object" || !("fields" in upload)) {
+        const upload = request.body;
+        if (!(upload instanceof TranscribeUpload)) {
           throw new ApiError(415, "unsupported-media-type", MESSAGES.unsupportedMedia, "not_multipart");
         }
         const { fields, audio } = upload;
