@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeSttProvider } from "../testing/fake_stt_provider.js";
 import {
+  expireMidBody,
   type ManualDeadline,
   manualDeadline,
   signedInUser,
@@ -169,10 +170,7 @@ describe("POST /v1/ai/transcribe", () => {
     const pending = send(await signedIn(), form({}, wav()));
     await provider.received(1);
     const trickle = provider.trickles[0];
-    await trickle.wrote(3);
-    // A collection may take the fetch's own hold on its abort, so that aborting no longer ends a read.
-    globalThis.gc?.();
-    deadlines[0].expire();
+    await expireMidBody(trickle, deadlines[0]);
     const res = await pending;
     expect(res.status).toBe(504);
     expect(res.body.error).toMatchObject({ code: "deadline-exceeded", reason: "provider_timeout" });

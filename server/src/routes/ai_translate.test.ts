@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ServerConfig } from "../config.js";
 import { completion, FakeAiProvider } from "../testing/fake_ai_provider.js";
 import {
+  expireMidBody,
   type ManualDeadline,
   manualDeadline,
   signedInUser,
@@ -196,10 +197,7 @@ describe("POST /v1/ai/translate", () => {
       const pending = translate(phrase("Долго"));
       await fake.received(1);
       const trickle = fake.trickles.at(-1)!;
-      await trickle.wrote(3);
-      // A collection may take the fetch's own hold on its abort, so that aborting no longer ends a read.
-      globalThis.gc?.();
-      deadlines[0].expire();
+      await expireMidBody(trickle, deadlines[0]);
       const res = await pending;
       expect(res.statusCode).toBe(504);
       expect(res.json().error).toMatchObject({ code: "timeout", reason: "provider_timeout" });

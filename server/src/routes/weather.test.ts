@@ -1,6 +1,7 @@
 import type { Server, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  expireMidBody,
   type ManualDeadline,
   manualDeadline,
   signedInUser,
@@ -157,10 +158,7 @@ describe("weather paths", () => {
     };
     const pending = get("/v1/weather/forecast?latitude=1&longitude=2");
     while (!trickle) await new Promise((resolve) => setImmediate(resolve));
-    await trickle.wrote(3);
-    // A collection may take the fetch's own hold on its abort, so that aborting no longer ends a read.
-    globalThis.gc?.();
-    deadlines[0].expire();
+    await expireMidBody(trickle, deadlines[0]);
     const res = await pending;
     expect(res.status).toBe(503);
     expect(res.body.error).toMatchObject({ code: "weather-unavailable", reason: "timeout" });

@@ -10,6 +10,7 @@ import { createSession } from "../auth/sessions.js";
 import { insertUser } from "../auth/users.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
 import type { Deadline } from "../http/provider_fetch.js";
+import type { Trickle } from "./local_server.js";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -139,4 +140,14 @@ export function manualDeadline(into: () => ManualDeadline[]): Deadline {
       entry.cancelled = true;
     };
   };
+}
+
+/**
+ * Runs out `deadline` while `trickle` is in the middle of its body, after a garbage collection: a
+ * collection may take the fetch's own hold on its abort, so that aborting it no longer ends a read.
+ */
+export async function expireMidBody(trickle: Trickle, deadline: ManualDeadline): Promise<void> {
+  await trickle.wrote(3);
+  globalThis.gc?.();
+  deadline.expire();
 }
