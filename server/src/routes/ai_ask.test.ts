@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkedAnswer, conversationFor } from "../ai/assistant.js";
+import { MAX_ANSWER_BYTES } from "../ai/chat_completions.js";
 import { completion, FakeAiProvider } from "../testing/fake_ai_provider.js";
 import {
   expireMidBody,
@@ -137,6 +138,13 @@ describe("POST /v1/ai/ask", () => {
       "provider_invalid_answer",
     ],
     ["a blank answer", () => completion("  \n "), 502, "unavailable", "provider_empty_answer"],
+    [
+      "an answer over its cap",
+      () => completion("x".repeat(MAX_ANSWER_BYTES)),
+      502,
+      "unavailable",
+      "provider_invalid_answer",
+    ],
   ])("maps %s to the error body", async (_case, answer, status, code, reason) => {
     await start();
     provider.answer = answer as never;

@@ -166,8 +166,13 @@ describe("weather paths", () => {
   });
 
   it("refuses a forecast past its cap and keeps none of it", async () => {
-    const huge = { ...FORECAST, daily: { ...FORECAST.daily, filler: "x".repeat(100_000) } };
-    answer = (_url, res) => json(res, huge);
+    const huge = JSON.stringify({ ...FORECAST, daily: { ...FORECAST.daily, filler: "x".repeat(100_000) } });
+    // Written in two parts, so that no length is declared and the cap holds while reading.
+    answer = (_url, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write(huge.slice(0, 1000));
+      res.end(huge.slice(1000));
+    };
     const res = await get("/v1/weather/forecast?latitude=1&longitude=2");
     expect(res.status).toBe(503);
     expect(res.body.error).toMatchObject({ code: "weather-unavailable", reason: "too_large" });
