@@ -5,5 +5,7 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.ts"],
     pool: "forks",
+    // Tests of provider deadlines collect garbage on purpose (`expireMidBody` of src/testing/harness.ts).
+    execArgv: ["--expose-gc"],
   },
 });

@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccountCleanup } from "./account_deletion.js";
-import { type Deadline, realDeadline } from "./ai/chat_completions.js";
 import { MemoryRateLimitStore, PostgresRateLimitStore, RateLimiter } from "./auth/rate_limit.js";
 import { installRequireUser } from "./auth/require_user.js";
 import type { ServerConfig } from "./config.js";
@@ -16,6 +15,7 @@ import { type Db, migrateToLatest, openDatabase } from "./db/index.js";
 import { ApiError, MESSAGES, newTicket } from "./errors.js";
 import { appFileHeaders, REVALIDATE } from "./http/app_files.js";
 import { buildValidator, checkInput } from "./http/input.js";
+import { type Deadline, realDeadline } from "./http/provider_fetch.js";
 import { type DebugLog, logValue, silentLog, stdoutLog } from "./log.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { aiAskRoutes } from "./routes/ai_ask.js";

@@ -3,7 +3,28 @@ import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type LegacyAuthConfig, LegacyKeyError, legacyKeySet } from "./auth/legacy_tokens.js";
+import {
+  type AiProviderConfig,
+  aiSetting,
+  type SttConfig,
+  sttSetting,
+  type TranslateConfig,
+  translateSetting,
+  type WeatherConfig,
+  weatherSetting,
+} from "./config/providers.js";
+import {
+  boolSetting,
+  ConfigError,
+  httpUrl,
+  intSetting,
+  listSetting,
+  textSetting,
+} from "./config/settings.js";
 import { checkInlineReleases, type ReleaseConfig, ReleaseError } from "./release.js";
+
+export type { AiProviderConfig, SttConfig, TranslateConfig, WeatherConfig };
+export { ConfigError };
 
 /** A fixed-window limit: at most `max` attempts per `windowMs`. */
 export interface RateLimitRule {
@@ -34,50 +55,6 @@ export interface RateLimits {
   aiAskPerUser: RateLimitRule;
   /** Phrases sent to "/v1/ai/translate". */
   translatePerUser: RateLimitRule;
-}
-
-/** What answers "/v1/ai/translate". */
-export interface TranslateConfig {
-  /** Base address of a LibreTranslate-compatible service (requests go to `<serviceUrl>/translate`); null: none. */
-  serviceUrl: string | null;
-  /** Sent as the service's "api_key"; null for a service that takes none. */
-  apiKey: string | null;
-  /** Without a service, whether the AI of "/v1/ai/ask" translates (with an interpreter's instruction). */
-  useAi: boolean;
-}
-
-export interface WeatherConfig {
-  /** Origin of the Open-Meteo-compatible geocoder; null turns the weather paths off. */
-  geocodeUrl: string | null;
-  /** Origin of the Open-Meteo-compatible forecast service; null turns the weather paths off. */
-  forecastUrl: string | null;
-  /** How long an identical request is answered from the cache. */
-  cacheTtlMs: number;
-  /** How long the provider may take. */
-  timeoutMs: number;
-}
-
-/** The OpenAI-compatible speech-to-text endpoint behind "/v1/ai/transcribe". */
-export interface SttConfig {
-  /** Base address up to the API version, e.g. "https://api.example.com/v1"; null: not configured. */
-  baseUrl: string | null;
-  apiKey: string | null;
-  model: string;
-  /** How long the provider may take for one recording. */
-  timeoutMs: number;
-  /** Largest recording accepted. */
-  maxUploadBytes: number;
-}
-
-/** An OpenAI-compatible chat-completions endpoint (a hosted service or a self-hosted server). */
-export interface AiProviderConfig {
-  /** The API's base address, e.g. "https://api.example.com/v1"; requests go to `<baseUrl>/chat/completions`. */
-  baseUrl: string;
-  /** Sent as a bearer token; null for a server that takes none. */
-  apiKey: string | null;
-  model: string;
-  /** Longest answer asked of the model, in tokens. */
-  maxTokens: number;
 }
 
 export interface MailConfig {
@@ -164,29 +141,6 @@ export interface ServerConfig {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-export class ConfigError extends Error {}
-
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a non-negative integer`);
-  return value;
-}
-
-function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
-  const raw = env[name]?.trim();
-  return raw ? raw : null;
-}
-
-function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (["1", "true", "yes", "on"].includes(raw)) return true;
-  if (["0", "false", "no", "off"].includes(raw)) return false;
-  throw new ConfigError(`${name} must be true or false`);
-}
-
 /** "max/seconds", e.g. "10/60". */
 function ruleSetting(env: NodeJS.ProcessEnv, name: string, fallback: RateLimitRule): RateLimitRule {
   const raw = env[name]?.trim();
@@ -215,34 +169,8 @@ function trustProxySetting(env: NodeJS.ProcessEnv): false | number | string[] {
   return entries;
 }
 
-function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
-  return (env[name] ?? "")
-    .split(",")
-    .map((item) => item.trim())
-    .filter((item) => item.length > 0);
-}
-
 function originOf(value: string, name: string): string {
-  try {
-    const url = new URL(value);
-    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
-    return url.origin;
-  } catch {
-    throw new ConfigError(`${name} must be an http(s) origin`);
-  }
-}
-
-/** An outside service's address without its trailing slash; "off" turns the service off. */
-function providerOrigin(env: NodeJS.ProcessEnv, name: string, fallback: string): string | null {
-  const raw = textSetting(env, name) ?? fallback;
-  if (raw.toLowerCase() === "off") return null;
-  try {
-    const url = new URL(raw);
-    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
-  } catch {
-    throw new ConfigError(`${name} must be an http(s) address or "off"`);
-  }
-  return raw.replace(/\/+$/, "");
+  return httpUrl(value, `${name} must be an http(s) origin`).origin;
 }
 
 const KNOWN_PROVIDERS = ["yandex", "vk", "apple"];
@@ -377,66 +305,6 @@ function legacyAuthSetting(env: NodeJS.ProcessEnv): LegacyAuthConfig | null {
   return { issuer, audience, keys };
 }
 
-function sttSetting(env: NodeJS.ProcessEnv): SttConfig {
-  const base = textSetting(env, "STT_BASE_URL");
-  let baseUrl: string | null = null;
-  if (base) {
-    let url: URL;
-    try {
-      url = new URL(base);
-    } catch {
-      throw new ConfigError("STT_BASE_URL must be an http(s) address");
-    }
-    if (url.protocol !== "http:" && url.protocol !== "https:") {
-      throw new ConfigError("STT_BASE_URL must be an http(s) address");
-    }
-    baseUrl = url.toString().replace(/\/+$/, "");
-  }
-  return {
-    baseUrl,
-    apiKey: textSetting(env, "STT_API_KEY"),
-    model: textSetting(env, "STT_MODEL") ?? "whisper-1",
-    timeoutMs: intSetting(env, "STT_TIMEOUT_MS", 25_000),
-    maxUploadBytes: intSetting(env, "STT_MAX_UPLOAD_BYTES", 10 * 1024 * 1024),
-  };
-}
-
-/** AI_BASE_URL and AI_MODEL go together; AI_API_KEY is optional (self-hosted servers take none). */
-function aiSetting(env: NodeJS.ProcessEnv): AiProviderConfig | null {
-  const baseUrl = textSetting(env, "AI_BASE_URL");
-  const model = textSetting(env, "AI_MODEL");
-  if (!baseUrl && !model) return null;
-  if (!baseUrl || !model) throw new ConfigError("AI_BASE_URL and AI_MODEL go together");
-  try {
-    const url = new URL(baseUrl);
-    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
-  } catch {
-    throw new ConfigError("AI_BASE_URL must be an http(s) address");
-  }
-  const maxTokens = intSetting(env, "AI_MAX_TOKENS", 1024);
-  if (maxTokens < 1) throw new ConfigError("AI_MAX_TOKENS must be at least 1");
-  return { baseUrl: baseUrl.replace(/\/+$/, ""), apiKey: textSetting(env, "AI_API_KEY"), model, maxTokens };
-}
-
-/** TRANSLATE_URL names a LibreTranslate-compatible service; TRANSLATE_WITH_AI=false keeps the AI out of it. */
-function translateSetting(env: NodeJS.ProcessEnv): TranslateConfig {
-  let serviceUrl = textSetting(env, "TRANSLATE_URL");
-  if (serviceUrl) {
-    try {
-      const url = new URL(serviceUrl);
-      if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("scheme");
-    } catch {
-      throw new ConfigError("TRANSLATE_URL must be an http(s) address");
-    }
-    serviceUrl = serviceUrl.replace(/\/+$/, "");
-  }
-  return {
-    serviceUrl,
-    apiKey: textSetting(env, "TRANSLATE_API_KEY"),
-    useAi: boolSetting(env, "TRANSLATE_WITH_AI", true),
-  };
-}
-
 export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intSetting(env, "PORT", 8080);
   const host = textSetting(env, "HOST") ?? "127.0.0.1";
@@ -503,11 +371,6 @@ export function loadConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerC
     stt: sttSetting(env),
     ai: aiSetting(env),
     translate: translateSetting(env),
-    weather: {
-      geocodeUrl: providerOrigin(env, "WEATHER_GEOCODE_URL", "https://geocoding-api.open-meteo.com"),
-      forecastUrl: providerOrigin(env, "WEATHER_FORECAST_URL", "https://api.open-meteo.com"),
-      cacheTtlMs: intSetting(env, "WEATHER_CACHE_SECONDS", 600) * 1000,
-      timeoutMs: intSetting(env, "WEATHER_TIMEOUT_MS", 8000),
-    },
+    weather: weatherSetting(env),
   };
 }

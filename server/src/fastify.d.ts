@@ -1,10 +1,10 @@
 import type { preHandlerAsyncHookHandler } from "fastify";
 import type { AccountCleanup } from "./account_deletion.js";
-import type { Deadline } from "./ai/chat_completions.js";
 import type { RateLimiter } from "./auth/rate_limit.js";
 import type { SessionLookup } from "./auth/sessions.js";
 import type { ServerConfig } from "./config.js";
 import type { Db } from "./db/index.js";
+import type { Deadline } from "./http/provider_fetch.js";
 import type { DebugLog } from "./log.js";
 import type { Mailer } from "./mail/mailer.js";
 

@@ -1,3 +1,4 @@
+import { cutOnCharacter, plainText, withoutSecrets } from "../http/provider_text.js";
 import type { ChatMessage } from "./chat_completions.js";
 
 /** Longest answer handed on: the app keeps it as one chat entry, whose text has the same bound. */
@@ -52,31 +53,38 @@ export function conversationFor(
 const MARKER = /\[\[\s*cmd\s*:([\s\S]*?)\]\]/g;
 // Reasoning models served by self-hosted servers may put their thinking before the answer.
 const THINKING = /<think>[\s\S]*?<\/think>/gi;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: removing control characters is the point
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+
+/** The text with every marker taken out, also those that taking one out would join, and their commands. */
+function withoutMarkers(text: string): { rest: string; commands: string[] } {
+  const commands: string[] = [];
+  let rest = text;
+  for (let found = [...rest.matchAll(MARKER)]; found.length > 0; found = [...rest.matchAll(MARKER)]) {
+    for (const marker of found) commands.push(marker[1]);
+    rest = rest.replace(MARKER, " ");
+  }
+  return { rest, commands };
+}
 
 /**
- * The model's answer as it may be handed to the app, or null when nothing usable is left.
- * With phone commands asked for, an answer holding one marker becomes that marker alone (the command
- * is what the user asked for); otherwise, and with several markers, the markers are taken out, so the
- * app never speaks one aloud. A marker's command is one line of bounded length.
+ * The model's answer as it may be handed to the app, or null when nothing usable is left; `secrets`
+ * (the server's keys) never reach it. With phone commands asked for, an answer holding one marker
+ * becomes that marker alone (the command is what the user asked for), if it is one line of bounded
+ * length (and no brackets of another); otherwise, and with several markers, the markers are taken out, so the app never speaks one
+ * aloud nor runs one where none may be.
  */
-export function checkedAnswer(raw: string, phoneCommands: boolean): string | null {
-  const text = raw.replace(THINKING, "").replace(CONTROL, "").trim();
-  const markers = [...text.matchAll(MARKER)];
-  if (phoneCommands && markers.length === 1) {
-    const command = markers[0][1].replace(/\s+/g, " ").trim();
+export function checkedAnswer(
+  raw: string,
+  phoneCommands: boolean,
+  secrets: readonly string[] = [],
+): string | null {
+  const text = withoutSecrets(plainText(raw).replace(THINKING, ""), secrets).trim();
+  const { rest, commands } = withoutMarkers(text);
+  if (phoneCommands && commands.length === 1 && !/\n|\[\[|\]\]/.test(commands[0])) {
+    const command = commands[0].replace(/\s+/g, " ").trim();
     if (command && command.length <= MAX_COMMAND_CHARS) return `[[cmd: ${command}]]`;
   }
-  const plain = markers.length
-    ? text
-        .replace(MARKER, " ")
-        .replace(/[ \t]{2,}/g, " ")
-        .trim()
-    : text;
+  const plain = commands.length ? rest.replace(/[ \t]{2,}/g, " ").trim() : text;
   if (!plain) return null;
   if (plain.length <= MAX_ANSWER_CHARS) return plain;
-  // Cut on a whole character: a pair of surrogates is never split.
-  const cut = Array.from(plain.slice(0, MAX_ANSWER_CHARS)).slice(0, -1).join("");
-  return `${cut.trimEnd()}…`;
+  return `${cutOnCharacter(plain, MAX_ANSWER_CHARS - 1).trimEnd()}…`;
 }

@@ -1,19 +1,18 @@
 import type { AiProviderConfig } from "../config.js";
 import { ApiError } from "../errors.js";
+import {
+  type Deadline,
+  fetchProvider,
+  jsonOf,
+  type ProviderAnswer,
+  ProviderFetchError,
+} from "../http/provider_fetch.js";
 
 /** One message of an OpenAI-compatible conversation. */
 export interface ChatMessage {
   role: "system" | "user" | "assistant";
   content: string;
 }
-
-/** Starts a deadline: runs `expire` after `ms` unless the returned cancel runs first. */
-export type Deadline = (ms: number, expire: () => void) => () => void;
-
-export const realDeadline: Deadline = (ms, expire) => {
-  const timer = setTimeout(expire, ms);
-  return () => clearTimeout(timer);
-};
 
 export type ProviderFailureKind =
   "timeout" | "rate_limited" | "rejected_key" | "refused" | "error" | "unreachable" | "invalid_answer";
@@ -50,26 +49,8 @@ export function providerRefusal(failure: ProviderFailure, texts: ProviderFailure
   return new ApiError(status, "unavailable", texts.unavailable, reason);
 }
 
-/** An answer body larger than this is no chat answer. */
-const MAX_ANSWER_BYTES = 1024 * 1024;
-
-async function boundedText(response: Response): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return "";
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_ANSWER_BYTES) {
-      await reader.cancel();
-      throw new ProviderFailure("invalid_answer", response.status);
-    }
-    chunks.push(value);
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks));
-}
+/** An answer body larger than this is no chat (or translation) answer. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
 
 function failureOf(status: number): ProviderFailure {
   if (status === 429) return new ProviderFailure("rate_limited", status);
@@ -87,49 +68,33 @@ function contentOf(body: unknown): string | null {
 }
 
 /**
- * POSTs a JSON body and gives the JSON of a 200 answer within `timeoutMs`; every other ending is a
- * `ProviderFailure`. Nothing of the request or of the provider's error text is kept.
+ * POSTs a JSON body and gives the JSON of a 200 answer within `timeoutMs` and `MAX_ANSWER_BYTES`; every
+ * other ending is a `ProviderFailure`. Nothing of the request or of the provider's error text is kept.
  */
 export async function postJsonWithin(
   url: string,
   payload: unknown,
   options: { headers?: Record<string, string>; timeoutMs: number; deadline?: Deadline },
 ): Promise<unknown> {
-  const abort = new AbortController();
-  let timedOut = false;
-  const cancel = (options.deadline ?? realDeadline)(options.timeoutMs, () => {
-    timedOut = true;
-    abort.abort();
-  });
+  let answer: ProviderAnswer;
   try {
-    let response: Response;
-    try {
-      response = await fetch(url, {
+    answer = await fetchProvider(
+      url,
+      {
         method: "POST",
         headers: { "content-type": "application/json", accept: "application/json", ...options.headers },
         body: JSON.stringify(payload),
-        signal: abort.signal,
-        redirect: "error",
-      });
-    } catch {
-      throw new ProviderFailure(timedOut ? "timeout" : "unreachable");
-    }
-    let text: string;
-    try {
-      text = await boundedText(response);
-    } catch (error) {
-      if (error instanceof ProviderFailure) throw error;
-      throw new ProviderFailure(timedOut ? "timeout" : "unreachable", response.status);
-    }
-    if (response.status !== 200) throw failureOf(response.status);
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new ProviderFailure("invalid_answer", response.status);
-    }
-  } finally {
-    cancel();
+      },
+      { timeoutMs: options.timeoutMs, maxBytes: MAX_ANSWER_BYTES, deadline: options.deadline },
+    );
+  } catch (error) {
+    if (!(error instanceof ProviderFetchError)) throw error;
+    throw new ProviderFailure(error.kind === "too_large" ? "invalid_answer" : error.kind, error.status);
   }
+  if (answer.status !== 200) throw failureOf(answer.status);
+  const body = jsonOf(answer.body);
+  if (body === undefined) throw new ProviderFailure("invalid_answer", 200);
+  return body;
 }
 
 /**

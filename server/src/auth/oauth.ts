@@ -1,5 +1,13 @@
 import { isValidEmail, normalizeEmail } from "@marlo/common";
 import type { OAuthConfig, OAuthProviderConfig } from "../config.js";
+import {
+  type Deadline,
+  fetchProvider,
+  jsonOf,
+  type ProviderAnswer,
+  ProviderFetchError,
+  realDeadline,
+} from "../http/provider_fetch.js";
 
 /** Labels the users see, by wire id. */
 export const PROVIDER_LABELS: Record<string, string> = {
@@ -23,6 +31,8 @@ export class ProviderError extends Error {
 }
 
 const PROVIDER_TIMEOUT_MS = 10_000;
+/** A token or user-info answer is a few hundred bytes. */
+const MAX_PROVIDER_ANSWER_BYTES = 64 * 1024;
 
 /** A verifier or challenge of RFC 7636: 43 to 128 unreserved characters. */
 export function isPkceText(value: string, exactLength?: number): boolean {
@@ -76,14 +86,27 @@ export function authorizeUrl(
   return withParams(provider.authorizeUrl, params);
 }
 
-async function readJson(response: Response, step: string): Promise<Record<string, unknown>> {
-  if (!response.ok) throw new ProviderError(`${step}_status_${response.status}`);
-  let value: unknown;
+/** One call of the sign-in exchange: the JSON object of the provider's 200 answer. */
+async function providerJson(
+  url: string,
+  init: Omit<RequestInit, "signal" | "redirect">,
+  step: string,
+  deadline: Deadline,
+): Promise<Record<string, unknown>> {
+  let answer: ProviderAnswer;
   try {
-    value = await response.json();
-  } catch {
-    throw new ProviderError(`${step}_not_json`);
+    answer = await fetchProvider(url, init, {
+      timeoutMs: PROVIDER_TIMEOUT_MS,
+      maxBytes: MAX_PROVIDER_ANSWER_BYTES,
+      deadline,
+    });
+  } catch (error) {
+    if (!(error instanceof ProviderFetchError)) throw error;
+    throw new ProviderError(error.kind === "too_large" ? `${step}_too_large` : error.kind);
   }
+  if (answer.status !== 200) throw new ProviderError(`${step}_status_${answer.status}`);
+  const value = jsonOf(answer.body);
+  if (value === undefined) throw new ProviderError(`${step}_not_json`);
   if (typeof value !== "object" || value === null || Array.isArray(value))
     throw new ProviderError(`${step}_not_object`);
   return value as Record<string, unknown>;
@@ -141,6 +164,7 @@ export async function fetchProviderProfile(
   code: string,
   redirectUri: string,
   providerVerifier: string,
+  deadline: Deadline = realDeadline,
 ): Promise<ProviderProfile> {
   const form = new URLSearchParams({
     grant_type: "authorization_code",
@@ -150,33 +174,24 @@ export async function fetchProviderProfile(
     client_secret: provider.clientSecret,
   });
   if (provider.pkce) form.set("code_verifier", providerVerifier);
-  let tokenAnswer: Record<string, unknown>;
-  let info: Record<string, unknown>;
-  try {
-    tokenAnswer = await readJson(
-      await fetch(provider.tokenUrl, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded", accept: "application/json" },
-        body: form.toString(),
-        redirect: "error",
-        signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
-      }),
-      "token",
-    );
-    const accessToken = tokenAnswer.access_token;
-    if (typeof accessToken !== "string" || accessToken === "") throw new ProviderError("token_missing");
-    info = await readJson(
-      await fetch(provider.userInfoUrl, {
-        headers: { authorization: `Bearer ${accessToken}`, accept: "application/json" },
-        redirect: "error",
-        signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
-      }),
-      "userinfo",
-    );
-  } catch (error) {
-    if (error instanceof ProviderError) throw error;
-    throw new ProviderError((error as Error).name === "TimeoutError" ? "timeout" : "unreachable");
-  }
+  const tokenAnswer = await providerJson(
+    provider.tokenUrl,
+    {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", accept: "application/json" },
+      body: form.toString(),
+    },
+    "token",
+    deadline,
+  );
+  const accessToken = tokenAnswer.access_token;
+  if (typeof accessToken !== "string" || accessToken === "") throw new ProviderError("token_missing");
+  const info = await providerJson(
+    provider.userInfoUrl,
+    { headers: { authorization: `Bearer ${accessToken}`, accept: "application/json" } },
+    "userinfo",
+    deadline,
+  );
   const profile = profileFrom(info, tokenAnswer, provider);
   if (!profile) throw new ProviderError("userinfo_no_subject");
   return profile;

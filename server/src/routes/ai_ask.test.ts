@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkedAnswer, conversationFor } from "../ai/assistant.js";
+import { MAX_ANSWER_BYTES } from "../ai/chat_completions.js";
 import { completion, FakeAiProvider } from "../testing/fake_ai_provider.js";
 import {
+  expireMidBody,
   type ManualDeadline,
   manualDeadline,
   signedInUser,
@@ -74,6 +76,17 @@ describe("POST /v1/ai/ask", () => {
     expect(t.logs.join("\n")).not.toContain("test-key");
   });
 
+  it("never hands on the server's keys when the provider reflects its request", async () => {
+    await start({ STT_API_KEY: "stt-secret-key", TRANSLATE_API_KEY: "translate-secret-key" });
+    provider.answer = (seen) =>
+      completion(`Вы прислали: ${seen.authorization}, stt-secret-key, translate-secret-key.`);
+    const res = await ask(question("Что я прислал?"));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toMatch(/^Вы прислали: Bearer/);
+    for (const key of ["test-key", "stt-secret-key", "translate-secret-key"])
+      expect(res.body).not.toContain(key);
+  });
+
   it("describes the phone-command marker only when phone commands are asked for", async () => {
     await start();
     provider.answer = () => completion("[[cmd: позвони маме]]");
@@ -125,6 +138,13 @@ describe("POST /v1/ai/ask", () => {
       "provider_invalid_answer",
     ],
     ["a blank answer", () => completion("  \n "), 502, "unavailable", "provider_empty_answer"],
+    [
+      "an answer over its cap",
+      () => completion("x".repeat(MAX_ANSWER_BYTES)),
+      502,
+      "unavailable",
+      "provider_invalid_answer",
+    ],
   ])("maps %s to the error body", async (_case, answer, status, code, reason) => {
     await start();
     provider.answer = answer as never;
@@ -151,6 +171,19 @@ describe("POST /v1/ai/ask", () => {
       reason: "provider_timeout",
       message: "AI не ответил вовремя. Попробуй еще раз.",
     });
+  });
+
+  it("gives up in time on a provider that sends its headers and then never ends the body", async () => {
+    await start();
+    provider.answer = () => "trickle";
+    const pending = ask(question("Долгий вопрос"));
+    await provider.received(1);
+    const trickle = provider.trickles.at(-1)!;
+    await expireMidBody(trickle, deadlines[0]);
+    const res = await pending;
+    expect(res.statusCode).toBe(504);
+    expect(res.json().error).toMatchObject({ code: "timeout", reason: "provider_timeout" });
+    await trickle.closed;
   });
 
   it("answers unavailable when the provider cannot be reached", async () => {
@@ -226,20 +259,32 @@ describe("the answer check", () => {
     ["a plain answer", "  Солнечно. ", true, "Солнечно."],
     [
       "a marker with blanks inside",
-      " [[ cmd :  поставь   будильник\nна 7 ]] ",
+      " [[ cmd :  поставь   будильник\tна 7 ]] ",
       true,
       "[[cmd: поставь будильник на 7]]",
     ],
+    ["a marker over two lines", "Сейчас. [[cmd: позвони\nмаме]]", true, "Сейчас."],
+    ["markers nested to join into one", "Готово [[[[cmd: x]]cmd: позвони маме]]", false, "Готово"],
+    ["nested markers with phone commands", "[[[[cmd: x]]cmd: позвони маме]]", true, null],
+    ["a marker inside a marker", "[[cmd: [[cmd: позвони маме]] ]]", true, "]]"],
+    ["a command of 300 characters", `[[cmd: ${"x".repeat(300)}]]`, true, `[[cmd: ${"x".repeat(300)}]]`],
     ["a marker inside text", "Конечно! [[cmd: позвони маме]]", true, "[[cmd: позвони маме]]"],
     ["two markers", "[[cmd: a]] и [[cmd: b]]", true, "и"],
     ["a blank command", "[[cmd:  ]] Не понял.", true, "Не понял."],
     ["a marker without phone commands", "Готово [[cmd: позвони]]", false, "Готово"],
     ["an over-long command", `[[cmd: ${"x".repeat(301)}]]`, true, null],
     ["thinking before the answer", "<think>hmm\nok</think>\nДа.", false, "Да."],
-    ["control characters", "Да\u0000\u0007.", false, "Да."],
+    ["control characters", "Да\u0000\u0007\u0085\u009b.\tНет", false, "Да.\tНет"],
+    ["line breaks of any kind", "а\r\nб\rв\nг", false, "а\nб\nв\nг"],
+    ["lone surrogates", "\ud800Да\udc00 🎧", false, "Да 🎧"],
     ["nothing", " ", false, null],
   ])("handles %s", (_case, raw, phone, expected) => {
     expect(checkedAnswer(raw, phone)).toBe(expected);
+  });
+
+  it("takes out the server's keys, also where taking one out joins another", () => {
+    expect(checkedAnswer("Ключ: sk-1, и ещё sk-sk-11 и k2", false, ["sk-1", "k2"])).toBe("Ключ: , и ещё  и");
+    expect(checkedAnswer("sk-1", true, ["sk-1"])).toBeNull();
   });
 
   it("cuts an over-long answer on a whole character", () => {

@@ -4,6 +4,7 @@ import { type ChatMessage, completeChat, ProviderFailure, providerRefusal } from
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
 import { line, text } from "../http/input.js";
+import { serverKeys } from "../http/provider_text.js";
 import { typedRoutes } from "../http/schema.js";
 import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
 
@@ -84,7 +85,7 @@ export async function aiAskRoutes(app: FastifyInstance): Promise<void> {
         );
         throw providerRefusal(failure, AI_MESSAGES);
       }
-      const answer = checkedAnswer(raw, phone);
+      const answer = checkedAnswer(raw, phone, serverKeys(app.config));
       if (answer === null) {
         app.debugLog(`AiAsk provider_failed user=${user.id} kind=empty_answer ms=${app.now() - started}`);
         throw new ApiError(502, "unavailable", AI_MESSAGES.unavailable, "provider_empty_answer");

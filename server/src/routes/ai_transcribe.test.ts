@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeSttProvider } from "../testing/fake_stt_provider.js";
 import {
+  expireMidBody,
   type ManualDeadline,
   manualDeadline,
   signedInUser,
@@ -140,6 +141,17 @@ describe("POST /v1/ai/transcribe", () => {
     expect(res.body.error?.message).toMatch(/[а-я]/);
   });
 
+  it.each([
+    ["control characters and lone surrogates", "При\u0000вет\u0085,\u001b\tмир\ud800\r\n", "Привет,\tмир"],
+    ["the server's key", "sk-test-key привет sk-test-key", "привет"],
+    ["a text longer than the assistant takes", `${"я".repeat(19_999)}🎧🎧`, "я".repeat(19_999)],
+  ])("hands the app the provider's text without %s", async (_name, heard, text) => {
+    await start();
+    provider.answer({ status: 200, body: { text: heard } });
+    const res = await send(await signedIn(), form({}, wav()));
+    expect(res).toEqual({ status: 200, body: { text } });
+  });
+
   it("answers a provider that does not answer in time with a time-out", async () => {
     await start();
     provider.answer("stall");
@@ -150,6 +162,28 @@ describe("POST /v1/ai/transcribe", () => {
     const res = await pending;
     expect(res.status).toBe(504);
     expect(res.body.error).toMatchObject({ code: "deadline-exceeded", reason: "provider_timeout" });
+  });
+
+  it("answers a provider that sends its headers and then never ends the body with a time-out", async () => {
+    await start();
+    provider.answer("trickle");
+    const pending = send(await signedIn(), form({}, wav()));
+    await provider.received(1);
+    const trickle = provider.trickles[0];
+    await expireMidBody(trickle, deadlines[0]);
+    const res = await pending;
+    expect(res.status).toBe(504);
+    expect(res.body.error).toMatchObject({ code: "deadline-exceeded", reason: "provider_timeout" });
+    await trickle.closed;
+  });
+
+  it("refuses a provider's answer past its cap without handing any of it on", async () => {
+    await start();
+    provider.answer({ status: 200, body: { text: "слово ".repeat(200_000) } });
+    const res = await send(await signedIn(), form({}, wav()));
+    expect(res.status).toBe(502);
+    expect(res.body.error).toMatchObject({ code: "unavailable", reason: "provider_unavailable" });
+    expect(JSON.stringify(res.body)).not.toContain("слово");
   });
 
   it("answers a provider that is down as unavailable", async () => {
@@ -203,6 +237,15 @@ describe("POST /v1/ai/transcribe", () => {
     ["a malformed duration", form({ durationSeconds: "1e9" }, wav()), "duration_seconds"],
     ["a malformed language", form({ language: "ru\nx" }, wav()), "language"],
     [
+      "a field that is not UTF-8",
+      Buffer.concat([
+        Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="language"\r\n\r\n`),
+        Buffer.from([0xc3, 0x28]),
+        Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+      ]),
+      "field_encoding",
+    ],
+    [
       "a broken form",
       Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="audio"`),
       "multipart_headers",
@@ -215,10 +258,15 @@ describe("POST /v1/ai/transcribe", () => {
     expect(provider.requests).toEqual([]);
   });
 
-  it("refuses a body that is not a form", async () => {
+  it.each([
+    ["an empty object", {}],
+    ["an object shaped like a parsed form", { fields: { durationSeconds: 1 }, audio: { bytes: [1, 2] } }],
+  ])("refuses a JSON body that is not a form: %s", async (_name, body) => {
     await start();
-    const res = await send(await signedIn(), Buffer.from("{}"), "application/json");
+    const res = await send(await signedIn(), Buffer.from(JSON.stringify(body)), "application/json");
     expect(res.status).toBe(415);
+    expect(res.body.error?.reason).toBe("not_multipart");
+    expect(provider.requests).toEqual([]);
   });
 
   it("limits each user's recordings, with the code the app reads as a rate limit", async () => {

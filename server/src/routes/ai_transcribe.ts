@@ -1,16 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Deadline } from "../ai/chat_completions.js";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest, MESSAGES } from "../errors.js";
+import type { Deadline } from "../http/provider_fetch.js";
+import { cutOnCharacter, serverKeys } from "../http/provider_text.js";
 import { logValue } from "../log.js";
 import { transcribeWithProvider } from "../stt/provider.js";
 import {
   audioFormatOf,
   boundaryOf,
   parseTranscribeUpload,
-  type TranscribeUpload,
+  TranscribeUpload,
   UploadError,
 } from "../stt/upload.js";
+import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
 
 export const TRANSCRIBE_MESSAGES = {
   notConfigured: "Распознавание речи на сервере не настроено.",
@@ -85,8 +87,8 @@ export function transcribeRoutes(deadline?: Deadline) {
       { onRequest: [app.requireUser, beforeBody], bodyLimit },
       async (request, reply) => {
         const { user } = sessionOf(request);
-        const upload = request.body as TranscribeUpload | undefined;
-        if (!upload || typeof upload !== "object" || !("fields" in upload)) {
+        const upload = request.body;
+        if (!(upload instanceof TranscribeUpload)) {
           throw new ApiError(415, "unsupported-media-type", MESSAGES.unsupportedMedia, "not_multipart");
         }
         const { fields, audio } = upload;
@@ -111,6 +113,7 @@ export function transcribeRoutes(deadline?: Deadline) {
             language: language.split(/[-_]/)[0].toLowerCase(),
           },
           deadline,
+          serverKeys(app.config),
         );
         app.debugLog(
           `Stt transcribe user=${user.id} bytes=${audio.bytes.length} format=${format} ` +
@@ -119,7 +122,8 @@ export function transcribeRoutes(deadline?: Deadline) {
         );
         switch (outcome.kind) {
           case "text":
-            return { text: outcome.text };
+            // The app asks the assistant with what it heard; a longer text would be refused there.
+            return { text: cutOnCharacter(outcome.text, MAX_AI_ENTRY_CHARS).trimEnd() };
           case "noSpeech":
             throw new ApiError(422, "no-speech", TRANSCRIBE_MESSAGES.noSpeech, "no_speech");
           case "rateLimited":

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ServerConfig } from "../config.js";
 import { completion, FakeAiProvider } from "../testing/fake_ai_provider.js";
 import {
+  expireMidBody,
   type ManualDeadline,
   manualDeadline,
   signedInUser,
@@ -118,6 +119,15 @@ describe("POST /v1/ai/translate", () => {
     expect(t.logs.join("\n")).not.toContain("svc-key");
   });
 
+  it("never hands on the service's key when the service reflects its request", async () => {
+    await start("service");
+    service.answer = (seen) => ({ status: 200, body: { translatedText: JSON.stringify(seen.body) } });
+    const res = await translate(phrase("Где вокзал?"));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().text).toContain("Где вокзал?");
+    expect(res.body).not.toContain("svc-key");
+  });
+
   it.each<[string, Backend, () => unknown, number, string, string]>([
     [
       "the service's rate limit",
@@ -177,6 +187,23 @@ describe("POST /v1/ai/translate", () => {
       message: "Перевод занял слишком много времени. Попробуй еще раз.",
     });
   });
+
+  it.each<Backend>(["ai", "service"])(
+    "gives up in time when the %s sends its headers and then never ends the body",
+    async (backend) => {
+      await start(backend);
+      const fake = backend === "ai" ? ai : service;
+      fake.answer = () => "trickle";
+      const pending = translate(phrase("Долго"));
+      await fake.received(1);
+      const trickle = fake.trickles.at(-1)!;
+      await expireMidBody(trickle, deadlines[0]);
+      const res = await pending;
+      expect(res.statusCode).toBe(504);
+      expect(res.json().error).toMatchObject({ code: "timeout", reason: "provider_timeout" });
+      await trickle.closed;
+    },
+  );
 
   it("limits phrases per user, without counting refused ones", async () => {
     await start("ai");

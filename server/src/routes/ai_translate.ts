@@ -3,6 +3,7 @@ import { ProviderFailure, providerRefusal } from "../ai/chat_completions.js";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest } from "../errors.js";
 import { line, text } from "../http/input.js";
+import { serverKeys } from "../http/provider_text.js";
 import { typedRoutes } from "../http/schema.js";
 import { type TranslationRequest, translatePhrase, translationBackend } from "../translate/translator.js";
 import { MAX_PHRASE_CHARS, MAX_TRANSLATION_CHARS } from "./translation_chats.js";
@@ -92,6 +93,7 @@ export async function aiTranslateRoutes(app: FastifyInstance): Promise<void> {
         answer = await translatePhrase(backend, translation, {
           timeoutMs: TRANSLATE_TIMEOUT_MS,
           deadline: app.deadline,
+          secrets: serverKeys(app.config),
         });
       } catch (error) {
         const failure = ProviderFailure.of(error);

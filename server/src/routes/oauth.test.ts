@@ -1,7 +1,14 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeOAuthProvider, type FakeProfile } from "../testing/fake_oauth.js";
-import { bearer, startTestApp, type TestApp } from "../testing/harness.js";
+import {
+  bearer,
+  expireMidBody,
+  type ManualDeadline,
+  manualDeadline,
+  startTestApp,
+  type TestApp,
+} from "../testing/harness.js";
 
 const fake = new FakeOAuthProvider();
 let t: TestApp;
@@ -20,8 +27,9 @@ afterEach(async () => {
   for (const secret of secrets) expect(logs).not.toContain(secret);
 });
 
-async function start(providers = ["vk", "yandex"]) {
+async function start(providers = ["vk", "yandex"], deadlines?: ManualDeadline[]) {
   t = await startTestApp({
+    deadline: deadlines ? manualDeadline(() => deadlines) : undefined,
     config: (c) => ({ ...c, oauth: { ...c.oauth, providers: providers.map((id) => fake.config(id)) } }),
   });
 }
@@ -298,6 +306,32 @@ describe("start page and callback refusals", () => {
     expect(landed.searchParams.get("error")).toBe("Не удалось войти через VK ID. Попробуйте ещё раз.");
     expect(landed.searchParams.get("ticket")).toBeNull();
     expect(t.logs.some((line) => line.includes("reason=token_status_400"))).toBe(true);
+  });
+
+  it("gives up at the deadline on a provider whose user-info answer never ends", async () => {
+    const deadlines: ManualDeadline[] = [];
+    await start(["vk"], deadlines);
+    fake.trickleUserInfo = true;
+    try {
+      const startRes = await t.app.inject({
+        method: "GET",
+        url: `/v1/auth/oauth/vk/start?app_challenge=${newVerifier().challenge}`,
+      });
+      const grant = fake.authorize(String(startRes.headers.location), { sub: "vk-slow" });
+      const callback = t.app.inject({
+        method: "GET",
+        url: `/v1/auth/oauth/vk/callback?${new URLSearchParams({ code: grant.code, state: grant.state })}`,
+      });
+      while (fake.trickles.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      const trickle = fake.trickles[0];
+      await expireMidBody(trickle, deadlines.at(-1)!);
+      const landed = new URL(String((await callback).headers.location));
+      expect(landed.searchParams.get("error")).toBe("Не удалось войти через VK ID. Попробуйте ещё раз.");
+      expect(t.logs.some((line) => line.includes("reason=timeout"))).toBe(true);
+      await trickle.closed;
+    } finally {
+      fake.trickleUserInfo = false;
+    }
   });
 
   it("refuses a callback after the sign-in went stale", async () => {

@@ -189,7 +189,13 @@ export async function oauthRoutes(app: FastifyInstance): Promise<void> {
       }
       let profile: Awaited<ReturnType<typeof fetchProviderProfile>>;
       try {
-        profile = await fetchProviderProfile(provider, code, callbackUri(id), flow.provider_verifier);
+        profile = await fetchProviderProfile(
+          provider,
+          code,
+          callbackUri(id),
+          flow.provider_verifier,
+          app.deadline,
+        );
       } catch (failure) {
         const reason = failure instanceof ProviderError ? failure.reason : "unexpected";
         app.debugLog(`OAuth callback provider=${id} result=error reason=${reason}`);

@@ -1,7 +1,14 @@
 import type { Server, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { signedInUser, startTestApp, type TestApp } from "../testing/harness.js";
-import { closeServer, listenLocal } from "../testing/local_server.js";
+import {
+  expireMidBody,
+  type ManualDeadline,
+  manualDeadline,
+  signedInUser,
+  startTestApp,
+  type TestApp,
+} from "../testing/harness.js";
+import { closeServer, listenLocal, TRICKLE_MS, Trickle } from "../testing/local_server.js";
 
 /** An Open-Meteo-compatible service on 127.0.0.1 whose answer each test scripts. */
 let fake: Server;
@@ -31,8 +38,9 @@ afterAll(() => closeServer(fake));
 let t: TestApp;
 let headers: Record<string, string>;
 
-async function start(env: Record<string, string> = {}) {
+async function start(env: Record<string, string> = {}, deadlines?: ManualDeadline[]) {
   t = await startTestApp({
+    deadline: deadlines ? manualDeadline(() => deadlines) : undefined,
     env: {
       WEATHER_GEOCODE_URL: origin,
       WEATHER_FORECAST_URL: origin,
@@ -130,6 +138,48 @@ describe("weather paths", () => {
       expect((await get("/v1/weather/forecast?latitude=1&longitude=2")).status).toBe(200);
     },
   );
+
+  it("hands on at most five places of the geocoder's list", async () => {
+    const place = (i: number) => ({ name: `Место ${i}`, latitude: i, longitude: i });
+    answer = (_url, res) => json(res, { results: Array.from({ length: 50 }, (_, i) => place(i)) });
+    const res = await get("/v1/weather/geocode?name=x");
+    expect(res.body.results?.map((r) => (r as { name: string }).name)).toEqual(
+      [0, 1, 2, 3, 4].map((i) => `Место ${i}`),
+    );
+  });
+
+  it("gives up in time on a service that sends its headers and then never ends the body", async () => {
+    const deadlines: ManualDeadline[] = [];
+    await t.close();
+    await start({}, deadlines);
+    let trickle: Trickle | undefined;
+    answer = (_url, res) => {
+      trickle = new Trickle(res, TRICKLE_MS);
+    };
+    const pending = get("/v1/weather/forecast?latitude=1&longitude=2");
+    while (!trickle) await new Promise((resolve) => setImmediate(resolve));
+    await expireMidBody(trickle, deadlines[0]);
+    const res = await pending;
+    expect(res.status).toBe(503);
+    expect(res.body.error).toMatchObject({ code: "weather-unavailable", reason: "timeout" });
+    await trickle.closed;
+  });
+
+  it("refuses a forecast past its cap and keeps none of it", async () => {
+    const huge = JSON.stringify({ ...FORECAST, daily: { ...FORECAST.daily, filler: "x".repeat(100_000) } });
+    // Written in two parts, so that no length is declared and the cap holds while reading.
+    answer = (_url, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write(huge.slice(0, 1000));
+      res.end(huge.slice(1000));
+    };
+    const res = await get("/v1/weather/forecast?latitude=1&longitude=2");
+    expect(res.status).toBe(503);
+    expect(res.body.error).toMatchObject({ code: "weather-unavailable", reason: "too_large" });
+    answer = (_url, r) => json(r, FORECAST);
+    expect((await get("/v1/weather/forecast?latitude=1&longitude=2")).body).toEqual(FORECAST);
+    expect(seen).toHaveLength(2);
+  });
 
   it("answers weather-unavailable when the provider cannot be reached or is switched off", async () => {
     await t.close();

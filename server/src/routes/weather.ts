@@ -22,7 +22,7 @@ function coordinate(raw: string, name: string, limit: number): number {
 /** Weather for the assistant: a place by name and the forecast of a point, from the configured provider. */
 export async function weatherRoutes(app: FastifyInstance): Promise<void> {
   const api = typedRoutes(app);
-  const provider = new WeatherProvider(app.config.weather, app.now);
+  const provider = new WeatherProvider(app.config.weather, app.now, app.deadline);
 
   async function ask<T>(what: string, work: () => Promise<T>): Promise<T> {
     if (!provider.available) throw unavailable("not_configured");

@@ -1,5 +1,13 @@
-import { type Deadline, realDeadline } from "../ai/chat_completions.js";
 import type { SttConfig } from "../config.js";
+import {
+  type Deadline,
+  fetchProvider,
+  jsonOf,
+  type ProviderAnswer,
+  ProviderFetchError,
+  realDeadline,
+} from "../http/provider_fetch.js";
+import { plainText, withoutSecrets } from "../http/provider_text.js";
 
 /** How a provider's answer ends, as the route reports it. */
 export type SttOutcome =
@@ -19,14 +27,21 @@ export interface SttRequest {
   language: string;
 }
 
+/** A transcription answer larger than this is no transcription of a few minutes of speech. */
+export const MAX_STT_ANSWER_BYTES = 1024 * 1024;
+
 /** Whisper servers write a tag such as "[BLANK_AUDIO]" for a recording without speech. */
 const ONLY_TAGS = /^(\s*(\[[^\]]*\]|\([^)]*\)))+\s*$/;
 
-/** One recording to an OpenAI-compatible "/audio/transcriptions"; the audio is kept only for the call. */
+/**
+ * One recording to an OpenAI-compatible "/audio/transcriptions"; the audio is kept only for the call.
+ * The text heard is plain text without any of `secrets`.
+ */
 export async function transcribeWithProvider(
   config: SttConfig,
   request: SttRequest,
   deadline: Deadline = realDeadline,
+  secrets: readonly string[] = [],
 ): Promise<SttOutcome> {
   if (!config.baseUrl) return { kind: "unavailable", why: "not_configured" };
   const form = new FormData();
@@ -40,44 +55,31 @@ export async function transcribeWithProvider(
   );
   const headers: Record<string, string> = { accept: "application/json" };
   if (config.apiKey) headers.authorization = `Bearer ${config.apiKey}`;
-  const controller = new AbortController();
-  const signal = controller.signal;
-  const cancel = deadline(config.timeoutMs, () => controller.abort());
-  let response: Response;
-  let text: string;
+  let answer: ProviderAnswer;
   try {
-    response = await fetch(`${config.baseUrl}/audio/transcriptions`, {
-      method: "POST",
-      headers,
-      body: form,
-      signal,
-      redirect: "error",
-    });
-    text = await response.text();
+    answer = await fetchProvider(
+      `${config.baseUrl}/audio/transcriptions`,
+      { method: "POST", headers, body: form },
+      { timeoutMs: config.timeoutMs, maxBytes: MAX_STT_ANSWER_BYTES, deadline },
+    );
   } catch (error) {
-    if (signal.aborted) return { kind: "timeout" };
-    return { kind: "unavailable", why: error instanceof Error ? error.name : "network" };
-  } finally {
-    cancel();
+    if (!(error instanceof ProviderFetchError)) throw error;
+    return error.kind === "timeout" ? { kind: "timeout" } : { kind: "unavailable", why: error.kind };
   }
-  const status = response.status;
+  const status = answer.status;
   if (status === 200) {
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      return { kind: "unavailable", why: "not_json" };
-    }
+    const body = jsonOf(answer.body);
+    if (body === undefined) return { kind: "unavailable", why: "not_json" };
     const heard =
       body && typeof body === "object" && typeof (body as { text?: unknown }).text === "string"
-        ? (body as { text: string }).text.trim()
+        ? withoutSecrets(plainText((body as { text: string }).text), secrets).trim()
         : null;
     if (heard === null) return { kind: "unavailable", why: "no_text_field" };
     if (heard === "" || ONLY_TAGS.test(heard)) return { kind: "noSpeech" };
     return { kind: "text", text: heard };
   }
   if (status === 429) {
-    const retry = Number(response.headers.get("retry-after"));
+    const retry = Number(answer.headers.get("retry-after"));
     return {
       kind: "rateLimited",
       retryAfterSeconds: Number.isFinite(retry) && retry > 0 ? Math.ceil(retry) : null,

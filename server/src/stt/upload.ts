@@ -30,9 +30,12 @@ export class UploadedAudio {
   }
 }
 
-export interface TranscribeUpload {
-  fields: Record<string, string>;
-  audio: UploadedAudio | null;
+/** A parsed upload; a class, so that no other body (a JSON object of the same shape) passes for one. */
+export class TranscribeUpload {
+  constructor(
+    readonly fields: Record<string, string>,
+    readonly audio: UploadedAudio | null,
+  ) {}
 }
 
 const MAX_PARTS = 8;
@@ -105,10 +108,13 @@ export function parseTranscribeUpload(
       throw new UploadError("unexpected_field");
     }
     if (content.length > MAX_FIELD_BYTES) throw new UploadError("field_too_long");
-    const text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(content);
-    fields[disposition.name] = text;
+    try {
+      fields[disposition.name] = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(content);
+    } catch {
+      throw new UploadError("field_encoding");
+    }
   }
-  return { fields, audio };
+  return new TranscribeUpload(fields, audio);
 }
 
 /** The audio formats the provider is sent, by their declared type, each with its file signature. */

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AiProviderConfig } from "../config.js";
-import { closeServer, listenLocal } from "./local_server.js";
+import { closeServer, listenLocal, TRICKLE_MS, Trickle } from "./local_server.js";
 
 /** A request the fake provider received. */
 export interface SeenCompletion {
@@ -15,8 +15,12 @@ export interface SeenCompletion {
   };
 }
 
-/** What the fake answers: a status and a JSON (or raw text) body, or "stall" (never answers). */
-export type FakeCompletion = { status: number; body: unknown } | { status: number; raw: string } | "stall";
+/**
+ * What the fake answers: a status and a JSON (or raw text) body, "stall" (never answers), or "trickle"
+ * (headers, then a body that never ends).
+ */
+export type FakeCompletion =
+  { status: number; body: unknown } | { status: number; raw: string } | "stall" | "trickle";
 
 /** A chat-completions answer with one choice of the given text. */
 export function completion(text: string): FakeCompletion {
@@ -44,6 +48,8 @@ export class FakeAiProvider {
     completion(`Ответ: ${request.body.messages?.at(-1)?.content ?? ""}`);
   origin = "";
   private server: Server | null = null;
+  /** The never-ending answers given, in order. */
+  readonly trickles: Trickle[] = [];
   private readonly stalled = new Set<ServerResponse>();
   private readonly waiters: (() => void)[] = [];
 
@@ -94,8 +100,9 @@ export class FakeAiProvider {
     this.requests.push(seen);
     for (const waiter of this.waiters.splice(0)) waiter();
     const answer = await this.answer(seen);
-    if (answer === "stall") {
+    if (answer === "stall" || answer === "trickle") {
       this.stalled.add(res);
+      if (answer === "trickle") this.trickles.push(new Trickle(res, TRICKLE_MS));
       return;
     }
     res.writeHead(answer.status, { "content-type": "application/json" });

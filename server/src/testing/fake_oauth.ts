@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { OAuthProviderConfig } from "../config.js";
-import { closeServer, listenLocal } from "./local_server.js";
+import { closeServer, listenLocal, TRICKLE_MS, Trickle } from "./local_server.js";
 
 export interface FakeProfile {
   sub: string;
@@ -46,6 +46,9 @@ export class FakeOAuthProvider {
   profile: FakeProfile | null = null;
   /** Requests the token endpoint refused, for assertions. */
   readonly refusals: string[] = [];
+  /** Whether the user-info endpoint answers with a body that never ends; those answers, in order. */
+  trickleUserInfo = false;
+  readonly trickles: Trickle[] = [];
   origin = "";
   private readonly port: number;
   private readonly consents = new Map<string, PendingConsent>();
@@ -108,7 +111,9 @@ export class FakeOAuthProvider {
     else if (req.method === "GET" && (url.pathname === "/allow" || url.pathname === "/deny")) {
       this.answerConsent(url, res);
     } else if (req.method === "POST" && url.pathname === "/token") await this.token(req, res);
-    else if (req.method === "GET" && url.pathname === "/userinfo") {
+    else if (req.method === "GET" && url.pathname === "/userinfo" && this.trickleUserInfo) {
+      this.trickles.push(new Trickle(res, TRICKLE_MS));
+    } else if (req.method === "GET" && url.pathname === "/userinfo") {
       const profile = this.tokens.get((req.headers.authorization ?? "").replace(/^Bearer /, ""));
       json(res, profile ? 200 : 401, profile ?? { error: "invalid_token" });
     } else json(res, 404, { error: "not_found" });

@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { closeServer, listenLocal } from "./local_server.js";
+import { closeServer, listenLocal, TRICKLE_MS, Trickle } from "./local_server.js";
 
 export interface SeenSttRequest {
   path: string;
@@ -8,8 +8,12 @@ export interface SeenSttRequest {
   body: Buffer;
 }
 
-/** An answer of the fake: a status with a body, or "stall" (no answer until the server closes). */
-export type SttScript = { status: number; body: unknown; headers?: Record<string, string> } | "stall";
+/**
+ * An answer of the fake: a status with a body, "stall" (no answer until the server closes), or
+ * "trickle" (headers, then a body that never ends).
+ */
+export type SttScript =
+  { status: number; body: unknown; headers?: Record<string, string> } | "stall" | "trickle";
 
 /**
  * An OpenAI-compatible transcription endpoint on 127.0.0.1 for tests: every request is recorded and
@@ -18,6 +22,8 @@ export type SttScript = { status: number; body: unknown; headers?: Record<string
 export class FakeSttProvider {
   readonly requests: SeenSttRequest[] = [];
   private script: SttScript[] = [{ status: 200, body: { text: "привет" } }];
+  /** The never-ending answers given, in order. */
+  readonly trickles: Trickle[] = [];
   private readonly stalled = new Set<ServerResponse>();
   private server: Server | null = null;
   url = "";
@@ -55,8 +61,9 @@ export class FakeSttProvider {
       body: Buffer.concat(chunks),
     });
     const next = this.script.length > 1 ? this.script.shift()! : this.script[0];
-    if (next === "stall") {
+    if (next === "stall" || next === "trickle") {
       this.stalled.add(response);
+      if (next === "trickle") this.trickles.push(new Trickle(response, TRICKLE_MS));
       return;
     }
     const text = typeof next.body === "string" ? next.body : JSON.stringify(next.body);

@@ -5,13 +5,14 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import pg from "pg";
-import type { Deadline } from "../ai/chat_completions.js";
 import { buildApp } from "../app.js";
 import { hashPassword } from "../auth/passwords.js";
 import { createSession } from "../auth/sessions.js";
 import { insertUser } from "../auth/users.js";
 import { loadConfigFromEnv, type ServerConfig } from "../config.js";
 import { type Db, isPostgres } from "../db/index.js";
+import type { Deadline } from "../http/provider_fetch.js";
+import type { Trickle } from "./local_server.js";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -157,4 +158,14 @@ export async function untilWaitingForLock(db: Db): Promise<void> {
     if (rows[0]!.waiting > 0) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/**
+ * Runs out `deadline` while `trickle` is in the middle of its body, after a garbage collection: a
+ * collection may take the fetch's own hold on its abort, so that aborting it no longer ends a read.
+ */
+export async function expireMidBody(trickle: Trickle, deadline: ManualDeadline): Promise<void> {
+  await trickle.wrote(3);
+  globalThis.gc?.();
+  deadline.expire();
 }

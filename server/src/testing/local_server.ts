@@ -31,3 +31,39 @@ export async function listenLocal(
 export function closeServer(server: Server | null): Promise<void> {
   return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
 }
+
+/** How often the fakes' never-ending answers send a byte: often enough for a test to see a few go out. */
+export const TRICKLE_MS = 20;
+
+/**
+ * An answer that never ends: 200 headers and the start of a JSON body, then one more byte every
+ * `everyMs`, for as long as the client keeps the connection.
+ */
+export class Trickle {
+  /** Resolves once the client has closed the connection. */
+  readonly closed: Promise<void>;
+  private written = 0;
+  private readonly waiters: (() => void)[] = [];
+
+  constructor(response: ServerResponse, everyMs = 1000) {
+    response.writeHead(200, { "content-type": "application/json" });
+    const write = (byte: string) =>
+      response.write(byte, () => {
+        this.written++;
+        for (const waiter of this.waiters.splice(0)) waiter();
+      });
+    write("{");
+    const timer = setInterval(() => write(" "), everyMs);
+    this.closed = new Promise((resolve) =>
+      response.on("close", () => {
+        clearInterval(timer);
+        resolve();
+      }),
+    );
+  }
+
+  /** Resolves once `count` bytes of the body have gone out. */
+  async wrote(count: number): Promise<void> {
+    while (this.written < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+}

@@ -1,12 +1,7 @@
 import { checkedAnswer } from "../ai/assistant.js";
-import {
-  type ChatMessage,
-  completeChat,
-  type Deadline,
-  ProviderFailure,
-  postJsonWithin,
-} from "../ai/chat_completions.js";
+import { type ChatMessage, completeChat, ProviderFailure, postJsonWithin } from "../ai/chat_completions.js";
 import type { AiProviderConfig, TranslateConfig } from "../config.js";
+import type { Deadline } from "../http/provider_fetch.js";
 
 /** One earlier exchange of the conversation, as the app sends it. */
 export interface TranslationTurn {
@@ -85,13 +80,14 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * One translation within `timeoutMs`: the translated text, trimmed and never empty; failures are
- * `ProviderFailure`s. A translation service gets the phrase alone (it takes no context).
+ * One translation within `timeoutMs`: the translated text, trimmed, never empty and without any of
+ * `secrets`; failures are `ProviderFailure`s. A translation service gets the phrase alone (it takes no
+ * context).
  */
 export async function translatePhrase(
   backend: TranslationBackend,
   request: TranslationRequest,
-  options: { timeoutMs: number; deadline?: Deadline },
+  { secrets = [], ...options }: { timeoutMs: number; deadline?: Deadline; secrets?: readonly string[] },
 ): Promise<string> {
   let raw: string;
   if (backend.kind === "ai") {
@@ -113,7 +109,7 @@ export async function translatePhrase(
     }
     raw = body.translatedText;
   }
-  const answer = checkedAnswer(raw, false);
+  const answer = checkedAnswer(raw, false, secrets);
   if (answer === null) throw new ProviderFailure("invalid_answer", 200);
   return answer;
 }

@@ -1,4 +1,12 @@
 import type { WeatherConfig } from "../config.js";
+import {
+  type Deadline,
+  fetchProvider,
+  jsonOf,
+  type ProviderAnswer,
+  ProviderFetchError,
+  realDeadline,
+} from "../http/provider_fetch.js";
 
 /** The provider did not answer usefully (down, slow, an error status or a body that is not JSON). */
 export class WeatherProviderError extends Error {
@@ -19,6 +27,13 @@ export interface GeocodeResult {
 const CURRENT = "temperature_2m,weather_code,wind_speed_10m";
 const DAILY = "weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max";
 const MAX_CACHED = 1000;
+/**
+ * A forecast of three days or five places are a few kilobytes; a larger answer is refused, so the cache
+ * (at most MAX_CACHED answers) stays small whatever the service sends.
+ */
+export const MAX_WEATHER_ANSWER_BYTES = 64 * 1024;
+/** The most places handed on for one name. */
+export const MAX_PLACES = 5;
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -36,7 +51,7 @@ export class WeatherProvider {
   constructor(
     private readonly config: WeatherConfig,
     private readonly now: () => number,
-    private readonly fetchImpl: typeof fetch = fetch,
+    private readonly deadline: Deadline = realDeadline,
   ) {}
 
   get available(): boolean {
@@ -44,7 +59,7 @@ export class WeatherProvider {
   }
 
   async geocode(name: string, language: string): Promise<GeocodeResult[]> {
-    const q = new URLSearchParams({ name, count: "5", language, format: "json" });
+    const q = new URLSearchParams({ name, count: String(MAX_PLACES), language, format: "json" });
     return this.get(`${this.config.geocodeUrl}/v1/search?${q.toString()}`, (answer) =>
       geocodeResults(answer, name),
     );
@@ -90,26 +105,25 @@ export class WeatherProvider {
   }
 
   private async fetchJson(url: string): Promise<unknown> {
-    let response: Response;
+    let answer: ProviderAnswer;
     try {
-      response = await this.fetchImpl(url, {
-        headers: { accept: "application/json" },
-        signal: AbortSignal.timeout(this.config.timeoutMs),
-      });
+      answer = await fetchProvider(
+        url,
+        { headers: { accept: "application/json" } },
+        {
+          timeoutMs: this.config.timeoutMs,
+          maxBytes: MAX_WEATHER_ANSWER_BYTES,
+          deadline: this.deadline,
+        },
+      );
     } catch (error) {
-      const timedOut =
-        error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError");
-      throw new WeatherProviderError(timedOut ? "timeout" : "unreachable");
+      if (!(error instanceof ProviderFetchError)) throw error;
+      throw new WeatherProviderError(error.kind);
     }
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      throw new WeatherProviderError(`status_${response.status}`);
-    }
-    try {
-      return await response.json();
-    } catch {
-      throw new WeatherProviderError("not_json");
-    }
+    if (answer.status !== 200) throw new WeatherProviderError(`status_${answer.status}`);
+    const body = jsonOf(answer.body);
+    if (body === undefined) throw new WeatherProviderError("not_json");
+    return body;
   }
 }
 
@@ -118,6 +132,7 @@ function geocodeResults(answer: unknown, name: string): GeocodeResult[] {
   const results = Array.isArray(answer.results) ? answer.results : [];
   const out: GeocodeResult[] = [];
   for (const r of results) {
+    if (out.length === MAX_PLACES) break;
     if (!isMap(r) || typeof r.latitude !== "number" || typeof r.longitude !== "number") continue;
     out.push({
       name: typeof r.name === "string" ? r.name : name,
