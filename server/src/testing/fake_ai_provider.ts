@@ -99,7 +99,10 @@ export class FakeAiProvider {
     const seen = { authorization: req.headers.authorization, body };
     this.requests.push(seen);
     for (const waiter of this.waiters.splice(0)) waiter();
-    const answer = await this.answer(seen);
+    // A plain answer is given in the same turn as the waiters hear of the request, so a test that waits
+    // for the request finds its trickle already there.
+    const given = this.answer(seen);
+    const answer = given instanceof Promise ? await given : given;
     if (answer === "stall" || answer === "trickle") {
       this.stalled.add(res);
       if (answer === "trickle") this.trickles.push(new Trickle(res, TRICKLE_MS));
