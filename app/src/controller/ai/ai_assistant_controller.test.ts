@@ -460,14 +460,12 @@ describe("hands-free mode", () => {
   });
 
   it("a start while the greeting plays is ignored for 10 s; after that the greeting counts as stuck", async () => {
-    c = await conversation();
+    const greeting = { ready: async () => "/tmp/greeting.wav", prepare: async () => null };
+    c = await conversation({ deps: { greetings: greeting } });
     c.phone.tts.holdSpeech = true;
     const { controller } = c;
-    const greeting = { ready: async () => "/tmp/greeting.wav", prepare: async () => null };
-    Object.assign(c.controller, {});
     // A cached greeting that never ends, played by the native player.
     c.phone.host.on("marlo/speech", "play_audio_file", { kind: "never" });
-    (controller as unknown as { deps: { greetings: typeof greeting } }).deps.greetings = greeting;
     void controller.startHandsFree("first");
     await settle();
     expect(controller.greetingInProgress).toBe(true);
