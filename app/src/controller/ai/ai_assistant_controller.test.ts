@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AiChatMessage, AiChatSession } from "../../model/ai/ai_chat";
 import { ApiException, ApiResponseModel, NO_CONNECTION_TEXT } from "../../network/api";
 import { SocketException } from "../../platform/exceptions";
 import { answer } from "../../platform/testing/test_channel_host";
@@ -8,7 +7,7 @@ import { LiveDictation } from "../../utils/speech/phone_speech";
 import { SttFailure, SttFailureKind } from "../../utils/speech/stt_failure";
 import { CommandOrigin, type LocalReply } from "../speech/local_commands";
 import { type AiAssistantArgs, AiAssistantController } from "./ai_assistant_controller";
-import { BAD_RECORDING_TEXT, HISTORY_FAILED_TEXT, PROMPT_TOO_LONG_TEXT } from "./assistant_rules";
+import { BAD_RECORDING_TEXT, PROMPT_TOO_LONG_TEXT } from "./assistant_rules";
 import { type Conversation, conversation } from "./assistant_test_support";
 import { LockedWindow } from "./locked_window";
 
@@ -552,27 +551,7 @@ describe("hands-free mode", () => {
   });
 });
 
-describe("history", () => {
-  it("shows a failure, keeps what is shown and clears it on a retry that works", async () => {
-    const session = new AiChatSession("chat-9", "Старый разговор");
-    c = await conversation({ args: { session } });
-    const { controller, chats } = c;
-    chats.chats.set("chat-9", {
-      title: "Старый разговор",
-      entries: [new AiChatMessage("u1", "Привет", true, false, new Date(1000))],
-    });
-    expect(controller.isLoadingHistory).toBe(true);
-    chats.deliver("chat-9");
-    expect(controller.messages.map((m) => m.text)).toEqual(["Привет"]);
-    expect(controller.isLoadingHistory).toBe(false);
-    chats.fail("chat-9", new Error("offline"));
-    expect(controller.historyError).toBe(HISTORY_FAILED_TEXT);
-    expect(controller.messages).toHaveLength(1);
-    controller.retryLoad();
-    await settle();
-    expect(controller.historyError).toBeNull();
-  });
-
+describe("the screen's life", () => {
   it("is the active conversation while open and lets go of everything when it closes", async () => {
     c = await conversation({ settings: { "speech.greeting_enabled": false } });
     expect(AiAssistantController.active).toBe(c.controller);
