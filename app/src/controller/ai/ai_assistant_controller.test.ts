@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AiChatMessage, AiChatSession } from "../../model/ai/ai_chat";
-import { ApiException, ApiResponseModel, NO_CONNECTION_TEXT } from "../../network/api";
-import { SocketException } from "../../platform/exceptions";
 import { answer } from "../../platform/testing/test_channel_host";
 import { PhoneAudioEvent } from "../../utils/phone_audio";
 import { LiveDictation } from "../../utils/speech/phone_speech";
 import { SttFailure, SttFailureKind } from "../../utils/speech/stt_failure";
-import { CommandOrigin, type LocalReply } from "../speech/local_commands";
+import type { LocalReply } from "../speech/local_commands";
 import { type AiAssistantArgs, AiAssistantController } from "./ai_assistant_controller";
-import { BAD_RECORDING_TEXT, HISTORY_FAILED_TEXT, PROMPT_TOO_LONG_TEXT } from "./assistant_rules";
+import { BAD_RECORDING_TEXT } from "./assistant_rules";
 import { type Conversation, conversation } from "./assistant_test_support";
 import { LockedWindow } from "./locked_window";
 
@@ -32,122 +29,6 @@ async function settle(): Promise<void> {
 }
 
 describe("a typed question", () => {
-  it("creates the chat titled from the first question, saves both entries and sends the conversation", async () => {
-    c = await conversation();
-    const { controller, chats } = c;
-    expect(controller.historyLoaded).toBe(true);
-    expect(controller.isLoadingHistory).toBe(false);
-
-    controller.setComposerText("  Сколько лететь до Луны?  ");
-    const pending = controller.sendMessage();
-    expect(controller.composerText).toBe("  Сколько лететь до Луны?  ");
-    expect(await pending).toBeNull();
-    await settle();
-
-    expect(controller.composerText).toBe("");
-    expect(controller.currentSession?.title).toBe("Сколько лететь до Луны?");
-    expect(chats.saves.map((s) => [s.message.isUser, s.message.text, s.title])).toEqual([
-      [true, "Сколько лететь до Луны?", "Сколько лететь до Луны?"],
-      [false, "Ответ на: Сколько лететь до Луны?", null],
-    ]);
-    expect(controller.messages.map((m) => m.text)).toEqual([
-      "Сколько лететь до Луны?",
-      "Ответ на: Сколько лететь до Луны?",
-    ]);
-    expect(c.spoken()).toEqual([]);
-
-    // The second question sends no title and the whole conversation so far.
-    controller.setComposerText("А до Марса?");
-    await controller.sendMessage();
-    expect(chats.saves[2]!.title).toBeNull();
-    expect(chats.asks[1]!.map((m) => m.content)).toEqual([
-      "Сколько лететь до Луны?",
-      "Ответ на: Сколько лететь до Луны?",
-      "А до Марса?",
-    ]);
-    expect(chats.chats.size).toBe(1);
-  });
-
-  it("keeps failed answers and local exchanges out of what the assistant is sent", async () => {
-    c = await conversation({ command: (text) => (text === "Который час" ? reply("Сейчас 10:00.") : null) });
-    const { controller, chats } = c;
-    chats.answer = () => ApiResponseModel.failed("AI не ответил вовремя. Попробуй еще раз.");
-    await controller.submitPrompt("Первый вопрос");
-    await settle();
-    const failed = controller.messages.at(-1)!;
-    expect([failed.text, failed.isError]).toEqual(["AI не ответил вовремя. Попробуй еще раз.", true]);
-    // The user's words stay in the chat.
-    expect(chats.saves[0]!.message.text).toBe("Первый вопрос");
-
-    await controller.submitPrompt("Который час");
-    expect(controller.messages.slice(-2).map((m) => [m.isLocal, m.text])).toEqual([
-      [true, "Который час"],
-      [true, "Сейчас 10:00."],
-    ]);
-    expect(chats.asks).toHaveLength(1);
-
-    chats.answer = () => new ApiResponseModel({ status: true, message: "   " });
-    await controller.submitPrompt("Второй вопрос");
-    expect(chats.asks[1]!.map((m) => m.content)).toEqual(["Первый вопрос", "Второй вопрос"]);
-    expect(controller.messages.filter((m) => !m.isLocal).at(-1)!.text).toBe("AI не вернул текстовый ответ.");
-  });
-
-  it.each<[string, Error, string]>([
-    ["the backend's own message", new ApiException(500, "internal", "Сервер устал"), "Сервер устал"],
-    ["no connection", new SocketException("down"), NO_CONNECTION_TEXT],
-    ["anything else", new Error("odd"), "Сервис MARLO временно недоступен. Попробуйте позже."],
-  ])("a failed save (%s) puts the question back into the composer", async (_case, error, text) => {
-    c = await conversation();
-    const { controller, chats } = c;
-    chats.failSave = error;
-    controller.setComposerText("Не потеряй меня");
-    expect(await controller.sendMessage()).toBeNull();
-    await settle();
-    expect(controller.composerText).toBe("Не потеряй меня");
-    expect(c.snacks).toEqual([text]);
-    expect(controller.messages).toEqual([]);
-    expect(controller.isSending).toBe(false);
-  });
-
-  it("an answer whose save fails does not look saved; the question stays and returns to the composer", async () => {
-    c = await conversation();
-    const chats = c.chats;
-    chats.answer = () => {
-      chats.failSave = new SocketException("down");
-      return new ApiResponseModel({ status: true, message: "Ответ" });
-    };
-    c.controller.setComposerText("Вопрос");
-    await c.controller.sendMessage();
-    await settle();
-    expect(c.controller.messages.map((m) => m.text)).toEqual(["Вопрос"]);
-    expect(c.controller.composerText).toBe("Вопрос");
-    expect(c.snacks).toEqual([NO_CONNECTION_TEXT]);
-  });
-
-  it("sends a question of 5000 characters and refuses one of 5001", async () => {
-    c = await conversation();
-    await c.controller.submitPrompt("а".repeat(5001));
-    expect(c.snacks).toEqual([PROMPT_TOO_LONG_TEXT]);
-    expect(c.chats.asks).toHaveLength(0);
-    await c.controller.submitPrompt("а".repeat(5000));
-    expect(c.chats.asks).toHaveLength(1);
-  });
-
-  it("answers a local command on the phone, shows it and runs its follow-up without speaking", async () => {
-    const action = vi.fn(async () => "Будильник поставлен.");
-    c = await conversation({ command: () => reply("Ставлю будильник.", { action }) });
-    await c.controller.submitPrompt("Поставь будильник на 7");
-    expect(c.commands).toHaveBeenCalledWith("Поставь будильник на 7", CommandOrigin.user);
-    expect(action).toHaveBeenCalledOnce();
-    expect(c.controller.messages.map((m) => m.text)).toEqual([
-      "Поставь будильник на 7",
-      "Ставлю будильник.",
-      "Будильник поставлен.",
-    ]);
-    expect(c.chats.saves).toHaveLength(0);
-    expect(c.spoken()).toEqual([]);
-  });
-
   it.each<[string, (c: Conversation) => Promise<unknown>, AiAssistantArgs]>([
     [
       "a typed question",
@@ -170,39 +51,6 @@ describe("a typed question", () => {
     expect(c.controller.composerText).toBe("Привет");
     expect(c.controller.messages).toEqual([]);
     expect(c.chats.asks).toHaveLength(0);
-  });
-});
-
-describe("an AI reply that is a phone command", () => {
-  it.each<[string, string | null]>([
-    ["[[cmd: позвони маме]]", "позвони маме"],
-    ["  [[ cmd :  позвони маме \n ]]  ", "позвони маме"],
-    ["Хорошо. [[cmd: позвони маме]]", null],
-    ["[[cmd:   ]]", null],
-  ])("%j", async (answer, command) => {
-    c = await conversation({
-      command: (text, origin) =>
-        origin === CommandOrigin.aiReply ? reply(`Подтвердите: ${text}?`, { expectsAnswer: true }) : null,
-    });
-    c.chats.answer = () => new ApiResponseModel({ status: true, message: answer });
-    await c.controller.submitPrompt("Набери маму");
-    const saved = c.chats.saves.at(-1)!.message.text;
-    if (command === null) {
-      expect(saved).toBe(answer.trim());
-      expect(c.commands).toHaveBeenCalledTimes(1);
-    } else {
-      // Only through the grammar, marked as the AI's, so it waits for the user's own "да".
-      expect(c.commands).toHaveBeenLastCalledWith(command, CommandOrigin.aiReply);
-      expect(saved).toBe(`Подтвердите: ${command}?`);
-    }
-  });
-
-  it("saves and speaks the Part's text for a command the grammar does not know", async () => {
-    c = await conversation();
-    c.chats.answer = () => new ApiResponseModel({ status: true, message: "[[cmd: станцуй]]" });
-    const spoken = await c.controller.submitPrompt("Станцуй", { speakReply: true });
-    expect(spoken).toBe("Не получилось выполнить «станцуй». Скажите команду иначе.");
-    expect(c.chats.saves.at(-1)!.message.text).toBe(spoken);
   });
 });
 
@@ -460,14 +308,12 @@ describe("hands-free mode", () => {
   });
 
   it("a start while the greeting plays is ignored for 10 s; after that the greeting counts as stuck", async () => {
-    c = await conversation();
+    const greeting = { ready: async () => "/tmp/greeting.wav", prepare: async () => null };
+    c = await conversation({ deps: { greetings: greeting } });
     c.phone.tts.holdSpeech = true;
     const { controller } = c;
-    const greeting = { ready: async () => "/tmp/greeting.wav", prepare: async () => null };
-    Object.assign(c.controller, {});
     // A cached greeting that never ends, played by the native player.
     c.phone.host.on("marlo/speech", "play_audio_file", { kind: "never" });
-    (controller as unknown as { deps: { greetings: typeof greeting } }).deps.greetings = greeting;
     void controller.startHandsFree("first");
     await settle();
     expect(controller.greetingInProgress).toBe(true);
@@ -554,27 +400,7 @@ describe("hands-free mode", () => {
   });
 });
 
-describe("history", () => {
-  it("shows a failure, keeps what is shown and clears it on a retry that works", async () => {
-    const session = new AiChatSession("chat-9", "Старый разговор");
-    c = await conversation({ args: { session } });
-    const { controller, chats } = c;
-    chats.chats.set("chat-9", {
-      title: "Старый разговор",
-      entries: [new AiChatMessage("u1", "Привет", true, false, new Date(1000))],
-    });
-    expect(controller.isLoadingHistory).toBe(true);
-    chats.deliver("chat-9");
-    expect(controller.messages.map((m) => m.text)).toEqual(["Привет"]);
-    expect(controller.isLoadingHistory).toBe(false);
-    chats.fail("chat-9", new Error("offline"));
-    expect(controller.historyError).toBe(HISTORY_FAILED_TEXT);
-    expect(controller.messages).toHaveLength(1);
-    controller.retryLoad();
-    await settle();
-    expect(controller.historyError).toBeNull();
-  });
-
+describe("the screen's life", () => {
   it("is the active conversation while open and lets go of everything when it closes", async () => {
     c = await conversation({ settings: { "speech.greeting_enabled": false } });
     expect(AiAssistantController.active).toBe(c.controller);

@@ -1,5 +1,11 @@
+import { debugLog } from "../../platform/debug_log";
+import { Helper } from "../../ui/helper";
+import { appLanguage } from "../../utils/i18n";
+import { VoiceOutputService } from "../../utils/speech/voice_output";
+import { describeError } from "../../utils/text_form";
 import { LocalCommandRunner } from "../speech/local_commands";
 import { PlatformLocalActions } from "../speech/platform_local_actions";
+import { timerDoneText } from "./assistant_rules";
 import { LockedWindow } from "./locked_window";
 
 /**
@@ -25,3 +31,12 @@ export class AssistantLocalCommands extends LocalCommandRunner {
 }
 
 export { AssistantPhoneActions };
+
+/** The runner's callback when an in-app timer ends; it works after the screen closed. */
+export function announceTimerDone(seconds: number): void {
+  const { text, language } = timerDoneText(seconds, appLanguage());
+  Helper.toast(text);
+  new VoiceOutputService()
+    .speak(text, language, "timer_done", { force: true })
+    .catch((error: unknown) => debugLog(`AI timer announcement failed=${describeError(error)}`));
+}
