@@ -24,7 +24,7 @@ async function probeScript(): Promise<string> {
   const result = await build({
     stdin: {
       contents:
-        'import { runRecorderProbe, runSpeechProbe } from "./app/src/platform/testing/recorder_probe.ts";\n' +
+        'import { runRecorderProbe, runSpeechProbe } from "./app/src/testing/recorder_probe.ts";\n' +
         "globalThis.__runRecorderProbe = runRecorderProbe;\n" +
         "globalThis.__runSpeechProbe = runSpeechProbe;\n",
       resolveDir: repoRoot,

@@ -1,7 +1,8 @@
 import type { ChannelValue } from "../platform/channel_values";
 import { PlatformException } from "../platform/exceptions";
 import type { BrowserChannelHost, HostModule } from "./browser_host";
-import { EVENTS_CHANNEL, METHODS_CHANNEL, type SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { EVENTS_CHANNEL, METHODS_CHANNEL } from "./headset_sdk_events";
+import type { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
 import { WatchedState } from "./watched_state";
 
 /** How the simulated headset answers the first command of an update. */
@@ -59,7 +60,7 @@ export class SimulatedButtonLab extends WatchedState {
   }
 
   private connected() {
-    return this.sdk.headsets.find((h) => h.spp && h.nearPhone);
+    return this.sdk.links.headsets.find((h) => h.spp && h.nearPhone);
   }
 
   private localDevice(): ChannelValue {
@@ -89,7 +90,7 @@ export class SimulatedButtonLab extends WatchedState {
     if (!headset) throw new PlatformException("NOT_CONNECTED", "No headset on the control link");
     if (this.otaAnswer === "silent") return new Promise<ChannelValue>(() => {});
     // A headset in update mode stops its sound, as the lab's warning says.
-    if (headset.a2dp === 2 || headset.hfp === 2) this.sdk.disconnectAudio(headset.address);
+    if (headset.a2dp === 2 || headset.hfp === 2) this.sdk.links.disconnectAudio(headset.address);
     return this.otaAnswer === "accept"
       ? { status: 0, length: 512, offset: 0 }
       : { status: 3, length: 0, offset: 0 };
@@ -115,7 +116,7 @@ export class SimulatedButtonLab extends WatchedState {
           return this.keyDebug;
         },
         lab_state: () => ({
-          btOutputs: this.sdk.headsets.filter((h) => h.a2dp === 2).map((h) => h.name),
+          btOutputs: this.sdk.links.headsets.filter((h) => h.a2dp === 2).map((h) => h.name),
           musicVolume: this.musicVolume,
           screenOn: !this.phoneLocked(),
           locked: this.phoneLocked(),

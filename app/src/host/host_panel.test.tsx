@@ -5,7 +5,8 @@ import { OPEN_SYSTEM_SETTINGS_EVENT } from "../platform/platform";
 import { BrowserChannelHost } from "./browser_host";
 import { HostPanel } from "./host_panel";
 import { SimulatedPhoneState } from "./phone_state";
-import { DEFAULT_VIRTUAL_HEADSET, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { DEFAULT_VIRTUAL_HEADSET } from "./virtual_headset";
 
 function setup() {
   const host = new BrowserChannelHost();
@@ -32,7 +33,7 @@ describe("HostPanel", () => {
     fireEvent.change(screen.getByTestId("host-add-name"), { target: { value: "Solenne" } });
     fireEvent.click(screen.getByTestId("host-add-submit"));
     expect(screen.getByTestId("host-headset-123456789ABC").textContent).toContain("Solenne");
-    expect(sdk.find("12:34:56:78:9A:BC")?.nearPhone).toBe(true);
+    expect(sdk.links.find("12:34:56:78:9A:BC")?.nearPhone).toBe(true);
   });
 
   it("shows the app's calls with their answers and opens for the app's Bluetooth settings request", async () => {
@@ -118,14 +119,14 @@ describe("HostPanel", () => {
     fireEvent.click(screen.getByTestId("host-panel-toggle"));
     const id = DEFAULT_VIRTUAL_HEADSET.address.replaceAll(":", "");
     fireEvent.click(screen.getByTestId(`host-spp-blocked-${id}`));
-    expect(sdk.headsets[0].sppBlocked).toBe(true);
+    expect(sdk.links.headsets[0].sppBlocked).toBe(true);
     fireEvent.click(screen.getByTestId(`host-alias-known-${id}`));
-    expect(sdk.headsets[0].aliasKnown).toBe(false);
-    sdk.headsets[0].spp = true;
+    expect(sdk.links.headsets[0].aliasKnown).toBe(false);
+    sdk.links.headsets[0].spp = true;
     fireEvent.click(screen.getByTestId(`host-blip-control-${id}`));
     fireEvent.click(screen.getByTestId(`host-report-${id}`));
     await act(async () => {});
     expect(events).toEqual(["spp_status", "device_settings_info", "eq_change", "device_command"]);
-    expect(sdk.headsets[0].spp).toBe(true);
+    expect(sdk.links.headsets[0].spp).toBe(true);
   });
 });

@@ -8,7 +8,8 @@ import type { SimulatedPhoneActions } from "./phone_actions";
 import { PhoneActionsPanel } from "./phone_actions_panel";
 import { PhonePanel } from "./phone_panel";
 import type { SimulatedPhoneState } from "./phone_state";
-import type { AudioLink, SettingsMode, SimulatedHeadsetSdk, VirtualHeadset } from "./simulated_headset_sdk";
+import type { SettingsMode, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import type { AudioLink, HeadsetHabit, VirtualHeadset } from "./virtual_headset";
 
 const AUDIO_TEXT: Record<AudioLink, string> = { 0: "нет", 1: "подключается", 2: "подключено" };
 const BOND_TEXT: Record<number, string> = { 10: "не сопряжены", 11: "сопрягаются", 12: "сопряжены" };
@@ -53,9 +54,7 @@ function BatteryField(props: {
   );
 }
 
-type HabitName = "sppBlocked" | "refuseBonding" | "reportBle" | "aliasKnown" | "phoneBeep";
-
-const HABIT_KEYS: Record<HabitName, string> = {
+const HABIT_KEYS: Record<HeadsetHabit, string> = {
   sppBlocked: "spp-blocked",
   refuseBonding: "refuse-bond",
   reportBle: "report-ble",
@@ -66,7 +65,7 @@ const HABIT_KEYS: Record<HabitName, string> = {
 function Habit(props: {
   sdk: SimulatedHeadsetSdk;
   headset: VirtualHeadset;
-  habit: HabitName;
+  habit: HeadsetHabit;
   label: string;
 }) {
   const { sdk, headset, habit } = props;
@@ -103,48 +102,64 @@ function HeadsetCard({ sdk, headset }: { sdk: SimulatedHeadsetSdk; headset: Virt
         {BOND_TEXT[headset.bondState] ?? headset.bondState}
       </div>
       <div className={styles.row}>
-        <button type="button" data-testid={`host-connect-${id}`} onClick={() => sdk.connectAudio(a)}>
+        <button type="button" data-testid={`host-connect-${id}`} onClick={() => sdk.links.connectAudio(a)}>
           Подключить
         </button>
-        <button type="button" data-testid={`host-drop-audio-${id}`} onClick={() => sdk.disconnectAudio(a)}>
+        <button
+          type="button"
+          data-testid={`host-drop-audio-${id}`}
+          onClick={() => sdk.links.disconnectAudio(a)}
+        >
           Отключить аудио
         </button>
-        <button type="button" data-testid={`host-drop-control-${id}`} onClick={() => sdk.dropControl(a)}>
+        <button
+          type="button"
+          data-testid={`host-drop-control-${id}`}
+          onClick={() => sdk.links.dropControl(a)}
+        >
           Оборвать управление
         </button>
         <button type="button" data-testid={`host-blip-control-${id}`} onClick={() => sdk.blipControl(a)}>
           Ложный обрыв
         </button>
-        <button type="button" onClick={() => sdk.setNear(a, !headset.nearPhone)}>
+        <button type="button" onClick={() => sdk.links.setNear(a, !headset.nearPhone)}>
           {headset.nearPhone ? "Унести" : "Поднести"}
         </button>
       </div>
       <div className={styles.row}>
-        <button type="button" data-testid={`host-tap-${id}`} onClick={() => sdk.tap(a)}>
+        <button type="button" data-testid={`host-tap-${id}`} onClick={() => sdk.buttons.tap(a)}>
           Коснуться
         </button>
         <button
           type="button"
           data-testid={`host-hold-${id}`}
-          onPointerDown={() => sdk.hold(a)}
-          onPointerUp={() => sdk.release()}
-          onPointerLeave={() => sdk.release()}
+          onPointerDown={() => sdk.buttons.hold(a)}
+          onPointerUp={() => sdk.buttons.release()}
+          onPointerLeave={() => sdk.buttons.release()}
         >
           Удерживать
         </button>
-        <button type="button" data-testid={`host-light-down-${id}`} onClick={() => sdk.lightAttribute(a, 0)}>
+        <button
+          type="button"
+          data-testid={`host-light-down-${id}`}
+          onClick={() => sdk.buttons.lightAttribute(a, 0)}
+        >
           Индикатор: нажато
         </button>
-        <button type="button" data-testid={`host-light-up-${id}`} onClick={() => sdk.lightAttribute(a, 1)}>
+        <button
+          type="button"
+          data-testid={`host-light-up-${id}`}
+          onClick={() => sdk.buttons.lightAttribute(a, 1)}
+        >
           Индикатор: отпущено
         </button>
         <button type="button" data-testid={`host-report-${id}`} onClick={() => sdk.sendReport(a)}>
           Отчёт о настройках
         </button>
-        <button type="button" data-testid={`host-unpair-${id}`} onClick={() => sdk.unpair(a)}>
+        <button type="button" data-testid={`host-unpair-${id}`} onClick={() => sdk.links.unpair(a)}>
           Забыть
         </button>
-        <button type="button" onClick={() => sdk.removeHeadset(a)}>
+        <button type="button" onClick={() => sdk.links.removeHeadset(a)}>
           Удалить
         </button>
       </div>
@@ -201,7 +216,7 @@ function AddHeadsetForm({ sdk }: { sdk: SimulatedHeadsetSdk }) {
   const [error, setError] = useState("");
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (sdk.addHeadset({ address, bleAddress: ble, name })) {
+    if (sdk.links.addHeadset({ address, bleAddress: ble, name })) {
       setAddress("");
       setBle("");
       setName("");
@@ -246,7 +261,7 @@ const SIDE_TEXT: Record<number, string> = { 1: "левый наушник", 2: "
 
 /** What the find page and the microphone test did to the phone: the beeping earbud, the volume, the mic route. */
 function FindStatus({ sdk }: { sdk: SimulatedHeadsetSdk }) {
-  const beep = sdk.beep;
+  const beep = sdk.sound.beep;
   return (
     <div className={styles.small}>
       <span data-testid="host-beep" data-side={beep?.side ?? 0} data-route={beep?.route ?? "none"}>
@@ -254,20 +269,22 @@ function FindStatus({ sdk }: { sdk: SimulatedHeadsetSdk }) {
         {beep ? `${SIDE_TEXT[beep.side]} (${beep.route === "phone" ? "через телефон" : "прошивка"})` : "нет"}
       </span>
       {" · "}
-      <span data-testid="host-volume" data-volume={sdk.volume}>
-        Громкость: {sdk.volume}%{sdk.savedVolume !== null ? ` (сохранена ${sdk.savedVolume}%)` : ""}
+      <span data-testid="host-volume" data-volume={sdk.sound.volume}>
+        Громкость: {sdk.sound.volume}%
+        {sdk.sound.savedVolume !== null ? ` (сохранена ${sdk.sound.savedVolume}%)` : ""}
       </span>
       {" · "}
-      <span data-testid="host-voice-input" data-on={sdk.voiceInputOnHeadset}>
-        Микрофон гарнитуры: {sdk.voiceInputOnHeadset ? "на звонке" : "нет"}
+      <span data-testid="host-voice-input" data-on={sdk.sound.voiceInputOnHeadset}>
+        Микрофон гарнитуры: {sdk.sound.voiceInputOnHeadset ? "на звонке" : "нет"}
       </span>
       {" · "}
-      <span data-testid="host-released" data-addresses={[...sdk.releasedByApp].join(",")}>
-        Отпущены приложением: {sdk.releasedByApp.size > 0 ? [...sdk.releasedByApp].join(", ") : "нет"}
+      <span data-testid="host-released" data-addresses={[...sdk.links.releasedByApp].join(",")}>
+        Отпущены приложением:{" "}
+        {sdk.links.releasedByApp.size > 0 ? [...sdk.links.releasedByApp].join(", ") : "нет"}
       </span>
       {" · "}
-      <span data-testid="host-assistant-keys" data-keys={sdk.assistantKeys.join(",")}>
-        Клавиши Nilo: {sdk.assistantKeys.length > 0 ? sdk.assistantKeys.join(", ") : "нет"}
+      <span data-testid="host-assistant-keys" data-keys={sdk.buttons.assistantKeys.join(",")}>
+        Клавиши Nilo: {sdk.buttons.assistantKeys.length > 0 ? sdk.buttons.assistantKeys.join(", ") : "нет"}
       </span>
     </div>
   );
@@ -337,8 +354,8 @@ export function HostPanel({
               <input
                 type="checkbox"
                 data-testid="host-bluetooth"
-                checked={sdk.bluetoothOn}
-                onChange={(e) => sdk.setBluetooth(e.target.checked)}
+                checked={sdk.links.bluetoothOn}
+                onChange={(e) => sdk.links.setBluetooth(e.target.checked)}
               />
               Bluetooth
             </label>
@@ -370,8 +387,8 @@ export function HostPanel({
               Кнопка наушника{" "}
               <select
                 data-testid="host-button-key"
-                value={sdk.buttonKeyCode}
-                onChange={(e) => sdk.setButtonKeyCode(Number(e.target.value))}
+                value={sdk.buttons.buttonKeyCode}
+                onChange={(e) => sdk.buttons.setButtonKeyCode(Number(e.target.value))}
               >
                 {BUTTON_KEYS.map((k) => (
                   <option key={k.code} value={k.code}>
@@ -382,11 +399,11 @@ export function HostPanel({
             </label>
           </div>
           <div className={styles.small}>
-            SDK {sdk.started ? "запущен" : "не запущен"} · поиск {sdk.scanning ? "идёт" : "не идёт"}
+            SDK {sdk.started ? "запущен" : "не запущен"} · поиск {sdk.links.scanning ? "идёт" : "не идёт"}
           </div>
           <FindStatus sdk={sdk} />
           <ul className={styles.list}>
-            {sdk.headsets.map((h) => (
+            {sdk.links.headsets.map((h) => (
               <HeadsetCard key={h.address} sdk={sdk} headset={h} />
             ))}
           </ul>

@@ -9,7 +9,8 @@ import { EqInfoModel } from "../jieli/model/eq_info_model";
 import { bindChannelHost, EventChannel } from "../platform/channels";
 import { setDebugLogEcho } from "../platform/debug_log";
 import { BrowserChannelHost } from "./browser_host";
-import { DEFAULT_VIRTUAL_HEADSET, newVirtualHeadset, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { DEFAULT_VIRTUAL_HEADSET, newVirtualHeadset } from "./virtual_headset";
 
 const ADDR = DEFAULT_VIRTUAL_HEADSET.address;
 let sdk: SimulatedHeadsetSdk;
@@ -41,7 +42,7 @@ const kinds = () => events.map((e) => `${e.event}:${e.status ?? ""}`);
 
 /** Sound on, then the control link up; the events so far are dropped. */
 async function linked(): Promise<void> {
-  sdk.connectAudio(ADDR);
+  sdk.links.connectAudio(ADDR);
   await vi.advanceTimersByTimeAsync(100);
   const link = JPlugin.connect(ADDR);
   await vi.advanceTimersByTimeAsync(100);
@@ -82,7 +83,7 @@ describe("simulated headset SDK through the bridge", () => {
   });
 
   it("answers device_info with features, settings, equaliser and a battery report the records read", async () => {
-    sdk.connectAudio(ADDR);
+    sdk.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(100);
     const link = JPlugin.connect(ADDR);
     await vi.advanceTimersByTimeAsync(100);
@@ -111,7 +112,7 @@ describe("simulated headset SDK through the bridge", () => {
     ["refuse", false],
     ["silent", true],
   ] as const)("a setting under %s is read by headsetAccepts as %s", async (mode, expected) => {
-    sdk.connectAudio(ADDR);
+    sdk.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(100);
     const link = JPlugin.connect(ADDR);
     await vi.advanceTimersByTimeAsync(100);
@@ -120,7 +121,7 @@ describe("simulated headset SDK through the bridge", () => {
     const accepted = headsetAccepts(() => JPlugin.setEq(new EqInfoModel(4, [1, 2, 3])));
     await vi.advanceTimersByTimeAsync(30_000);
     await expect(accepted).resolves.toBe(expected);
-    expect(sdk.headsets[0]?.eq.mode).toBe(mode === "accept" ? 4 : 0);
+    expect(sdk.links.headsets[0]?.eq.mode).toBe(mode === "accept" ? 4 : 0);
   });
 
   it("a setting without a control link is refused", async () => {
@@ -128,8 +129,8 @@ describe("simulated headset SDK through the bridge", () => {
   });
 
   it("reports a scan's headsets and a button hold as media_button events", async () => {
-    sdk.addHeadset({ address: "11-22-33-44-55-66", name: "Solenne" });
-    expect(sdk.addHeadset({ address: "112233445566" })).toBe(false);
+    sdk.links.addHeadset({ address: "11-22-33-44-55-66", name: "Solenne" });
+    expect(sdk.links.addHeadset({ address: "112233445566" })).toBe(false);
     await JPlugin.startScan();
     await vi.advanceTimersByTimeAsync(50);
     expect(
@@ -137,12 +138,12 @@ describe("simulated headset SDK through the bridge", () => {
     ).toEqual([ADDR, "11:22:33:44:55:66"]);
     await JPlugin.stopScan();
 
-    sdk.connectAudio(ADDR);
+    sdk.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(100);
     events = [];
-    sdk.hold(ADDR);
+    sdk.buttons.hold(ADDR);
     await vi.advanceTimersByTimeAsync(1_600);
-    sdk.release();
+    sdk.buttons.release();
     await vi.advanceTimersByTimeAsync(0);
     expect(events.map((e) => `${e.phase}/${e.repeatCount}`)).toEqual([
       "down/0",
@@ -156,12 +157,12 @@ describe("simulated headset SDK through the bridge", () => {
   it("reports the chosen key code and the light attribute as the bridge types them", async () => {
     const typed: HeadsetEvent[] = [];
     const sub = JPlugin.events.subscribe((e) => typed.push(e));
-    sdk.connectAudio(ADDR);
+    sdk.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(400);
-    sdk.setButtonKeyCode(231);
-    sdk.tap(ADDR);
-    sdk.lightAttribute(ADDR, 0);
-    sdk.lightAttribute(ADDR, 1);
+    sdk.buttons.setButtonKeyCode(231);
+    sdk.buttons.tap(ADDR);
+    sdk.buttons.lightAttribute(ADDR, 0);
+    sdk.buttons.lightAttribute(ADDR, 1);
     await vi.advanceTimersByTimeAsync(0);
     sub.unsubscribe();
     const buttons = typed.filter((e) => e.event === "media_button" || e.event === "light_attribute");
@@ -180,13 +181,13 @@ describe("simulated headset SDK through the bridge", () => {
     };
     const host = new BrowserChannelHost();
     const first = new SimulatedHeadsetSdk(host, { storage, initial: [newVirtualHeadset({ address: ADDR })] });
-    first.addHeadset({ address: "11:22:33:44:55:66" });
-    first.connectAudio(ADDR);
+    first.links.addHeadset({ address: "11:22:33:44:55:66" });
+    first.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(400);
-    first.setNear(ADDR, false);
-    expect(first.headsets[0]).toMatchObject({ a2dp: 0, hfp: 0, spp: false });
+    first.links.setNear(ADDR, false);
+    expect(first.links.headsets[0]).toMatchObject({ a2dp: 0, hfp: 0, spp: false });
     const again = new SimulatedHeadsetSdk(host, { storage });
-    expect(again.headsets.map((h) => h.address)).toEqual([ADDR, "11:22:33:44:55:66"]);
+    expect(again.links.headsets.map((h) => h.address)).toEqual([ADDR, "11:22:33:44:55:66"]);
   });
 
   it("keeps the phone's audio link across a reload of the app, but not the SDK's control link", async () => {
@@ -202,16 +203,16 @@ describe("simulated headset SDK through the bridge", () => {
       delays: { link: 0, audioStep: 0, report: 0 },
     });
     host.register(first.module());
-    first.connectAudio(ADDR);
+    first.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(10);
     const connected = host.invoke("jieli/methods", "connect", ADDR);
     await vi.advanceTimersByTimeAsync(10);
     expect(await connected).toBe(true);
-    first.connectAudio("11:22:33:44:55:66");
+    first.links.connectAudio("11:22:33:44:55:66");
     const again = new SimulatedHeadsetSdk(new BrowserChannelHost(), { storage });
-    expect(again.headsets[0]).toMatchObject({ a2dp: 2, hfp: 2, spp: false });
+    expect(again.links.headsets[0]).toMatchObject({ a2dp: 2, hfp: 2, spp: false });
     // The second one was still connecting: that does not survive.
-    expect(again.headsets[1]).toMatchObject({ a2dp: 0, hfp: 0, spp: false });
+    expect(again.links.headsets[1]).toMatchObject({ a2dp: 0, hfp: 0, spp: false });
   });
 });
 
@@ -226,7 +227,7 @@ describe("simulated link trouble", () => {
     JPlugin.resetForTests();
     hostEvents().subscribe((e) => events.push(e));
     await linked();
-    sdk.dropControl(ADDR);
+    sdk.links.dropControl(ADDR);
     sdk.setBattery(ADDR, { left: 41 });
     await vi.advanceTimersByTimeAsync(2_000);
     const broadcasts = events.filter((e) => e.event === "device_broadcast");
@@ -249,12 +250,12 @@ describe("simulated link trouble", () => {
   });
 
   it("a blocked control link refuses every connect", async () => {
-    sdk.connectAudio(ADDR);
+    sdk.links.connectAudio(ADDR);
     sdk.setHabit(ADDR, "sppBlocked", true);
     const link = JPlugin.connect(ADDR);
     await vi.advanceTimersByTimeAsync(100);
     await expect(link).resolves.toBe(false);
-    expect(sdk.headsets[0].spp).toBe(false);
+    expect(sdk.links.headsets[0].spp).toBe(false);
   });
 
   it("reload drops the control links and keeps the sound; disconnect_all also forgets the bond", async () => {
@@ -263,7 +264,7 @@ describe("simulated link trouble", () => {
     await vi.advanceTimersByTimeAsync(100);
     await expect(reloaded).resolves.toBe(true);
     expect(kinds()).toEqual(["spp_status:0"]);
-    expect(sdk.headsets[0].a2dp).toBe(2);
+    expect(sdk.links.headsets[0].a2dp).toBe(2);
     events = [];
     await JPlugin.disconnectAll(ADDR);
     await vi.advanceTimersByTimeAsync(0);
@@ -274,18 +275,18 @@ describe("simulated link trouble", () => {
     [false, ["bond_status:11", "bond_status:12", "a2dp_status:1", "a2dp_status:2", "hfp_status:2"]],
     [true, ["bond_status:11", "bond_status:10"]],
   ])("bonding an unbonded headset, refused %s", async (refuse, expected) => {
-    sdk.unpair(ADDR);
+    sdk.links.unpair(ADDR);
     sdk.setHabit(ADDR, "refuseBonding", refuse);
     await vi.advanceTimersByTimeAsync(0);
     events = [];
-    sdk.connectAudio(ADDR);
+    sdk.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(200);
     expect(kinds()).toEqual(expected);
   });
 
   it("names the headset by its BLE address when told, and hides the address pair when told", async () => {
     sdk.setHabit(ADDR, "reportBle", true);
-    sdk.connectAudio(ADDR);
+    sdk.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(100);
     const link = JPlugin.connect(BLE);
     await vi.advanceTimersByTimeAsync(100);
@@ -296,12 +297,12 @@ describe("simulated link trouble", () => {
   });
 
   it("a headset that comes back within reach brings its sound back by itself", async () => {
-    sdk.connectAudio(ADDR);
+    sdk.links.connectAudio(ADDR);
     await vi.advanceTimersByTimeAsync(100);
-    sdk.setNear(ADDR, false);
+    sdk.links.setNear(ADDR, false);
     await vi.advanceTimersByTimeAsync(0);
     events = [];
-    sdk.setNear(ADDR, true);
+    sdk.links.setNear(ADDR, true);
     await vi.advanceTimersByTimeAsync(100);
     expect(kinds()).toEqual(["a2dp_status:1", "a2dp_status:2", "hfp_status:2"]);
   });
@@ -327,27 +328,27 @@ describe("simulated find beep and voice route", () => {
     await expect(JPlugin.playBle(2)).resolves.toBe(false);
     sdk.setHabit(ADDR, "phoneBeep", true);
     await expect(JPlugin.playBle(2)).resolves.toBe(true);
-    expect(sdk.beep).toEqual({ side: 2, route: "phone", address: ADDR });
+    expect(sdk.sound.beep).toEqual({ side: 2, route: "phone", address: ADDR });
     await JPlugin.stopPlayBle();
-    expect(sdk.beep).toBeNull();
+    expect(sdk.sound.beep).toBeNull();
 
     await expect(JPlugin.playDevice(1)).resolves.toBe(true);
-    expect(sdk.beep?.route).toBe("firmware");
+    expect(sdk.sound.beep?.route).toBe("firmware");
     await vi.advanceTimersByTimeAsync(8_000);
     expect(events.map((e) => (e.param as { player: number }).player)).toEqual([1, -1]);
-    expect(sdk.beep).toBeNull();
+    expect(sdk.sound.beep).toBeNull();
   });
 
   it("keeps the saved volume until it is put back, and routes the headset mic while hands-free is up", async () => {
     await linked();
     await JPlugin.saveVolume();
     await JPlugin.setVolumePercent(100);
-    expect([sdk.volume, sdk.savedVolume]).toEqual([100, 60]);
+    expect([sdk.sound.volume, sdk.sound.savedVolume]).toEqual([100, 60]);
     await JPlugin.restoreVolume();
-    expect([sdk.volume, sdk.savedVolume]).toEqual([60, null]);
+    expect([sdk.sound.volume, sdk.sound.savedVolume]).toEqual([60, null]);
     await expect(JPlugin.prepareVoiceInput()).resolves.toBe(true);
-    expect(sdk.voiceInputOnHeadset).toBe(true);
+    expect(sdk.sound.voiceInputOnHeadset).toBe(true);
     await JPlugin.restoreVoiceInput();
-    expect(sdk.voiceInputOnHeadset).toBe(false);
+    expect(sdk.sound.voiceInputOnHeadset).toBe(false);
   });
 });

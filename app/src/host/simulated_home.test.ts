@@ -5,7 +5,8 @@ import { flush, HomeHarness, linkState } from "../controller/home/home_test_supp
 import { bindChannelHost } from "../platform/channels";
 import { Helper } from "../ui/helper";
 import { BrowserChannelHost } from "./browser_host";
-import { DEFAULT_VIRTUAL_HEADSET, SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { SimulatedHeadsetSdk } from "./simulated_headset_sdk";
+import { DEFAULT_VIRTUAL_HEADSET } from "./virtual_headset";
 
 // The home controller against the simulated SDK, the way the browser build runs them together.
 const ADDR = DEFAULT_VIRTUAL_HEADSET.address;
@@ -33,26 +34,26 @@ async function linkedWithSound(): Promise<HomeController> {
   const c = await h.start();
   await vi.advanceTimersByTimeAsync(1_000);
   expect(linkState(c.devices[0])).toBe("linked");
-  sdk.connectAudio(ADDR);
+  sdk.links.connectAudio(ADDR);
   // The features and settings that the headset sends once its control link settled are in by then.
   await vi.advanceTimersByTimeAsync(2_000);
   await flush();
   expect(c.devices[0].functions?.supportAnc).toBe(true);
-  expect(sdk.headsets[0]).toMatchObject({ a2dp: 2, spp: true });
+  expect(sdk.links.headsets[0]).toMatchObject({ a2dp: 2, spp: true });
   return c;
 }
 
 describe("the home controller with the simulated headset", () => {
   it("brings back a control link that dropped while the sound stayed on the phone", async () => {
     const c = await linkedWithSound();
-    sdk.dropControl(ADDR);
+    sdk.links.dropControl(ADDR);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(linkState(c.devices[0])).toBe("audioOnly");
     expect(h.logs).toContain("HomeController control link lost, sound stays on A4:C1...10:01");
     // A broadcast within 3 s, the first recovery 2 s later, 6 s of link checks, then the connect.
     await vi.advanceTimersByTimeAsync(12_000);
     await flush();
-    expect(sdk.headsets[0].spp).toBe(true);
+    expect(sdk.links.headsets[0].spp).toBe(true);
     expect(linkState(c.devices[0])).toBe("linked");
   });
 
@@ -71,7 +72,7 @@ describe("the home controller with the simulated headset", () => {
     const c = await linkedWithSound();
     const confirmed: string[] = [];
     c.confirmedDisconnects.subscribe((a) => confirmed.push(a));
-    sdk.setNear(ADDR, false);
+    sdk.links.setNear(ADDR, false);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(linkState(c.devices[0])).toBe("idle");
     expect(confirmed).toEqual([ADDR]);
@@ -89,7 +90,7 @@ describe("the home controller with the simulated headset", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await change;
     expect(c.devices[0].noice).toBe(2);
-    expect(sdk.headsets[0].noise).toBe(0);
+    expect(sdk.links.headsets[0].noise).toBe(0);
     sdk.sendReport(ADDR);
     await flush();
     expect(c.devices[0].noice).toBe(0);
@@ -100,6 +101,6 @@ describe("the home controller with the simulated headset", () => {
     await c.delete(c.devices[0]);
     await flush();
     expect(c.devices).toEqual([]);
-    expect(sdk.headsets[0]).toMatchObject({ a2dp: 0, spp: false, bondState: 10 });
+    expect(sdk.links.headsets[0]).toMatchObject({ a2dp: 0, spp: false, bondState: 10 });
   });
 });

@@ -1,16 +1,10 @@
-import { type ComponentType, createElement, type JSX, useEffect, useState } from "react";
+import { type ComponentType, createElement, useEffect, useState } from "react";
 import { debugLog } from "../platform/debug_log";
 import styles from "./lazy_page.module.css";
+import type { LazyPage } from "./page_props";
 import { RetryErrorState } from "./widget/retry_error_state";
 
 export const PAGE_LOAD_FAILED_TEXT = "Не удалось загрузить экран. Проверьте подключение к интернету.";
-
-/** A page whose code is fetched the first time it is shown; `preload` fetches it ahead. */
-export interface LazyPage<P> {
-  (props: P): JSX.Element;
-  preload(): Promise<void>;
-  readonly displayName: string;
-}
 
 /** One page's chunk: fetched once; a failed fetch is forgotten, so the next try fetches again. */
 class PageChunk {

@@ -1,4 +1,4 @@
-import type { PageTable } from "./pages";
+import type { PageTable } from "./page_props";
 
 let installed: PageTable | null = null;
 

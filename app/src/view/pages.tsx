@@ -1,11 +1,14 @@
 import { lazyPage } from "./lazy_page";
+import type { PageTable } from "./page_props";
 import { providePages } from "./page_registry";
 
 /**
  * The pages whose code loads when they are first shown, so the script the app starts with stays small.
- * A new page registers here with one line and is shown as `<Pages.Name … />` (pushed, or in a tab);
- * nothing outside its own chunk may import the page's module itself, or the page lands in the start-up
- * script again; screens reach this table through `pages()` (page_registry.ts), never by importing it. The sign-in screen and the main view are here too: a start needs only one of them.
+ * A new page registers here with one line, and its props in page_props.ts, and is shown as
+ * `<Pages.Name … />` (pushed, or in a tab); nothing outside its own chunk may import the page's module
+ * itself, or the page lands in the start-up script again; screens reach this table through `pages()`
+ * (page_registry.ts), never by importing it. The sign-in screen and the main view are here too: a start
+ * needs only one of them.
  */
 export const Pages = {
   Login: lazyPage(() => import("./auth/login_view"), "LoginView"),
@@ -32,9 +35,7 @@ export const Pages = {
     "SpeechRecognitionSettingsView",
   ),
   Assistant: lazyPage(() => import("./ai/ai_assistant_view"), "AiAssistantView"),
-};
-
-export type PageTable = typeof Pages;
+} satisfies PageTable;
 
 providePages(Pages);
 

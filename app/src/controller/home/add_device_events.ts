@@ -1,7 +1,7 @@
 import type { HeadsetEvent } from "../../jieli/headset_events";
 import type { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
 import type { DeviceItem } from "../../model/home/device_item";
-import { isAllowlistedDeviceAddress } from "../../network/device";
+import { isAllowlistedDeviceAddress } from "../../network/device_addresses";
 import { type DeviceAddressSet, normalizeDeviceAddress } from "../../utils/device_address";
 import { connectedPhoneDevices } from "./add_device_phone";
 import {

@@ -1,6 +1,7 @@
 import { type AddressAlias, JPlugin } from "../../jieli/jplugin";
 import type { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
-import { DeviceNetwork, savedTwinId } from "../../network/device";
+import { DeviceNetwork } from "../../network/device";
+import { savedTwinId } from "../../network/device_addresses";
 import { debugLog } from "../../platform/debug_log";
 import { TimeoutException } from "../../platform/exceptions";
 import { normalizeDeviceAddress } from "../../utils/device_address";

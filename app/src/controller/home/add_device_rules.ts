@@ -2,7 +2,8 @@ import { SHARED_TEXTS } from "@marlo/common";
 import type { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
 import { DeviceItem } from "../../model/home/device_item";
 import type { JsonMap } from "../../network/api";
-import { isAllowlistedDeviceAddress, type KnownHeadset } from "../../network/device";
+import type { KnownHeadset } from "../../network/device";
+import { isAllowlistedDeviceAddress } from "../../network/device_addresses";
 import { type DeviceAddressSet, normalizeDeviceAddress } from "../../utils/device_address";
 import {
   type CatalogLook,

@@ -1,7 +1,8 @@
 import { type AddressAlias, JPlugin } from "../../jieli/jplugin";
 import type { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
 import type { DeviceItem } from "../../model/home/device_item";
-import { classicAddressMoves, DeviceNetwork, savedAddressMigrationIndex } from "../../network/device";
+import { DeviceNetwork } from "../../network/device";
+import { classicAddressMoves, savedAddressMigrationIndex } from "../../network/device_addresses";
 import { debugLog } from "../../platform/debug_log";
 import { normalizeDeviceAddress } from "../../utils/device_address";
 import { describeError } from "../../utils/text_form";

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { JPlugin } from "../../jieli/jplugin";
 import type { BluetoothDeviceModel } from "../../jieli/model/bluetooth_device_model";
-import { audioLinksOnPhone, StartupHeadsetAction } from "../../network/device";
+import { audioLinksOnPhone, StartupHeadsetAction } from "../../network/device_addresses";
 import { debugLog } from "../../platform/debug_log";
 import { describeError } from "../../utils/text_form";
 import type { AutoScan } from "./auto_scan";

@@ -1,7 +1,8 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { JPlugin } from "../../jieli/jplugin";
 import type { DeviceItem } from "../../model/home/device_item";
-import { buildDeviceErrorMessage, canUseJieliDeviceAddress, DeviceNetwork } from "../../network/device";
+import { buildDeviceErrorMessage, DeviceNetwork } from "../../network/device";
+import { canUseJieliDeviceAddress } from "../../network/device_addresses";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
 import { prefs } from "../../utils/app_prefs";

@@ -8,7 +8,8 @@ import { FakeAudioPlayers } from "../../platform/testing/fake_phone";
 import { answer, TestChannelHost } from "../../platform/testing/test_channel_host";
 import { AdminAccess } from "../../utils/diagnostics/app_journal";
 import { Registry } from "../../utils/registry";
-import { HeadsetButtonLabController, headsetLabModels, labSessionId } from "./headset_lab";
+import { HeadsetButtonLabController, labSessionId } from "./headset_lab";
+import { headsetLabModels } from "./headset_lab_models";
 import { LabStatus } from "./headset_lab_run";
 
 const M = "jieli/methods";
@@ -91,7 +92,7 @@ describe("HeadsetButtonLabController", () => {
       versionName: "1.4.2",
       pid: 1,
     });
-    expect(c.chipInfo).toEqual({ versionName: "1.4.2", pid: 1 });
+    expect(c.probe.chipInfo).toEqual({ versionName: "1.4.2", pid: 1 });
     expect(host.callsOf(M, "local_device")).toHaveLength(1);
   });
 
@@ -211,10 +212,10 @@ describe("HeadsetButtonLabController", () => {
     host.on(M, "ota_probe", answer.never());
     const c = await begun();
     const probe = c.probeOta();
-    expect(c.probing).toBe(true);
+    expect(c.probe.probing).toBe(true);
     await vi.advanceTimersByTimeAsync(8_000);
     await probe;
-    expect(c.otaVerdict).toMatch(/^Наушники промолчали 8 с/);
+    expect(c.probe.otaVerdict).toMatch(/^Наушники промолчали 8 с/);
     await c.flush();
     const entry = logged(c).find((e) => e.event === "ota_probe")?.raw;
     expect(entry).toMatchObject({ errorCode: "TIMEOUT" });

@@ -1,54 +1,25 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { Observable, Subscription } from "rxjs";
 import { JPlugin } from "../../jieli/jplugin";
-import type { AudioPlayer } from "../../platform/audio_player";
-import { ReleaseMode } from "../../platform/audio_player";
 import type { MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
-import { PlatformException, TimeoutException } from "../../platform/exceptions";
 import type { AppLifecycleState } from "../../platform/lifecycle";
 import { platform } from "../../platform/platform";
 import { AdminAccess } from "../../utils/diagnostics/app_journal";
-import { headsetCatalog } from "../../utils/headset_catalog";
 import { type Registrable, Registry } from "../../utils/registry";
 import { describeError, textForm } from "../../utils/text_form";
-import { withTimeLimit } from "../../utils/time_limit";
 import { HomeController } from "../home/home_controller";
-import { type ChipInfo, headsetChipInfo, headsetOtaProbeVerdict } from "./headset_lab_chip";
 import { headsetLabEntry, type LabSend, LabUploader } from "./headset_lab_log";
+import type { LabModel } from "./headset_lab_models";
+import { LabMusic } from "./headset_lab_music";
+import { LabChipProbe } from "./headset_lab_probe";
 import {
   HeadsetLabRun,
   headsetLabSignal,
-  LabCondition,
   LabStatus,
   type LabStepResult,
   labLetsAssistantAnswer,
 } from "./headset_lab_run";
-
-export class LabModel {
-  constructor(
-    readonly brand: string,
-    readonly model: string,
-    readonly image: string,
-  ) {}
-
-  get label(): string {
-    return `${headsetLabBrandName(this.brand)} ${this.model}`;
-  }
-}
-
-export function headsetLabBrandName(key: string): string {
-  return key === "PELLORA" ? "Pellora" : key;
-}
-
-/** One model per catalog model, in the catalog's order, with its first variant's picture. */
-export function headsetLabModels(): LabModel[] {
-  const models: LabModel[] = [];
-  for (const [brand, byModel] of headsetCatalog)
-    for (const [model, variants] of byModel)
-      models.push(new LabModel(brand, model, variants[0]?.image ?? ""));
-  return models;
-}
 
 /** What the lab needs of the assistant's launches: their sources, and the pause it sets while it reads buttons. */
 export interface LabAssistant {
@@ -66,11 +37,6 @@ export interface HeadsetLabOptions {
 
 export const LAB_TICK_MS = 500;
 export const LAB_FLUSH_MS = 3_000;
-export const LAB_CHIP_TRIES = 6;
-export const LAB_CHIP_GAP_MS = 5_000;
-export const LAB_CHIP_TIMEOUT_MS = 4_000;
-export const LAB_PROBE_TIMEOUT_MS = 8_000;
-const LAB_MUSIC_ASSET = "audio/android/1.webm";
 
 /** Digits of the UTC time: a session id per run. */
 export function labSessionId(now: number): string {
@@ -94,16 +60,8 @@ export class HeadsetButtonLabController implements Registrable {
   private polling = false;
   private musicVolume: number | null = null;
   private phoneState = "";
-  private player: AudioPlayer | null = null;
-  private musicStep = -1;
-
-  chipInfo: ChipInfo | null = null;
-  chipMissing = false;
-  private chipTries = 0;
-  private lastChipAsk: number | null = null;
-  private askingChip = false;
-  probing = false;
-  otaVerdict = "";
+  readonly probe: LabChipProbe;
+  private readonly music = new LabMusic();
 
   /** Whether the page may work at all: decided once at `onInit`. */
   allowed = false;
@@ -127,13 +85,16 @@ export class HeadsetButtonLabController implements Registrable {
       () => ({ session: this.session, step: this.stepTitle, device: this.deviceName }),
       options.send,
     );
+    this.probe = new LabChipProbe({
+      channel: this.channel,
+      now: this.now,
+      closed: () => this.closed,
+      log: (map) => this._onEvent(map),
+      bump: () => this._bump(),
+    });
     makeObservable<HeadsetButtonLabController>(this, {
       revision: observable,
       model: observable.ref,
-      chipInfo: observable.ref,
-      chipMissing: observable,
-      probing: observable,
-      otaVerdict: observable,
       allowed: observable,
       finishSeq: observable,
       chooseModel: action,
@@ -205,7 +166,7 @@ export class HeadsetButtonLabController implements Registrable {
     for (const s of this.subscriptions) s.unsubscribe();
     if (this.flushTimer !== null) clearInterval(this.flushTimer);
     if (this.tickTimer !== null) clearInterval(this.tickTimer);
-    this._stopMusic();
+    this.music.stop();
     void this._call("set_key_debug", false);
     this._pauseHeadsetAssistant(false);
     void this.uploader.drain(this.now);
@@ -230,14 +191,11 @@ export class HeadsetButtonLabController implements Registrable {
       brand: this.model.brand,
       model: this.model.model,
     });
-    this.chipInfo = null;
-    this.chipMissing = false;
-    this.chipTries = 0;
-    this.lastChipAsk = null;
+    this.probe.reset();
     this.finishSeq = 0;
     this.run.start(now);
     this._stepChanged();
-    void this._askChip();
+    void this.probe.askChip();
     this.tickTimer ??= setInterval(() => void this._onTick(), LAB_TICK_MS);
   }
 
@@ -262,7 +220,7 @@ export class HeadsetButtonLabController implements Registrable {
   chooseAnother(): void {
     this.run.reset();
     this.recorded.clear();
-    this._syncMusic();
+    this.music.follow(this.run);
     this.revision++;
   }
 
@@ -297,7 +255,7 @@ export class HeadsetButtonLabController implements Registrable {
     const status = this.run.status;
     await this._poll();
     if (this.closed) return;
-    void this._askChip();
+    void this.probe.askChip();
     this.run.tick(this.now());
     this._afterChange(index, status);
   }
@@ -311,7 +269,7 @@ export class HeadsetButtonLabController implements Registrable {
           return;
         }
       }
-      this._syncMusic();
+      this.music.follow(this.run);
       this._bump();
       return;
     }
@@ -327,7 +285,7 @@ export class HeadsetButtonLabController implements Registrable {
       this._onEvent({ event: "step_started", title: this.run.step.title });
       void this._claimButtons();
     }
-    this._syncMusic();
+    this.music.follow(this.run);
     this._pauseHeadsetAssistant(!labLetsAssistantAnswer(this.run));
     this._bump();
   }
@@ -429,124 +387,9 @@ export class HeadsetButtonLabController implements Registrable {
     return device?.name ?? "";
   }
 
-  // ---- chip and update probe ----
-
-  async _askChip(): Promise<void> {
-    const now = this.now();
-    if (this.closed || this.askingChip || this.chipInfo !== null || this.chipTries >= LAB_CHIP_TRIES) return;
-    if (this.lastChipAsk !== null && now - this.lastChipAsk < LAB_CHIP_GAP_MS) return;
-    this.askingChip = true;
-    this.lastChipAsk = now;
-    const tries = ++this.chipTries;
-    const last = tries >= LAB_CHIP_TRIES;
-    try {
-      const answer = await withTimeLimit(
-        this.channel.invokeMethod("local_device", null),
-        LAB_CHIP_TIMEOUT_MS,
-        "local_device",
-      );
-      if (this.closed) return;
-      const info = headsetChipInfo(answer);
-      if (info) {
-        runInAction(() => (this.chipInfo = info));
-        this._onEvent({ event: "chip_info", try: tries, info });
-      } else if (last) {
-        runInAction(() => (this.chipMissing = true));
-        this._onEvent({ event: "chip_info_missing", tries });
-      }
-    } catch (error) {
-      if (this.closed) return;
-      debugLog(`HeadsetLab chip info failed=${describeError(error)}`);
-      if (last) {
-        runInAction(() => (this.chipMissing = true));
-        this._onEvent({ event: "chip_info_missing", tries, error: String(error) });
-      }
-    } finally {
-      this.askingChip = false;
-      if (!this.closed) this._bump();
-    }
-  }
-
-  async probeOta(): Promise<void> {
-    if (this.probing || this.closed || !this.allowed) return;
-    runInAction(() => {
-      this.probing = true;
-      this.otaVerdict = "";
-    });
-    let answer: unknown = null;
-    let code: string | null = null;
-    let message: string | null = null;
-    try {
-      answer = await withTimeLimit(
-        this.channel.invokeMethod("ota_probe", null),
-        LAB_PROBE_TIMEOUT_MS,
-        "ota_probe",
-      );
-    } catch (error) {
-      answer = null;
-      if (error instanceof TimeoutException) code = "TIMEOUT";
-      else if (error instanceof PlatformException) {
-        code = error.code;
-        message = error.message === "" ? null : error.message;
-      } else {
-        code = "ERROR";
-        message = String(error);
-      }
-    }
-    if (this.closed) return;
-    const verdict = headsetOtaProbeVerdict(answer, message, code);
-    runInAction(() => {
-      this.otaVerdict = verdict;
-      this.probing = false;
-    });
-    const entry: Record<string, unknown> = { event: "ota_probe" };
-    if (answer !== null && answer !== undefined) entry.answer = answer;
-    if (code !== null) entry.errorCode = code;
-    if (message !== null) entry.error = message;
-    entry.verdict = verdict;
-    this._onEvent(entry);
-    this._bump();
-  }
-
-  // ---- the test sound ----
-
-  private _syncMusic(): void {
-    const onMusic = this.run.running && this.run.step.condition === LabCondition.music;
-    if (onMusic) {
-      if (this.musicStep !== this.run.index) {
-        this.musicStep = this.run.index;
-        void this._startMusic();
-      }
-    } else if (this.player) {
-      this.musicStep = -1;
-      this._stopMusic();
-    }
-  }
-
-  private async _startMusic(): Promise<void> {
-    try {
-      this.player ??= platform().createAudioPlayer();
-      const player = this.player;
-      await player.setReleaseMode(ReleaseMode.loop);
-      await player.setVolume(0.5);
-      await player.playAsset(LAB_MUSIC_ASSET, { volume: 0.5 });
-    } catch (error) {
-      debugLog(`HeadsetLab music failed=${describeError(error)}`);
-    }
-  }
-
-  private _stopMusic(): void {
-    const player = this.player;
-    this.player = null;
-    this.musicStep = -1;
-    if (!player) return;
-    void (async () => {
-      try {
-        await player.stop();
-        await player.dispose();
-      } catch (error) {
-        debugLog(`HeadsetLab music stop failed=${describeError(error)}`);
-      }
-    })();
+  /** The update probe; admins only, as the whole lab. */
+  probeOta(): Promise<void> {
+    if (!this.allowed) return Promise.resolve();
+    return this.probe.probeOta();
   }
 }

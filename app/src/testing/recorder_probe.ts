@@ -1,16 +1,16 @@
 import i18next from "i18next";
 // biome-ignore lint/style/noRestrictedImports: the probe's page has no main.tsx; it binds the browser host itself, as main.tsx does
-import { createBrowserHost } from "../../host";
-import { ApiClient } from "../../network/api";
-import { AuthSession } from "../../network/session/auth_session";
-import { setTranslatorForTests } from "../../utils/i18n";
-import { HandsFreeListener, ListenAction, LiveCapture } from "../../utils/speech/live_capture";
-import { SpeechInputService, SttFailure } from "../../utils/speech/speech_input_service";
-import { liveStreamConfig } from "../../utils/speech/voice_recording";
-import { BrowserAudioRecorder } from "../audio_recorder";
-import { bindChannelHost } from "../channels";
-import { MemoryFileStore } from "../files";
-import { pcm16LevelDb } from "../pcm16";
+import { createBrowserHost } from "../host";
+import { ApiClient } from "../network/api";
+import { AuthSession } from "../network/session/auth_session";
+import { BrowserAudioRecorder } from "../platform/audio_recorder";
+import { bindChannelHost } from "../platform/channels";
+import { MemoryFileStore } from "../platform/files";
+import { pcm16LevelDb } from "../platform/pcm16";
+import { setTranslatorForTests } from "../utils/i18n";
+import { HandsFreeListener, ListenAction, LiveCapture } from "../utils/speech/live_capture";
+import { SpeechInputService, SttFailure } from "../utils/speech/speech_input_service";
+import { liveStreamConfig } from "../utils/speech/voice_recording";
 
 /** What one hands-free turn on the real microphone gave. */
 export interface RecorderProbeResult {
