@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import {
   catalogueLanguage,
   languagePairTitle,
-  TranslationLanguage,
+  type TranslationLanguage,
 } from "../../model/translator/translation_language";
 import type { TranslationEntry, TranslationSession } from "../../model/translator/translation_records";
 import { type ChatLanguages, TranslatorNetwork } from "../../network/translator";
@@ -19,23 +19,19 @@ import { VoiceOutputService } from "../../utils/speech/voice_output";
 import { describeError } from "../../utils/text_form";
 import { OfflineTranslator } from "./offline_translator";
 import { SAVE_FAILED_TEXT, TranslationSaves } from "./translation_saves";
+import { TranslatorChoices } from "./translator_choices";
 import { PHRASE_TEXTS, type TranslatorHint, TranslatorPhraseRoad } from "./translator_phrase_road";
 import { chatTranslations, otherSide, TranslatorSide } from "./translator_phrases";
 import { type RecordingDeps, recordingDeps, TranslatorRecording } from "./translator_recording";
-import { type TranslatorVoice, TranslatorSpeech } from "./translator_speech";
-import {
-  RecentLanguagesStore,
-  TranslatorLayout,
-  TranslatorLayoutStore,
-  withRecentLanguage,
-} from "./translator_stores";
+import { TranslatorSpeech, type TranslatorVoice } from "./translator_speech";
+import { TranslatorLayout } from "./translator_stores";
 
-export { TranslatorSide } from "./translator_phrases";
-export { TranslatorLayout } from "./translator_stores";
-
+export { resolveLanguage } from "./translator_choices";
 export type { TranslatorHint } from "./translator_phrase_road";
-export type { TranslatorVoice } from "./translator_speech";
 export { HINT_MS, MAX_PHRASE_CHARS, OFFLINE_LIMIT_MS } from "./translator_phrase_road";
+export { TranslatorSide } from "./translator_phrases";
+export type { TranslatorVoice } from "./translator_speech";
+export { TranslatorLayout } from "./translator_stores";
 
 export const TRANSLATOR_TEXTS = {
   ...PHRASE_TEXTS,
@@ -69,17 +65,6 @@ function twoDigits(value: number): string {
 
 function clock(seconds: number): string {
   return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
-}
-
-/**
- * A catalogue language for a stored code; outside the catalogue a language of its own when the chat
- * kept a label for it, else the side's default.
- */
-export function resolveLanguage(code: string, defaultCode: string, label: string): TranslationLanguage {
-  const known = catalogueLanguage(code);
-  if (known) return known;
-  if (label.trim() === "") return catalogueLanguage(defaultCode)!;
-  return new TranslationLanguage(code.trim() || defaultCode, label);
 }
 
 /**
@@ -120,6 +105,7 @@ export class TranslatorController {
   private readonly voice: TranslatorVoice;
   private readonly phrases: TranslatorPhraseRoad;
   private readonly speech: TranslatorSpeech;
+  private readonly choices: TranslatorChoices;
   private readonly lifecycle: AppLifecycle;
   private readonly connectivity: Connectivity;
   private readonly saves: TranslationSaves;
@@ -153,6 +139,10 @@ export class TranslatorController {
     });
     this.recordingGiven = deps.recording ?? {};
     const patch = (change: object) => runInAction(() => Object.assign(this, change));
+    this.choices = new TranslatorChoices(
+      { state: () => this, patch, isClosed: () => this.closed },
+      this.deps.prefs,
+    );
     this.speech = new TranslatorSpeech({ state: () => this, patch, isClosed: () => this.closed }, this.voice);
     this.phrases = new TranslatorPhraseRoad(
       {
@@ -256,14 +246,13 @@ export class TranslatorController {
 
   onInit(): void {
     this.stopLifecycle = this.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
-    void this.loadStoredSettings();
+    void this.choices.load();
     const chat = this.initialChat;
     if (chat) {
       runInAction(() => {
         this.currentChat = chat;
-        this.topLanguage = resolveLanguage(chat.topLanguageCode, "en", chat.topLanguageLabel);
-        this.bottomLanguage = resolveLanguage(chat.bottomLanguageCode, "ru", chat.bottomLanguageLabel);
       });
+      this.choices.applyChat(chat);
       this.bindHistory(chat.id);
     } else {
       runInAction(() => {
@@ -354,64 +343,18 @@ export class TranslatorController {
     return this.saves.idle();
   }
 
-  private async loadStoredSettings(): Promise<void> {
-    try {
-      await Promise.resolve();
-      const prefs = this.deps.prefs();
-      const layout = new TranslatorLayoutStore(prefs).read();
-      const recent = new RecentLanguagesStore(prefs).read();
-      if (this.closed) return;
-      runInAction(() => {
-        this.layout = layout;
-        this.recentLanguageCodes = recent;
-      });
-    } catch (error) {
-      debugLog(`Translator layout load failed: ${describeError(error)}`);
-    }
-  }
-
   // ---- languages and layout
 
   selectLanguage(side: TranslatorSide, language: TranslationLanguage): void {
-    runInAction(() => {
-      this.recentLanguageCodes = withRecentLanguage(this.recentLanguageCodes, language.code);
-      if (side === TranslatorSide.top) {
-        if (language.code === this.bottomLanguage.code) this.bottomLanguage = this.topLanguage;
-        this.topLanguage = language;
-      } else {
-        if (language.code === this.topLanguage.code) this.topLanguage = this.bottomLanguage;
-        this.bottomLanguage = language;
-      }
-    });
-    void (async () => {
-      try {
-        await new RecentLanguagesStore(this.deps.prefs()).remember(language.code);
-      } catch (error) {
-        debugLog(`Translator recent language save failed: ${describeError(error)}`);
-      }
-    })();
+    this.choices.selectLanguage(side, language);
   }
 
   swapLanguages(): void {
-    runInAction(() => {
-      const top = this.topLanguage;
-      this.topLanguage = this.bottomLanguage;
-      this.bottomLanguage = top;
-    });
+    this.choices.swapLanguages();
   }
 
   toggleLayout(): void {
-    const next = this.layout === TranslatorLayout.chat ? TranslatorLayout.faceToFace : TranslatorLayout.chat;
-    runInAction(() => {
-      this.layout = next;
-    });
-    void (async () => {
-      try {
-        await new TranslatorLayoutStore(this.deps.prefs()).write(next);
-      } catch (error) {
-        debugLog(`Translator layout save failed: ${describeError(error)}`);
-      }
-    })();
+    this.choices.toggleLayout();
   }
 
   // ---- history

@@ -44,7 +44,9 @@ export interface PhraseState {
 /** What the phrase road needs of its controller. */
 export interface PhraseHost {
   state(): Readonly<PhraseState>;
-  patch(change: Partial<Pick<PhraseState, "entries" | "processingSide" | "pendingSourceText" | "hint">>): void;
+  patch(
+    change: Partial<Pick<PhraseState, "entries" | "processingSide" | "pendingSourceText" | "hint">>,
+  ): void;
   /** A new entry is on screen. */
   shown(): void;
   /** Speaks a fresh translation to the other side, not waited for. */
