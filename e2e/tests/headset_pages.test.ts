@@ -245,6 +245,13 @@ scenario(
       if ((await tapPage.getAttribute("aria-hidden")) === "false") break;
       await page.getByTestId("whats-new-next").click();
     }
+    // The pager slides to the page; the tap lands once the page has come to rest in view.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('[data-testid="whats-new-page-tapGesture"]');
+      const pager = shown?.parentElement;
+      if (!shown || !pager) return false;
+      return Math.abs(shown.getBoundingClientRect().left - pager.getBoundingClientRect().left) < 1;
+    });
     await tapPage.getByTestId("whats-new-tap-left").click();
     await tapPage.getByText("Готово: два нажатия или два касания левого наушника зовут Nilo.").waitFor();
     await hostPanel(page, true);
