@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { addDeviceThroughApi, apiAs, registerUser, type Session, storeSession } from "../lib/app_session.ts";
 import { VESTA } from "../lib/assistant_road.ts";
-import { hostPanel } from "../lib/host_panel.ts";
+import { holdEarbud, hostPanel } from "../lib/host_panel.ts";
 import { scenario } from "../lib/scenario.ts";
 
 const VESTA_ID = "A4C1385E1001";
@@ -169,10 +169,7 @@ scenario("holding a foreign virtual headset's button gets the foreign-headset di
     .getByTestId(`host-status-${VESTA_ID}`)
     .getByText(/Аудио: подключено/)
     .waitFor();
-  await page.getByTestId(`host-hold-${VESTA_ID}`).hover();
-  await page.mouse.down();
-  await page.waitForTimeout(1800);
-  await page.mouse.up();
+  await holdEarbud(page, VESTA_ID);
   await page.getByTestId("foreign-headset-dialog").waitFor();
   assert.equal(await page.getByTestId("assistant-page").count(), 0);
 });

@@ -78,6 +78,8 @@ scenario("stopping a spoken answer mid-way stops the speech at once", async ({ p
   assert.equal(after.speaking, false);
   assert.ok(after.cancels > 0);
   await page.getByTestId("assistant-record-cancel").click();
+  await page.getByTestId("assistant-mic").waitFor();
+  // Nothing to wait for: this proves that no more speech comes, so it listens for a while.
   await page.waitForTimeout(1500);
   assert.equal((await spokenTexts(page)).length, 1, "nothing more of the answer is spoken");
 });

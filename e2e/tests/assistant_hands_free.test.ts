@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import { assistantBackend, completion, openNiloTab, spokenTexts } from "../lib/assistant_road.ts";
-import { hostPanel } from "../lib/host_panel.ts";
+import { holdEarbud, hostPanel } from "../lib/host_panel.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { scenario } from "../lib/scenario.ts";
 
@@ -25,10 +25,7 @@ scenario(
       .getByTestId(`host-status-${VESTA}`)
       .getByText(/Аудио: подключено/)
       .waitFor();
-    await page.getByTestId(`host-hold-${VESTA}`).hover();
-    await page.mouse.down();
-    await page.waitForTimeout(1800);
-    await page.mouse.up();
+    await holdEarbud(page, VESTA);
     await hostPanel(page, false);
 
     const conversation = page.getByTestId("assistant-page");
@@ -53,6 +50,7 @@ scenario(
     await conversation.getByTestId("assistant-status").waitFor();
     await conversation.getByTestId("assistant-record-cancel").click();
     await conversation.getByTestId("assistant-mic").waitFor();
+    // Nothing to wait for: this proves that nothing more is sent, so it watches for a while.
     await page.waitForTimeout(2000);
     assert.equal(stt.requests.length, 1);
     assert.equal(ai.requests.length, 1);

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { addDeviceThroughApi, registerUser } from "../lib/app_session.ts";
+import { addDeviceThroughApi, logLine, registerUser } from "../lib/app_session.ts";
 import {
   askByVoice,
   assistantBackend,
@@ -11,7 +11,7 @@ import {
   spokenTexts,
   VESTA,
 } from "../lib/assistant_road.ts";
-import { hostPanel } from "../lib/host_panel.ts";
+import { holdEarbud, hostPanel } from "../lib/host_panel.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { scenario } from "../lib/scenario.ts";
 import { SPEECH_SPY } from "../lib/speech_spy.ts";
@@ -30,13 +30,6 @@ async function connectVesta(page: Page): Promise<void> {
     .waitFor();
 }
 
-async function holdEarbud(page: Page, ms: number): Promise<void> {
-  await page.getByTestId(`host-hold-${VESTA_ID}`).hover();
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 scenario(
   "signed out, a hold of the earbud waits for the sign-in and is replayed after it",
   async ({ page, pageErrors }) => {
@@ -48,9 +41,10 @@ scenario(
     await page.getByTestId("ai-consent-allow").click();
     await page.getByTestId("login-view").waitFor();
     await connectVesta(page);
-    await holdEarbud(page, 1800);
+    const planned = logLine(page, /^AssistantLaunch source=\S+ plan=waitForSignIn$/);
+    await holdEarbud(page, VESTA_ID);
+    await planned;
     await hostPanel(page, false);
-    await page.waitForTimeout(500);
     assert.equal(await page.getByTestId("assistant-page").count(), 0, "nothing opens while signed out");
 
     await page.getByTestId("login-email").click();
@@ -87,6 +81,7 @@ scenario("a short press of the earbud while Nilo speaks stops the speech", async
   await page.waitForFunction(() => !window.speechSynthesis.speaking);
   const after = await speechState(page);
   assert.ok(after.cancels > 0);
+  // Nothing to wait for: this proves that no more speech comes, so it listens for a while.
   await page.waitForTimeout(1500);
   assert.equal((await spokenTexts(page)).length, 1, "nothing more of the answer is spoken");
   assert.equal(await page.getByTestId("assistant-page").count(), 1);

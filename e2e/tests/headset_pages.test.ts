@@ -115,12 +115,22 @@ scenario(
     await page.getByTestId("find-play-2").getByText("Стоп").waitFor();
     await hostPanel(page, true);
     await page.locator('[data-testid="host-beep"][data-side="2"][data-route="firmware"]').waitFor();
-    // The firmware beep climbs from 10 % to the slider's 100 % in about 3 s.
-    const seen = new Set<number>();
-    for (let i = 0; i < 40 && !seen.has(100); i++) {
-      seen.add(Number(await page.getByTestId("host-volume").getAttribute("data-volume")));
-      await page.waitForTimeout(100);
-    }
+    // The firmware beep climbs from 10 % to the slider's 100 % in about 3 s: every step is noted.
+    // A script rather than a function: the runner's compiler would name the inner function in it.
+    await page.evaluate(`(() => {
+      const volumes = [];
+      const note = () => {
+        const value = document.querySelector('[data-testid="host-volume"]')?.getAttribute("data-volume");
+        if (value != null) volumes.push(Number(value));
+      };
+      note();
+      new MutationObserver(note).observe(document.body, {
+        subtree: true, childList: true, attributes: true, attributeFilter: ["data-volume"],
+      });
+      window.volumes = volumes;
+    })()`);
+    await page.waitForFunction(() => (window as unknown as { volumes: number[] }).volumes.includes(100));
+    const seen = new Set(await page.evaluate(() => (window as unknown as { volumes: number[] }).volumes));
     assert.ok(seen.has(100), "the volume reaches 100 %");
     assert.ok(
       [...seen].some((v) => v > 10 && v < 100),
@@ -235,6 +245,13 @@ scenario(
       if ((await tapPage.getAttribute("aria-hidden")) === "false") break;
       await page.getByTestId("whats-new-next").click();
     }
+    // The pager slides to the page; the tap lands once the page has come to rest in view.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('[data-testid="whats-new-page-tapGesture"]');
+      const pager = shown?.parentElement;
+      if (!shown || !pager) return false;
+      return Math.abs(shown.getBoundingClientRect().left - pager.getBoundingClientRect().left) < 1;
+    });
     await tapPage.getByTestId("whats-new-tap-left").click();
     await tapPage.getByText("Готово: два нажатия или два касания левого наушника зовут Nilo.").waitFor();
     await hostPanel(page, true);

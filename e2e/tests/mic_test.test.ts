@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import path from "node:path";
-import { apiAs, openSignedIn, registerUser, saveScreen } from "../lib/app_session.ts";
+import { apiAs, logLine, openSignedIn, registerUser, saveScreen } from "../lib/app_session.ts";
 import { holdFakeStt } from "../lib/fake_stt.ts";
 import { hostPanel } from "../lib/host_panel.ts";
 import { repoRoot } from "../lib/paths.mjs";
@@ -72,9 +72,9 @@ scenario(
       await page.getByTestId("mic-test-done").click();
       await page.getByTestId("mic-test").waitFor({ state: "detached" });
       await page.waitForFunction(() => true);
-      const deadline = Date.now() + 5_000;
-      while (!logs.some((l) => l.includes("MicTest recording_deleted files=1")) && Date.now() < deadline)
-        await page.waitForTimeout(100);
+      if (!logs.some((l) => l.includes("MicTest recording_deleted files=1"))) {
+        await logLine(page, /MicTest recording_deleted files=1/, 5_000).catch(() => "");
+      }
       assert.ok(
         logs.some((l) => l.includes("MicTest recording_deleted files=1")),
         "the kept take is deleted on leaving",

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { waitForStillScreen } from "../lib/app_session.ts";
 import { assistantBackend, completion, openNiloTab, spokenTexts } from "../lib/assistant_road.ts";
 import { repoRoot } from "../lib/paths.mjs";
 import { e2eEnv, scenario } from "../lib/scenario.ts";
@@ -14,7 +15,7 @@ const TRANSLATION = "Hello, Nilo. What is the weather in Moscow tomorrow?";
 
 async function shot(page: Page, name: string): Promise<void> {
   // Sheets and theme changes animate in; the picture is of where they settle.
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: path.join(e2eEnv().artifactsDir, `${name}.png`) });
 }
 
@@ -22,6 +23,26 @@ async function centre(page: Page, testId: string): Promise<{ x: number; y: numbe
   const box = await page.getByTestId(testId).boundingBox();
   assert.ok(box, `${testId} is on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The half's recorder has started: its pill no longer says it is switching on. */
+async function recorderRunning(page: Page, half: "top" | "bottom"): Promise<void> {
+  await page
+    .getByTestId(`translator-half-${half}`)
+    .getByTestId("translator-status")
+    .filter({ hasText: /Говорите|\d\d:\d\d \/ 01:00/ })
+    .waitFor();
+}
+
+/** Every phrase has been through the pipeline: no microphone shows a phrase in progress. */
+async function noPhraseInProgress(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="translator-mic-"][data-processing="true"]').length === 0,
+  );
+}
+
+async function spokenCount(page: Page, text: string): Promise<number> {
+  return (await spokenTexts(page)).filter((s) => s.text.includes(text)).length;
 }
 
 scenario(
@@ -40,7 +61,12 @@ scenario(
     await page.mouse.move(mic.x, mic.y);
     await page.mouse.down();
     await page.getByTestId("translator-cancel").waitFor();
-    await page.waitForTimeout(4600);
+    // Held for as long as the recorded sentence lasts.
+    await page
+      .getByTestId("translator-half-bottom")
+      .getByTestId("translator-status")
+      .filter({ hasText: /00:0[4-9] \/ 01:00/ })
+      .waitFor();
     await page.mouse.up();
     const top = page.getByTestId("translator-half-top");
     await top.getByText(TRANSLATION).waitFor();
@@ -59,26 +85,42 @@ scenario(
 
     // A tap starts a recording that keeps running; a second tap sends it.
     await page.getByTestId("translator-mic-bottom").click();
-    await page.getByTestId("translator-half-bottom").getByTestId("translator-status").waitFor();
-    await page.waitForTimeout(900);
+    await page
+      .getByTestId("translator-half-bottom")
+      .getByTestId("translator-status")
+      .filter({ hasText: /00:0[1-9] \/ 01:00/ })
+      .waitFor();
     assert.equal(await page.getByTestId("translator-mic-bottom").getAttribute("data-recording"), "true");
     await page.getByTestId("translator-mic-bottom").click();
+    // The next press comes after this phrase is done: translated, shown and on its way out aloud.
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid^="translator-card-"]').length >= 2,
+      () =>
+        document.querySelectorAll('[data-testid="translator-half-bottom"] [data-testid^="translator-card-"]')
+          .length === 2,
     );
+    await noPhraseInProgress(page);
+    await page.waitForFunction(
+      (text) =>
+        (window.speechSynthesis as unknown as { spoken: { text: string }[] }).spoken.filter((s) =>
+          s.text.includes(text),
+        ).length === 2,
+      "Moscow",
+    );
+    assert.equal(await spokenCount(page, "Moscow"), 2);
     assert.equal(stt.requests.length, 2);
 
     // Sliding onto the cancel zone throws the recording away: nothing is sent.
     await page.mouse.move(mic.x, mic.y);
     await page.mouse.down();
     await page.getByTestId("translator-cancel").waitFor();
-    await page.waitForTimeout(700);
+    await recorderRunning(page, "bottom");
     const cancel = await centre(page, "translator-cancel");
     await page.mouse.move(cancel.x, cancel.y, { steps: 4 });
     assert.equal(await page.getByTestId("translator-cancel").getAttribute("data-armed"), "true");
     await page.mouse.up();
     await page.getByTestId("translator-cancel").waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
+    // A kept recording would be a phrase in progress from the moment its zone goes.
+    await noPhraseInProgress(page);
     assert.equal(stt.requests.length, 2);
 
     // In the turned top half the zone answers where it is drawn.
@@ -86,13 +128,13 @@ scenario(
     await page.mouse.move(topMic.x, topMic.y);
     await page.mouse.down();
     await page.getByTestId("translator-half-top").getByTestId("translator-cancel").waitFor();
-    await page.waitForTimeout(600);
+    await recorderRunning(page, "top");
     const topCancel = await centre(page, "translator-cancel");
     await page.mouse.move(topCancel.x, topCancel.y, { steps: 4 });
     assert.equal(await page.getByTestId("translator-cancel").getAttribute("data-armed"), "true");
     await page.mouse.up();
     await page.getByTestId("translator-cancel").waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
+    await noPhraseInProgress(page);
     assert.equal(stt.requests.length, 2);
 
     // The chat layout shows the same exchanges.

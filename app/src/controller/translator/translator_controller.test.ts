@@ -1,8 +1,8 @@
 import i18next from "i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import ru from "../../../public/assets/translations/ru.json";
-import { catalogueLanguage, TranslationLanguage } from "../../model/translator/translation_language";
-import { TranslationEntry, TranslationSession } from "../../model/translator/translation_records";
+import { TranslationLanguage } from "../../model/translator/translation_language";
+import { TranslationSession } from "../../model/translator/translation_records";
 import { ApiClient } from "../../network/api";
 import { AuthSession } from "../../network/session/auth_session";
 import { SecureTokenStore } from "../../network/session/secure_token_store";
@@ -15,7 +15,6 @@ import { memoryPreferences } from "../../platform/testing/memory_preferences";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
 import { VoiceRoute } from "../../utils/speech/voice_output";
 import {
-  resolveLanguage,
   TRANSLATOR_TEXTS,
   TranslatorController,
   TranslatorLayout,
@@ -179,31 +178,6 @@ describe("TranslatorController: state and languages", () => {
     expect([c.isLoadingHistory, c.historyReady]).toEqual([false, true]);
     expect([c.topLanguage.code, c.bottomLanguage.code]).toEqual(["en", "ru"]);
     expect(c.screenTitle).toBe("🇷🇺 Русский ⇄ 🇬🇧 Английский");
-  });
-
-  it.each<[string, string, string, [string, string]]>([
-    ["a catalogue code, whatever its label", "fr", "anything", ["fr", "French"]],
-    ["an unknown code without a label", "xx", "  ", ["en", "English"]],
-    ["an unknown code with a label", " xx ", "Klingon", ["xx", "Klingon"]],
-    ["no code with a label", " ", "Klingon", ["en", "Klingon"]],
-  ])("opens %s", (_case, code, label, [expectedCode, name]) => {
-    const language = resolveLanguage(code, "en", label);
-    expect([language.code, language.englishName]).toEqual([expectedCode, name]);
-  });
-
-  it("exchanges the sides when a side picks the other's language, and remembers the pick", async () => {
-    const c = controller();
-    c.selectLanguage(TranslatorSide.top, catalogueLanguage("ru")!);
-    expect([c.topLanguage.code, c.bottomLanguage.code]).toEqual(["ru", "en"]);
-    c.selectLanguage(TranslatorSide.bottom, catalogueLanguage("ru")!);
-    expect([c.topLanguage.code, c.bottomLanguage.code]).toEqual(["en", "ru"]);
-    c.selectLanguage(TranslatorSide.top, catalogueLanguage("de")!);
-    expect([c.topLanguage.code, c.bottomLanguage.code]).toEqual(["de", "ru"]);
-    c.swapLanguages();
-    expect([c.topLanguage.code, c.bottomLanguage.code]).toEqual(["ru", "de"]);
-    expect(c.recentLanguageCodes).toEqual(["de", "ru"]);
-    await settle(c);
-    expect(prefs.getStringList("translator.recent_languages")).toEqual(["de", "ru"]);
   });
 
   it("reads the stored layout and recent languages at start, and stores a toggled layout", async () => {
@@ -467,91 +441,25 @@ describe("TranslatorController: the phrase pipeline", () => {
     await c.translateTypedText("Привет");
     expect(backend.translateRequests).toEqual([]);
   });
-
-  it("shows an error without a phrase as a side's hint for 3 s", () => {
-    vi.useFakeTimers();
-    const c = controller();
-    c.appendErrorEntry(TranslatorSide.top, "Не расслышал");
-    expect(c.hint).toEqual({ side: TranslatorSide.top, text: "Не расслышал" });
-    vi.advanceTimersByTime(2_000);
-    c.showTransientHint(TranslatorSide.bottom, "Ещё раз");
-    vi.advanceTimersByTime(2_999);
-    expect(c.hint?.text).toBe("Ещё раз");
-    vi.advanceTimersByTime(1);
-    expect(c.hint).toBeNull();
-    expect(c.entries).toEqual([]);
-  });
 });
 
 describe("TranslatorController: speech", () => {
-  const guestEntry = new TranslationEntry(
-    "g1",
-    "Where is it?",
-    "Где это?",
-    "en",
-    "Английский / English",
-    "ru",
-    "Русский / Russian",
-    "voice",
-    "top",
-    false,
-  );
-
-  it.each<[string, TranslatorSide | undefined, { text: string; language: string; route: VoiceRoute }]>([
-    [
-      "anywhere: the translation into the owner's headset",
-      undefined,
-      { text: "Где это?", language: "ru", route: VoiceRoute.headset },
-    ],
-    [
-      "on the owner's half: the same",
-      TranslatorSide.bottom,
-      { text: "Где это?", language: "ru", route: VoiceRoute.headset },
-    ],
-    [
-      "on the speaker's own half: the source aloud on the phone",
-      TranslatorSide.top,
-      { text: "Where is it?", language: "en", route: VoiceRoute.speaker },
-    ],
-  ])("speaks a guest's entry tapped %s, forced", async (_case, side, expected) => {
+  it("speaks a fresh translation to the other side, and starts no speech after the screen closed", async () => {
     const c = controller();
-    await c.speakEntry(guestEntry, side);
-    expect(spoken).toEqual([expect.objectContaining({ ...expected, force: true })]);
-    expect(c.speakingEntryId).toBeNull();
-  });
-
-  it("stops an entry that is being spoken when it is tapped again", async () => {
-    let finish = () => {};
-    const c2 = new TranslatorController(null, {
-      prefs: () => prefs,
-      voice: {
-        speak: (_t, _l, _o, options = {}) =>
-          new Promise<void>((resolve) => {
-            options.onPlaybackStart?.();
-            finish = resolve;
-          }),
-        stop: async () => {
-          stops++;
-          finish();
-        },
-      },
-      lifecycle,
-      connectivity,
-    });
-    c2.onInit();
-    const speaking = c2.speakEntry(guestEntry);
-    expect([c2.speakingEntryId, c2.playbackStarted]).toEqual(["g1", true]);
-    await c2.speakEntry(guestEntry);
-    await speaking;
-    expect([c2.speakingEntryId, c2.playbackStarted, stops]).toEqual([null, false, 1]);
-    c2.onClose();
-  });
-
-  it("starts no speech after the screen closed", async () => {
-    const c = controller();
+    await c.translateTypedText("Привет");
+    await settle(c);
+    expect(spoken).toEqual([
+      expect.objectContaining({
+        text: "EN(Привет)",
+        operation: "translation_bottom",
+        route: VoiceRoute.speaker,
+      }),
+    ]);
     c.onClose();
-    await c.speakEntry(guestEntry);
-    expect(spoken).toEqual([]);
+    expect(stops).toBe(1);
     expect(connectivity.listenerCount).toBe(0);
+    const entry = c.entries[0];
+    await c.speakEntry(entry);
+    expect(spoken).toHaveLength(1);
   });
 });

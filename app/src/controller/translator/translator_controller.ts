@@ -2,9 +2,9 @@ import { makeObservable, observable, runInAction } from "mobx";
 import {
   catalogueLanguage,
   languagePairTitle,
-  TranslationLanguage,
+  type TranslationLanguage,
 } from "../../model/translator/translation_language";
-import { TranslationEntry, type TranslationSession } from "../../model/translator/translation_records";
+import type { TranslationEntry, TranslationSession } from "../../model/translator/translation_records";
 import { type ChatLanguages, TranslatorNetwork } from "../../network/translator";
 import type { Connectivity } from "../../platform/connectivity";
 import { debugLog } from "../../platform/debug_log";
@@ -15,64 +15,35 @@ import { Helper } from "../../ui/helper";
 import { ScrollHolder } from "../../ui/scroll_holder";
 import { prefs as appPrefs } from "../../utils/app_prefs";
 import { AiDataConsent, AiDataConsentPurpose } from "../../utils/consent/ai_data_consent";
-import { tr } from "../../utils/i18n";
-import type { SpeakOptions } from "../../utils/speech/voice_output";
 import { VoiceOutputService } from "../../utils/speech/voice_output";
 import { describeError } from "../../utils/text_form";
-import { withTimeLimit } from "../../utils/time_limit";
-import { Feat, ProgressController } from "../progress/progress_controller";
 import { OfflineTranslator } from "./offline_translator";
 import { SAVE_FAILED_TEXT, TranslationSaves } from "./translation_saves";
-import {
-  chatTranslations,
-  historyForRequest,
-  otherSide,
-  outputRouteFor,
-  spokenLineFor,
-  TranslatorSide,
-} from "./translator_phrases";
+import { TranslatorChoices } from "./translator_choices";
+import { PHRASE_TEXTS, type TranslatorHint, TranslatorPhraseRoad } from "./translator_phrase_road";
+import { chatTranslations, otherSide, TranslatorSide } from "./translator_phrases";
 import { type RecordingDeps, recordingDeps, TranslatorRecording } from "./translator_recording";
-import {
-  RecentLanguagesStore,
-  TranslatorLayout,
-  TranslatorLayoutStore,
-  withRecentLanguage,
-} from "./translator_stores";
+import { TranslatorSpeech, type TranslatorVoice } from "./translator_speech";
+import { TranslatorLayout } from "./translator_stores";
 
+export { resolveLanguage } from "./translator_choices";
+export type { TranslatorHint } from "./translator_phrase_road";
+export { HINT_MS, MAX_PHRASE_CHARS, OFFLINE_LIMIT_MS } from "./translator_phrase_road";
 export { TranslatorSide } from "./translator_phrases";
+export type { TranslatorVoice } from "./translator_speech";
 export { TranslatorLayout } from "./translator_stores";
 
-/** A short message shown on one side. */
-export interface TranslatorHint {
-  side: TranslatorSide;
-  text: string;
-}
-
 export const TRANSLATOR_TEXTS = {
-  sameLanguage: "Выберите два разных языка.",
-  tooLong: "Слишком длинная фраза. Можно до 5000 знаков.",
-  noConsent: "Чтобы переводить, разрешите передачу текста.",
-  emptyTranslation: "Перевод не пришёл. Попробуйте ещё раз.",
-  failed: "Перевод не удался.",
-  pipelineFailed: "Переводчик ошибся. Попробуйте ещё раз.",
+  ...PHRASE_TEXTS,
   historyFailed: "Не удалось загрузить историю перевода. Проверь подключение и попробуй снова.",
   preparing: "Включаю…",
   speakNow: "Говорите",
   wait: "Подождите",
 } as const;
 
-export const MAX_PHRASE_CHARS = 5000;
 export const RECORDING_LIMIT_SECONDS = 60;
-export const HINT_MS = 3000;
-export const OFFLINE_LIMIT_MS = 10_000;
 const SCROLL_MS = 220;
 const TOP_LOG_OVERSCROLL = 96;
-
-/** Speech output as the translator uses it. */
-export interface TranslatorVoice {
-  speak(text: string, language: string, operation: string, options?: SpeakOptions): Promise<unknown>;
-  stop(): Promise<void>;
-}
 
 export interface TranslatorControllerDeps {
   prefs?: () => Preferences;
@@ -94,17 +65,6 @@ function twoDigits(value: number): string {
 
 function clock(seconds: number): string {
   return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
-}
-
-/**
- * A catalogue language for a stored code; outside the catalogue a language of its own when the chat
- * kept a label for it, else the side's default.
- */
-export function resolveLanguage(code: string, defaultCode: string, label: string): TranslationLanguage {
-  const known = catalogueLanguage(code);
-  if (known) return known;
-  if (label.trim() === "") return catalogueLanguage(defaultCode)!;
-  return new TranslationLanguage(code.trim() || defaultCode, label);
 }
 
 /**
@@ -143,14 +103,15 @@ export class TranslatorController {
     Omit<TranslatorControllerDeps, "voice" | "offline" | "lifecycle" | "connectivity" | "recording">
   >;
   private readonly voice: TranslatorVoice;
-  private readonly offline: Pick<OfflineTranslator, "translate">;
+  private readonly phrases: TranslatorPhraseRoad;
+  private readonly speech: TranslatorSpeech;
+  private readonly choices: TranslatorChoices;
   private readonly lifecycle: AppLifecycle;
   private readonly connectivity: Connectivity;
   private readonly saves: TranslationSaves;
   private historySubscription: { unsubscribe(): void } | null = null;
   private stopLifecycle: (() => void) | null = null;
   private stopConnectivity: (() => void) | null = null;
-  private hintTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private readonly recordingGiven: Partial<RecordingDeps>;
   private recordingRoad: TranslatorRecording | null = null;
@@ -165,7 +126,6 @@ export class TranslatorController {
       afterFrame: deps.afterFrame ?? ((run) => requestAnimationFrame(() => run())),
     };
     this.voice = deps.voice ?? new VoiceOutputService();
-    this.offline = deps.offline ?? new OfflineTranslator();
     this.lifecycle = deps.lifecycle ?? platform().lifecycle;
     this.connectivity = deps.connectivity ?? platform().connectivity;
     this.saves = new TranslationSaves({
@@ -178,6 +138,28 @@ export class TranslatorController {
       failuresChanged: (count) => runInAction(() => (this.unsavedFailureCount = count)),
     });
     this.recordingGiven = deps.recording ?? {};
+    const patch = (change: object) => runInAction(() => Object.assign(this, change));
+    this.choices = new TranslatorChoices(
+      { state: () => this, patch, isClosed: () => this.closed },
+      this.deps.prefs,
+    );
+    this.speech = new TranslatorSpeech({ state: () => this, patch, isClosed: () => this.closed }, this.voice);
+    this.phrases = new TranslatorPhraseRoad(
+      {
+        state: () => this,
+        patch,
+        shown: () => this.scrollToLatest(),
+        speak: (text, entryId, languageCode, side) =>
+          void this.speech.speak(text, entryId, languageCode, side),
+      },
+      {
+        saves: this.saves,
+        offline: deps.offline ?? new OfflineTranslator(),
+        consent: this.deps.consent,
+        toast: this.deps.toast,
+        uuid: this.deps.uuid,
+      },
+    );
     makeObservable<TranslatorController>(this, {
       entries: observable.ref,
       isLoadingHistory: observable,
@@ -264,14 +246,13 @@ export class TranslatorController {
 
   onInit(): void {
     this.stopLifecycle = this.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
-    void this.loadStoredSettings();
+    void this.choices.load();
     const chat = this.initialChat;
     if (chat) {
       runInAction(() => {
         this.currentChat = chat;
-        this.topLanguage = resolveLanguage(chat.topLanguageCode, "en", chat.topLanguageLabel);
-        this.bottomLanguage = resolveLanguage(chat.bottomLanguageCode, "ru", chat.bottomLanguageLabel);
       });
+      this.choices.applyChat(chat);
       this.bindHistory(chat.id);
     } else {
       runInAction(() => {
@@ -290,8 +271,7 @@ export class TranslatorController {
     this.closed = true;
     this.stopLifecycle?.();
     this.stopConnectivity?.();
-    if (this.hintTimer !== null) clearTimeout(this.hintTimer);
-    this.hintTimer = null;
+    this.phrases.close();
     this.historySubscription?.unsubscribe();
     this.historySubscription = null;
     this.voice
@@ -363,64 +343,18 @@ export class TranslatorController {
     return this.saves.idle();
   }
 
-  private async loadStoredSettings(): Promise<void> {
-    try {
-      await Promise.resolve();
-      const prefs = this.deps.prefs();
-      const layout = new TranslatorLayoutStore(prefs).read();
-      const recent = new RecentLanguagesStore(prefs).read();
-      if (this.closed) return;
-      runInAction(() => {
-        this.layout = layout;
-        this.recentLanguageCodes = recent;
-      });
-    } catch (error) {
-      debugLog(`Translator layout load failed: ${describeError(error)}`);
-    }
-  }
-
   // ---- languages and layout
 
   selectLanguage(side: TranslatorSide, language: TranslationLanguage): void {
-    runInAction(() => {
-      this.recentLanguageCodes = withRecentLanguage(this.recentLanguageCodes, language.code);
-      if (side === TranslatorSide.top) {
-        if (language.code === this.bottomLanguage.code) this.bottomLanguage = this.topLanguage;
-        this.topLanguage = language;
-      } else {
-        if (language.code === this.topLanguage.code) this.topLanguage = this.bottomLanguage;
-        this.bottomLanguage = language;
-      }
-    });
-    void (async () => {
-      try {
-        await new RecentLanguagesStore(this.deps.prefs()).remember(language.code);
-      } catch (error) {
-        debugLog(`Translator recent language save failed: ${describeError(error)}`);
-      }
-    })();
+    this.choices.selectLanguage(side, language);
   }
 
   swapLanguages(): void {
-    runInAction(() => {
-      const top = this.topLanguage;
-      this.topLanguage = this.bottomLanguage;
-      this.bottomLanguage = top;
-    });
+    this.choices.swapLanguages();
   }
 
   toggleLayout(): void {
-    const next = this.layout === TranslatorLayout.chat ? TranslatorLayout.faceToFace : TranslatorLayout.chat;
-    runInAction(() => {
-      this.layout = next;
-    });
-    void (async () => {
-      try {
-        await new TranslatorLayoutStore(this.deps.prefs()).write(next);
-      } catch (error) {
-        debugLog(`Translator layout save failed: ${describeError(error)}`);
-      }
-    })();
+    this.choices.toggleLayout();
   }
 
   // ---- history
@@ -482,191 +416,28 @@ export class TranslatorController {
   // ---- the road of one phrase
 
   /** Translates a typed phrase as the phone's owner. */
-  async translateTypedText(text: string): Promise<void> {
-    if (this.isBusy || text.trim() === "") return;
-    runInAction(() => {
-      this.processingSide = TranslatorSide.bottom;
-    });
-    try {
-      await this._submitTranslation(text, TranslatorSide.bottom, { inputMode: "text" });
-    } finally {
-      runInAction(() => {
-        this.processingSide = null;
-      });
-    }
+  translateTypedText(text: string): Promise<void> {
+    return this.phrases.translateTypedText(text);
   }
 
-  async _submitTranslation(
+  _submitTranslation(
     text: string,
     side: TranslatorSide,
     options: { inputMode?: "voice" | "text" } = {},
   ): Promise<void> {
-    const inputMode = options.inputMode ?? "voice";
-    const phrase = text.trim();
-    if (phrase === "" || this.processingSide === null) return;
-    const source = this.languageForSide(side);
-    const target = this.targetLanguageForSide(side);
-    // These three stay on the phone: nothing the user did not agree to send is saved or sent.
-    if (source.code === target.code) {
-      this.appendErrorEntry(side, TRANSLATOR_TEXTS.sameLanguage, { sourceText: phrase, local: true });
-      return;
-    }
-    if (phrase.length > MAX_PHRASE_CHARS) {
-      this.appendErrorEntry(side, TRANSLATOR_TEXTS.tooLong, { sourceText: phrase, local: true });
-      return;
-    }
-    let granted = false;
-    try {
-      granted = await this.deps.consent();
-    } catch (error) {
-      debugLog(`Translator consent failed: ${describeError(error)}`);
-    }
-    if (!granted) {
-      this.appendErrorEntry(side, TRANSLATOR_TEXTS.noConsent, { sourceText: phrase, local: true });
-      return;
-    }
-    try {
-      const entryId = this.deps.uuid();
-      runInAction(() => {
-        this.pendingSourceText = phrase;
-      });
-      try {
-        debugLog(
-          `Translator LLM request: speakerSide=${side}, source=${source.code}, target=${target.code}, textLength=${phrase.length}`,
-        );
-        const result = await TranslatorNetwork.translateText({
-          history: historyForRequest(this.entries),
-          sourceLanguageCode: source.code,
-          sourceLanguageLabel: source.displayLabel,
-          targetLanguageCode: target.code,
-          targetLanguageLabel: target.displayLabel,
-          text: phrase,
-        });
-        if (result.status) {
-          const translation = (result.message ?? "").trim();
-          debugLog(`Translator LLM completed: speakerSide=${side}, translatedLength=${translation.length}`);
-          if (translation !== "") {
-            this._showTranslation(entryId, phrase, translation, side, inputMode);
-          } else {
-            this.appendErrorEntry(side, TRANSLATOR_TEXTS.emptyTranslation, { entryId, sourceText: phrase });
-          }
-          return;
-        }
-        const offline = await withTimeLimit(
-          this.offline.translate(source.code, phrase, target.code),
-          OFFLINE_LIMIT_MS,
-          "offline translation",
-        ).catch(() => null);
-        if (offline) {
-          debugLog("Translator offline fallback used");
-          this.deps.toast(tr("translator.offline_used"));
-          this._showTranslation(entryId, phrase, offline, side, inputMode);
-        } else {
-          debugLog(`Translator LLM failed: speakerSide=${side}, message=${result.message}`);
-          this.appendErrorEntry(side, result.message || TRANSLATOR_TEXTS.failed, {
-            entryId,
-            sourceText: phrase,
-          });
-        }
-      } finally {
-        runInAction(() => {
-          this.pendingSourceText = "";
-        });
-      }
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? "") : "";
-      debugLog(`Translator LLM pipeline failed: ${describeError(error)}\n${stack}`);
-      this.appendErrorEntry(side, TRANSLATOR_TEXTS.pipelineFailed, { sourceText: phrase });
-    }
+    return this.phrases.submit(text, side, options.inputMode ?? "voice");
   }
 
-  /**
-   * An error line in the conversation, or a hint on the side when there is no phrase to go with it.
-   * A `local` line is shown on this phone only, never saved.
-   */
   appendErrorEntry(
     side: TranslatorSide,
     message: string,
     options: { entryId?: string; sourceText?: string; local?: boolean } = {},
   ): void {
-    const sourceText = options.sourceText ?? "";
-    if (sourceText.trim() === "") {
-      this.showTransientHint(side, message);
-      return;
-    }
-    const source = this.languageForSide(side);
-    const target = this.targetLanguageForSide(side);
-    const entry = new TranslationEntry(
-      options.entryId ?? this.deps.uuid(),
-      sourceText,
-      message,
-      source.code,
-      source.displayLabel,
-      target.code,
-      target.displayLabel,
-      "voice",
-      side,
-      true,
-    );
-    if (options.local) {
-      this.saves.keepLocal(entry, this.entries.at(-1)?.id ?? null);
-      this.showEntry(entry);
-    } else {
-      this._showAndSave(entry, false);
-    }
+    this.phrases.appendErrorEntry(side, message, options);
   }
 
   showTransientHint(side: TranslatorSide, text: string): void {
-    if (this.hintTimer !== null) clearTimeout(this.hintTimer);
-    runInAction(() => {
-      this.hint = { side, text };
-    });
-    this.hintTimer = setTimeout(() => {
-      this.hintTimer = null;
-      runInAction(() => {
-        this.hint = null;
-      });
-    }, HINT_MS);
-  }
-
-  _showTranslation(
-    entryId: string,
-    sourceText: string,
-    translation: string,
-    side: TranslatorSide,
-    inputMode: "voice" | "text",
-  ): void {
-    const source = this.languageForSide(side);
-    const target = this.targetLanguageForSide(side);
-    ProgressController.note(Feat.translation, { language: target.code });
-    const entry = new TranslationEntry(
-      entryId,
-      sourceText,
-      translation,
-      source.code,
-      source.displayLabel,
-      target.code,
-      target.displayLabel,
-      inputMode,
-      side,
-      false,
-    );
-    this._showAndSave(entry, true);
-    void this._speakTranslation(translation, entryId, target.code, side);
-  }
-
-  _showAndSave(entry: TranslationEntry, announceFailure: boolean): void {
-    const firstReal = this.historyReady && !entry.isError && this.entries.every((shown) => shown.isError);
-    const title = firstReal ? TranslatorNetwork.buildChatTitleFromText(entry.sourceText) : null;
-    this.showEntry(entry);
-    void this.saves.save(entry, title, announceFailure);
-  }
-
-  private showEntry(entry: TranslationEntry): void {
-    runInAction(() => {
-      this.entries = [...this.entries.filter((shown) => shown.id !== entry.id), entry];
-    });
-    this.scrollToLatest();
+    this.phrases.showTransientHint(side, text);
   }
 
   private chatLanguages(): ChatLanguages {
@@ -690,56 +461,11 @@ export class TranslatorController {
 
   // ---- speech
 
-  async speakEntry(entry: TranslationEntry, side?: TranslatorSide): Promise<void> {
-    if (this.speakingEntryId === entry.id) {
-      await this.stopSpeaking();
-      return;
-    }
-    const line = spokenLineFor(entry, side);
-    await this._speakTranslation(line.text, entry.id, line.languageCode, line.side, { force: true });
+  speakEntry(entry: TranslationEntry, side?: TranslatorSide): Promise<void> {
+    return this.speech.speakEntry(entry, side);
   }
 
-  async stopSpeaking(): Promise<void> {
-    runInAction(() => {
-      this.speakingEntryId = null;
-      this.playbackStarted = false;
-    });
-    try {
-      await this.voice.stop();
-    } catch (error) {
-      debugLog(`Translator speech failed: ${describeError(error)}`);
-    }
-  }
-
-  async _speakTranslation(
-    text: string,
-    entryId: string,
-    languageCode: string,
-    side: TranslatorSide,
-    options: { force?: boolean } = {},
-  ): Promise<void> {
-    if (this.closed) return;
-    runInAction(() => {
-      this.speakingEntryId = entryId;
-      this.playbackStarted = false;
-    });
-    try {
-      await this.voice.speak(text, languageCode, `translation_${side}`, {
-        route: outputRouteFor(side),
-        force: options.force ?? false,
-        onPlaybackStart: () => {
-          if (this.speakingEntryId === entryId) runInAction(() => (this.playbackStarted = true));
-        },
-      });
-    } catch (error) {
-      debugLog(`Translator speech failed: ${describeError(error)}`);
-    } finally {
-      if (this.speakingEntryId === entryId) {
-        runInAction(() => {
-          this.speakingEntryId = null;
-          this.playbackStarted = false;
-        });
-      }
-    }
+  stopSpeaking(): Promise<void> {
+    return this.speech.stop();
   }
 }

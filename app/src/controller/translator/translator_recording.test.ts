@@ -244,6 +244,56 @@ describe("limits and failures", () => {
   });
 });
 
+describe("a press while the previous recording is still ending", () => {
+  /** Holds the file store's answers for `method` until `open` is called. */
+  function holdFiles(method: "exists" | "delete"): () => void {
+    const real = files[method].bind(files) as (path: string) => Promise<never>;
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    files[method] = ((path: string) => gate.then(() => real(path))) as never;
+    return open;
+  }
+
+  it("is refused while its file is checked, and the side shows it is processing", async () => {
+    const open = holdFiles("exists");
+    const recording = make();
+    recording.micPressDown(bottom);
+    await settle();
+    await speak();
+    await vi.advanceTimersByTimeAsync(800);
+    recording.micPressUp(bottom, false);
+    await settle();
+    expect(state).toMatchObject({ recordingSide: null, processingSide: bottom });
+    recording.micPressDown(bottom);
+    await settle();
+    open();
+    await settle();
+    expect(submitted).toEqual([{ text: "hello", side: bottom }]);
+    expect(state).toMatchObject({ recordingSide: null, processingSide: null });
+    expect(await recorder.isRecording()).toBe(false);
+  });
+
+  it("after a cancel, starts once the thrown-away recording is gone and keeps recording", async () => {
+    const open = holdFiles("delete");
+    const recording = make();
+    recording.micPressDown(bottom);
+    await settle();
+    await speak();
+    recording.micPressUp(bottom, true);
+    await settle();
+    expect(state.recordingSide).toBeNull();
+    recording.micPressDown(top);
+    await settle();
+    open();
+    await settle();
+    expect(state.recordingSide).toBe(top);
+    expect(await recorder.isRecording()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.recordedSeconds).toBe(1);
+    expect(transcribed).toEqual([]);
+  });
+});
+
 describe("interruptions and close", () => {
   it.each([["phone audio taken"], ["app paused"]])("%s cancels the recording", async (what) => {
     const recording = make();

@@ -108,6 +108,8 @@ export class TranslatorRecording {
   private recordingStartedAt: number | null = null;
   private setup: Promise<{ folder: string; profile: VoiceRecordingProfile }> | null = null;
   private recorderStop: Promise<string | null> | null = null;
+  /** The stop under way, up to the end of its turn (file deleted, route restored). */
+  private stopRun: Promise<void> | null = null;
   private cleanup: Promise<void> | null = null;
   private tick: ReturnType<typeof setInterval> | null = null;
   private speakNowTimer: ReturnType<typeof setTimeout> | null = null;
@@ -184,7 +186,9 @@ export class TranslatorRecording {
       return;
     }
     const allowed = await this.deps.voiceConsent().catch(() => false);
-    if (!allowed || this.host.isClosed() || this.host.isBusy()) return;
+    // The end of the previous turn clears the side state: a new recording begins after it, not under it.
+    while (this.stopRun) await this.stopRun;
+    if (!allowed || this.host.isClosed() || this.host.isBusy() || this.startInProgress) return;
     this.startInProgress = true;
     this.stopRequested = false;
     this.discard = false;
@@ -293,6 +297,16 @@ export class TranslatorRecording {
       return;
     }
     this.stopping = true;
+    const run = this.runStop(side);
+    this.stopRun = run;
+    try {
+      await run;
+    } finally {
+      if (this.stopRun === run) this.stopRun = null;
+    }
+  }
+
+  private async runStop(side: TranslatorSide): Promise<void> {
     debugLog(`Translator voice stop requested: side=${side}`);
     let path: string | null = null;
     try {
@@ -305,7 +319,12 @@ export class TranslatorRecording {
       this.recordingStartedAt = null;
       if (this.speakNowTimer !== null) clearTimeout(this.speakNowTimer);
       this.speakNowTimer = null;
-      this.host.patch({ recordingSide: null, showSpeakNow: false });
+      // A kept recording turns into its phrase at once: the side shows it is busy, and presses wait.
+      this.host.patch({
+        recordingSide: null,
+        showSpeakNow: false,
+        processingSide: this.discard ? null : side,
+      });
       if (this.discard) {
         this.discard = false;
         debugLog("Translator voice recording discarded");
@@ -327,7 +346,6 @@ export class TranslatorRecording {
         this.deps.errorDialog(RECORDING_TEXTS.badRecording);
         return;
       }
-      this.host.patch({ processingSide: side });
       let text: string;
       try {
         const result = await this.deps.speechInput.transcribe(

@@ -62,6 +62,7 @@ export const MicButton = observer(function MicButton({
     <button
       type="button"
       className={styles.mic}
+      data-processing={processing}
       data-testid={`translator-mic-${side}`}
       data-recording={recording}
       // Two microphones on one screen: each is told apart by the language spoken into it.
