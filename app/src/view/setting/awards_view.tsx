@@ -155,7 +155,9 @@ export function showAwardSheet(award: Award, overlay: Overlay = Overlay.root): P
       >
         <span style={{ width: 36, height: 4, borderRadius: 2, background: kyVar.border }} />
         <Medal icon={iconOf(award)} number={award.faceNumber} metal={award.metal} size={140} />
-        <span style={kyText(KyText.headline, { fontSize: 22, color: kyVar.text })}>{award.spec.title}</span>
+        <h2 style={{ ...kyText(KyText.headline, { fontSize: 22, color: kyVar.text }), margin: 0 }}>
+          {award.spec.title}
+        </h2>
         <span style={kyText(KyText.body, { color: kyVar.textMuted })}>
           {`${award.spec.description}: ${award.have}`}
         </span>

@@ -64,7 +64,9 @@ function LanguagePickerSheet({
         color: kyVar.text,
       }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600 }}>{side === "top" ? "Язык собеседника" : "Ваш язык"}</div>
+      <h2 style={{ fontSize: 17, fontWeight: 600, margin: 0 }}>
+        {side === "top" ? "Язык собеседника" : "Ваш язык"}
+      </h2>
       <label
         style={{
           marginTop: 10,

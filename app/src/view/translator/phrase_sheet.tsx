@@ -204,7 +204,7 @@ export const TypePhraseSheet = observer(function TypePhraseSheet({
       data-testid="translator-type-sheet"
       style={{ padding: "8px 16px 16px", color: kyVar.text, display: "flex", flexDirection: "column" }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600 }}>Фраза на языке: {language.russianLabel}</div>
+      <h2 style={{ fontSize: 17, fontWeight: 600, margin: 0 }}>Фраза на языке: {language.russianLabel}</h2>
       <div style={{ marginTop: 12, display: "flex", alignItems: "flex-end", gap: 8 }}>
         <textarea
           data-testid="translator-type-field"
