@@ -1,0 +1,173 @@
+import assert from "node:assert/strict";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { dismissConsent, openWithLinkedVesta, registerUser } from "../lib/app_session.ts";
+import { scenario } from "../lib/scenario.ts";
+
+const axeSource: string = createRequire(import.meta.url)("axe-core").source;
+
+/**
+ * Rules left out on a screen for now, each with the reason. Contrast is the design palette's own choice
+ * and is left out everywhere.
+ */
+const LEFT_OUT: Record<string, string[]> = {
+  // The headset card holds its firmware and menu buttons.
+  home: ["nested-interactive"],
+  // The suggestion cards hold their close buttons.
+  nilo: ["nested-interactive"],
+  // The consent text scrolls without taking the keyboard's focus.
+  consent: ["scrollable-region-focusable"],
+};
+
+/** What axe finds on the page as it stands, one line per rule and element; the host panel is not the app. */
+async function axeFindings(page: Page, screen: string): Promise<string[]> {
+  if (!(await page.evaluate("typeof window.axe === 'object'")))
+    await page.addScriptTag({ content: axeSource });
+  const disabled = ["color-contrast", ...(LEFT_OUT[screen] ?? [])];
+  const violations = (await page.evaluate(
+    `window.axe.run({ exclude: [["#host-panel-root"]] }, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] },
+      rules: Object.fromEntries(${JSON.stringify(disabled)}.map((id) => [id, { enabled: false }])),
+      resultTypes: ["violations"],
+    }).then((r) => r.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) })))`,
+  )) as { id: string; targets: string[] }[];
+  return violations.flatMap((v) => v.targets.map((t) => `${screen}: ${v.id} at ${t}`));
+}
+
+async function expectClean(page: Page, screen: string): Promise<void> {
+  assert.deepEqual(await axeFindings(page, screen), []);
+}
+
+/**
+ * Texts on screen that are cut: partly outside an ancestor that clips them (with no scrolling box between),
+ * or ended by an ellipsis. Texts wholly outside (a carousel's other slides) are hidden, not cut.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const cut = [];
+    const root = document.getElementById("root");
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent.trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest("[hidden], [aria-hidden='true']") || !el.checkVisibility()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1) {
+        cut.push(text + " (ellipsis)");
+        continue;
+      }
+      for (let up = el; up && up !== root; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        // What a scrolling box holds can be scrolled to; whatever clips the box above it cuts nothing.
+        if (/auto|scroll/.test(s.overflowX + s.overflowY)) break;
+        const clipsX = s.overflowX === "hidden" || s.overflowX === "clip";
+        const clipsY = s.overflowY === "hidden" || s.overflowY === "clip";
+        if (!clipsX && !clipsY) continue;
+        const r = up.getBoundingClientRect();
+        const outside = box.right <= r.left || box.left >= r.right || box.bottom <= r.top || box.top >= r.bottom;
+        if (outside) break;
+        const overX = clipsX && (box.left < r.left - 1 || box.right > r.right + 1);
+        const overY = clipsY && (box.top < r.top - 1 || box.bottom > r.bottom + 1);
+        if (overX || overY) {
+          cut.push(text);
+          break;
+        }
+      }
+    }
+    return cut;
+  })()`)) as string[];
+}
+
+const TABS = ["home", "translator", "nilo", "settings"] as const;
+
+async function openTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`nav-tab-${index}`).click();
+  // Entering the translator or Nilo tab may ask for the AI-data consent first.
+  await dismissConsent(page, 1_500);
+  await page.getByTestId(`main-tab-${index}`).waitFor();
+}
+
+scenario("the sign-in screens and the consent dialog pass the accessibility rules", async ({ page }) => {
+  await page.goto("/");
+  await page.getByTestId("ai-consent-dialog").waitFor();
+  await expectClean(page, "consent");
+  await page.getByTestId("ai-consent-not-now").click();
+  await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
+  await expectClean(page, "login");
+  await page.getByTestId("login-email").click();
+  await page.getByTestId("login-email-form").waitFor();
+  await expectClean(page, "sign-in");
+
+  // The fields show where the focus is.
+  await page.keyboard.press("Tab");
+  for (const field of ["login-email-input", "login-password-input"]) {
+    const input = page.getByTestId(field);
+    while (!(await input.evaluate((el) => el === document.activeElement))) await page.keyboard.press("Tab");
+    const ring = await input.evaluate((el) => {
+      const box = getComputedStyle(el.parentElement as HTMLElement);
+      return `${box.outlineStyle} ${box.outlineWidth}`;
+    });
+    assert.notEqual(ring.split(" ")[0], "none", `${field} shows no focus: ${ring}`);
+  }
+
+  await page.getByTestId("login-toggle-mode").click();
+  await page.getByTestId("login-confirm-input").waitFor();
+  await expectClean(page, "sign-up");
+});
+
+for (const theme of ["light", "dark"] as const) {
+  scenario(`the main screens pass the accessibility rules in the ${theme} theme`, async ({ page }) => {
+    await openWithLinkedVesta(page, await registerUser(`a11y-${theme}`), theme);
+    for (const [index, name] of TABS.entries()) {
+      await openTab(page, index);
+      await expectClean(page, name);
+    }
+    await page.getByTestId("settings-theme").click();
+    await page.getByTestId("settings-theme-sheet").waitFor();
+    await expectClean(page, "theme sheet");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("settings-theme-sheet").waitFor({ state: "detached" });
+    await page.getByTestId("settings-account").click();
+    await page.getByTestId("account-view").waitFor();
+    await expectClean(page, "account page");
+  });
+}
+
+scenario("a page opened from the keyboard takes the focus and gives it back on return", async ({ page }) => {
+  await openWithLinkedVesta(page, await registerUser("a11y-focus"));
+  await openTab(page, 3);
+  const tile = page.getByTestId("settings-account");
+  await tile.focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("account-view").waitFor();
+  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+  assert.equal(await focused(), "Аккаунт");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("account-view").waitFor({ state: "detached" });
+  assert.ok(await tile.evaluate((el) => el.contains(document.activeElement)), "the tile has the focus again");
+});
+
+scenario(
+  "nothing on the home screen is cut at 200 % zoom, nor on the tabs at 150 % text size",
+  async ({ page }) => {
+    await openWithLinkedVesta(page, await registerUser("a11y-zoom"));
+    // 200 % zoom of the phone's 390×844 window leaves 195×422 CSS pixels.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await page.getByTestId("home-battery").waitFor();
+    assert.deepEqual(await cutTexts(page), [], "cut at 200 % zoom");
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    // The browser's text size: its default font size, which rem sizes follow.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "150%";
+    });
+    for (const [index, name] of TABS.entries()) {
+      await openTab(page, index);
+      assert.deepEqual(await cutTexts(page), [], `cut on the ${name} tab at 150 % text size`);
+    }
+  },
+);
