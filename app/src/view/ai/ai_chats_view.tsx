@@ -115,7 +115,7 @@ function ChatRow({
         {last !== "" && (
           <div
             className={styles.ellipsis}
-            style={kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted })}
+            style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted })}
             data-testid="chat-row-last"
           >
             {last}

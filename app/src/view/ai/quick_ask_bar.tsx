@@ -142,7 +142,7 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
                 </span>
                 <span
                   className={styles.suggestionText}
-                  style={kyText(KyText.body, { fontSize: 14, color: kyVar.text })}
+                  style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text })}
                 >
                   {s}
                 </span>

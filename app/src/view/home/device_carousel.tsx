@@ -123,7 +123,12 @@ function pickColor(device: DeviceItem): Promise<string | undefined> {
         <h2 style={{ ...kyText(KyText.headline, { color: kyVar.text }), margin: "4px 0 6px" }}>
           Цвет наушников
         </h2>
-        <p style={{ ...kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted }), margin: "0 0 12px" }}>
+        <p
+          style={{
+            ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
+            margin: "0 0 12px",
+          }}
+        >
           По цвету подбираются картинки наушников и кейса.
         </p>
         <KyRadioList
@@ -545,7 +550,7 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
                 }}
               >
                 <AddBadge />
-                <span style={kyText(KyText.label, { fontSize: 16 })}>Добавить наушники</span>
+                <span style={kyText(KyText.label, { fontSize: "1rem" })}>Добавить наушники</span>
               </CardShell>
             </div>
           );

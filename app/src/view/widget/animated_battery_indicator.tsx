@@ -72,7 +72,7 @@ export function AnimatedBatteryIndicator({
             background: fixedColor(KyFixed.bubble, dark),
             color: fixedColor(KyFixed.bubbleText, dark),
             fontFamily: "Inter, system-ui, sans-serif",
-            fontSize: 12,
+            fontSize: "0.75rem",
             lineHeight: "22px",
             textAlign: "center",
             whiteSpace: "nowrap",
