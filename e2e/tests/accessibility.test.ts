@@ -82,6 +82,24 @@ async function cutTexts(page: Page): Promise<string[]> {
   })()`)) as string[];
 }
 
+/**
+ * Sets the browser's text size to 150 % (its default font size, which rem sizes follow) and gives the
+ * shown texts whose size stayed as it was.
+ */
+async function textsNotFollowingTextSize(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const root = document.getElementById("root");
+    const shown = [...root.querySelectorAll("*")].filter((el) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) &&
+      !el.closest("[hidden], [aria-hidden='true']") && el.checkVisibility());
+    const before = shown.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    document.documentElement.style.fontSize = "150%";
+    return shown
+      .filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.45)
+      .map((el) => el.textContent.trim());
+  })()`)) as string[];
+}
+
 const TABS = ["home", "translator", "nilo", "settings"] as const;
 
 async function openTab(page: Page, index: number): Promise<void> {
@@ -117,6 +135,8 @@ scenario("the sign-in screens and the consent dialog pass the accessibility rule
   await page.getByTestId("login-toggle-mode").click();
   await page.getByTestId("login-confirm-input").waitFor();
   await expectClean(page, "sign-up");
+  assert.deepEqual(await textsNotFollowingTextSize(page), [], "fixed type on the sign-up form");
+  assert.deepEqual(await cutTexts(page), [], "cut on the sign-up form at 150 % text size");
 });
 
 for (const theme of ["light", "dark"] as const) {
@@ -161,13 +181,13 @@ scenario(
     assert.deepEqual(await cutTexts(page), [], "cut at 200 % zoom");
 
     await page.setViewportSize({ width: 390, height: 844 });
-    // The browser's text size: its default font size, which rem sizes follow.
-    await page.evaluate(() => {
-      document.documentElement.style.fontSize = "150%";
-    });
     for (const [index, name] of TABS.entries()) {
       await openTab(page, index);
+      assert.deepEqual(await textsNotFollowingTextSize(page), [], `fixed type on the ${name} tab`);
       assert.deepEqual(await cutTexts(page), [], `cut on the ${name} tab at 150 % text size`);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = "";
+      });
     }
   },
 );
