@@ -157,6 +157,40 @@ for (const theme of ["light", "dark"] as const) {
   });
 }
 
+scenario("the headset and translator pages pass the accessibility rules", async ({ page }) => {
+  await openWithLinkedVesta(page, await registerUser("a11y-pages"));
+  await page.getByTestId("carousel-add").click();
+  await page.getByTestId("add-device-view").waitFor();
+  const check = page.getByTestId("add-device-check");
+  const form = page.getByTestId("add-device-form");
+  await check.or(form).first().waitFor();
+  if (await check.isVisible()) await check.click();
+  await form.waitFor();
+  await expectClean(page, "add device");
+  await page.getByTestId("add-device-model").click();
+  await page.getByRole("listbox").waitFor();
+  await expectClean(page, "add device list");
+  await page.keyboard.press("Escape");
+  await page.getByRole("listbox").waitFor({ state: "detached" });
+  await page.keyboard.press("Escape");
+  await page.getByTestId("add-device-view").waitFor({ state: "detached" });
+
+  await openTab(page, 3);
+  await page.getByTestId("settings-find-device").click();
+  const pick = page.getByTestId("find-device-0");
+  const found = page.getByTestId("find-take-out");
+  await pick.or(found).first().waitFor({ timeout: 20_000 });
+  if (await pick.isVisible()) await pick.click();
+  await found.waitFor();
+  await expectClean(page, "find page");
+  await page.keyboard.press("Escape");
+
+  await openTab(page, 1);
+  await page.getByTestId("translator-chats-new").click();
+  await page.getByTestId("translator-half-top").waitFor();
+  await expectClean(page, "translator");
+});
+
 scenario("a page opened from the keyboard takes the focus and gives it back on return", async ({ page }) => {
   await openWithLinkedVesta(page, await registerUser("a11y-focus"));
   await openTab(page, 3);

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { FOCUSABLE } from "./focus_scope";
 import { Navigator, type Route } from "./navigator";
 import styles from "./navigator_view.module.css";
 import { RouteContext } from "./route_context";
@@ -11,9 +12,6 @@ import { RouteContext } from "./route_context";
 export const PAGE_FOCUS_ATTRIBUTE = "data-page-focus";
 
 const HEADING = "h1, h2, h3";
-const CONTROL =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
-  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function firstFocus(layer: HTMLElement, byKeyboard: boolean): HTMLElement | null {
   const named = byKeyboard ? layer.querySelector<HTMLElement>(`[${PAGE_FOCUS_ATTRIBUTE}]`) : null;
@@ -23,7 +21,7 @@ function firstFocus(layer: HTMLElement, byKeyboard: boolean): HTMLElement | null
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
     return heading;
   }
-  return layer.querySelector<HTMLElement>(CONTROL);
+  return layer.querySelector<HTMLElement>(FOCUSABLE);
 }
 
 /** Moves the focus into a newly shown layer, waiting for a page whose code is still loading. */
