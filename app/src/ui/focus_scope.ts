@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef } from "react";
 
-const FOCUSABLE =
+/** The controls that take the keyboard's focus by Tab. */
+export const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 

@@ -23,7 +23,7 @@ it("the choice dialog wears the theme's dialog title and colour roles", async ()
   });
   const title = screen.getByText("Вышла версия 2.0");
   expect([title.style.fontSize, title.style.fontWeight, title.style.color]).toEqual([
-    "20px",
+    "1.25rem",
     "700",
     "var(--ky-text)",
   ]);

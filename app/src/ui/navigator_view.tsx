@@ -1,12 +1,107 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
-import { Navigator } from "./navigator";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { FOCUSABLE } from "./focus_scope";
+import { Navigator, type Route } from "./navigator";
 import styles from "./navigator_view.module.css";
 import { RouteContext } from "./route_context";
 
 /**
+ * A page may name the control that takes the focus when it is opened from the keyboard (a chat's
+ * composer); otherwise its heading takes it, so a screen reader starts at the page's title.
+ */
+export const PAGE_FOCUS_ATTRIBUTE = "data-page-focus";
+
+const HEADING = "h1, h2, h3";
+
+function firstFocus(layer: HTMLElement, byKeyboard: boolean): HTMLElement | null {
+  const named = byKeyboard ? layer.querySelector<HTMLElement>(`[${PAGE_FOCUS_ATTRIBUTE}]`) : null;
+  if (named) return named;
+  const heading = layer.querySelector<HTMLElement>(HEADING);
+  if (heading) {
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    return heading;
+  }
+  return layer.querySelector<HTMLElement>(FOCUSABLE);
+}
+
+/** Moves the focus into a newly shown layer, waiting for a page whose code is still loading. */
+function focusLayer(layer: HTMLElement, byKeyboard: boolean): () => void {
+  const doc = layer.ownerDocument;
+  const tryFocus = () => {
+    if (layer.contains(doc.activeElement)) return true;
+    const target = firstFocus(layer, byKeyboard);
+    target?.focus({ preventScroll: true });
+    return target !== null;
+  };
+  if (tryFocus()) return () => {};
+  const watcher = new MutationObserver(() => {
+    if (tryFocus()) watcher.disconnect();
+  });
+  watcher.observe(layer, { childList: true, subtree: true });
+  return () => watcher.disconnect();
+}
+
+/**
+ * Focus follows the stack: a pushed screen takes it, and closing the screen gives it back to the
+ * control that opened it (the screen's heading when that control is gone).
+ */
+function useFocusFollowsRoutes(stack: RefObject<HTMLElement | null>, routes: readonly Route[]): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const openers = useRef(new Map<number, HTMLElement>());
+  const shown = useRef<readonly Route[]>(routes);
+
+  useEffect(() => {
+    const el = stack.current;
+    if (!el) return;
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+    };
+    el.addEventListener("focusin", onFocusIn);
+    return () => el.removeEventListener("focusin", onFocusIn);
+  }, [stack]);
+
+  const ids = routes.map((r) => r.id).join(" ");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ids stand for the routes' order
+  useLayoutEffect(() => {
+    const el = stack.current;
+    const before = shown.current;
+    const now = [...routes];
+    shown.current = now;
+    const top = now.at(-1) ?? null;
+    const previousTop = before.at(-1) ?? null;
+    const closedOpener = previousTop ? openers.current.get(previousTop.id) : undefined;
+    for (const id of openers.current.keys()) {
+      if (!now.some((r) => r.id === id)) openers.current.delete(id);
+    }
+    if (!el) return;
+    if (top === previousTop) return;
+    const layer = el.querySelector<HTMLElement>(`[data-route-id="${top ? top.id : "root"}"]`);
+    if (!layer) return;
+    const doc = el.ownerDocument;
+    if (top && !before.includes(top)) {
+      const active = doc.activeElement;
+      const opener =
+        active instanceof HTMLElement && el.contains(active)
+          ? active
+          : active === doc.body
+            ? lastFocused.current
+            : null;
+      if (opener?.isConnected && !layer.contains(opener)) openers.current.set(top.id, opener);
+      return focusLayer(layer, opener?.matches(":focus-visible") ?? false);
+    }
+    // Back to a screen that was open already: to the control that opened the one that closed.
+    if (closedOpener?.isConnected && layer.contains(closedOpener)) {
+      closedOpener.focus({ preventScroll: true });
+      return;
+    }
+    return focusLayer(layer, false);
+  }, [stack, ids]);
+}
+
+/**
  * Shows the root page with every pushed screen over it. Screens below the top stay mounted (their
- * state is kept, as on a phone) but are hidden from view and from assistive technology.
+ * state is kept, as on a phone) but are hidden from view and from assistive technology. The stack is
+ * the page's one main landmark.
  */
 export const NavigatorView = observer(function NavigatorView({
   navigator = Navigator.root,
@@ -16,9 +111,16 @@ export const NavigatorView = observer(function NavigatorView({
   children: ReactNode;
 }) {
   const routes = navigator.routes;
+  const stack = useRef<HTMLElement>(null);
+  useFocusFollowsRoutes(stack, routes);
   return (
-    <div className={styles.stack}>
-      <div className={styles.layer} hidden={routes.length > 0} aria-hidden={routes.length > 0}>
+    <main className={styles.stack} ref={stack}>
+      <div
+        className={styles.layer}
+        data-route-id="root"
+        hidden={routes.length > 0}
+        aria-hidden={routes.length > 0}
+      >
         {children}
       </div>
       {routes.map((route, i) => {
@@ -28,6 +130,7 @@ export const NavigatorView = observer(function NavigatorView({
             key={route.id}
             className={styles.layer}
             data-route={route.name}
+            data-route-id={route.id}
             hidden={!isTop}
             aria-hidden={!isTop}
           >
@@ -35,6 +138,6 @@ export const NavigatorView = observer(function NavigatorView({
           </div>
         );
       })}
-    </div>
+    </main>
   );
 });

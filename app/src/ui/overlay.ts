@@ -17,6 +17,8 @@ export interface OverlayEntry {
   /** The look of a snack bar or toast, over the theme's. */
   readonly style?: CSSProperties;
   readonly testId?: string;
+  /** The accessible name of a dialog or sheet that has no heading of its own. */
+  readonly label?: string;
   readonly close: (result?: unknown) => void;
 }
 
@@ -26,6 +28,8 @@ export interface OverlayOptions {
   /** A tap on the barrier closes it; default the same as `dismissible`. */
   barrierDismissible?: boolean;
   testId?: string;
+  /** Names a dialog or sheet without a heading (one with a heading is named by it). */
+  label?: string;
 }
 
 /** The one host of dialogs, sheets, snack bars and toasts; each show returns the closing result. */
@@ -139,6 +143,7 @@ export class Overlay {
         placement: options.placement ?? "bottom",
         style: options.style,
         testId: options.testId,
+        label: options.label,
         close: (result?: unknown) => {
           if (closed) return;
           closed = true;

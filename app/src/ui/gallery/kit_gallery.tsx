@@ -59,7 +59,7 @@ function Swatches() {
         <div key={role} className={styles.swatch} data-testid={`kit-gallery-color-${role}`}>
           <span className={styles.swatchColor} style={{ background: kyVar[role] }} />
           <span style={kyText(KyText.caption, { color: kyVar.text })}>{role}</span>
-          <span style={kyText(KyText.caption, { color: kyVar.textMuted, fontSize: 11 })}>
+          <span style={kyText(KyText.caption, { color: kyVar.textMuted, fontSize: "0.6875rem" })}>
             {colors.css(role)}
           </span>
         </div>

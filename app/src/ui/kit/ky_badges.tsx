@@ -77,10 +77,14 @@ export function KyAvatar({ name, size = 40, testId }: { name: string; size?: num
       className={styles.avatar}
       data-testid={testId}
       style={{ width: size, height: size, background: kyBrandGradient }}
+      role={name.trim() ? "img" : undefined}
       aria-label={name.trim() || undefined}
     >
       {initial ? (
-        <span style={{ fontWeight: 700, fontSize: size * 0.42, lineHeight: 1 }}>{initial}</span>
+        // Drawn to the circle's size, like an icon; the circle's label reads the name.
+        <span style={{ fontWeight: 700, fontSize: size * 0.42, lineHeight: 1 }} aria-hidden="true">
+          {initial}
+        </span>
       ) : (
         <Icons.person size={size * 0.55} />
       )}

@@ -81,7 +81,7 @@ export function KyButton({
               <Icon size={20} />
             </span>
           )}
-          <span className={styles.label} style={kyText(KyText.label, { fontSize: 16 })}>
+          <span className={styles.label} style={kyText(KyText.label, { fontSize: "1rem" })}>
             {label}
           </span>
         </>

@@ -126,7 +126,7 @@ export function KyChips<T>({ choices, isSelected, onSelect, keyPrefix }: KyChips
                 <Icon size={18} />
               </span>
             )}
-            <span style={kyText(KyText.label, { fontSize: 14 })}>{choice.label}</span>
+            <span style={kyText(KyText.label, { fontSize: "0.875rem" })}>{choice.label}</span>
           </button>
         );
       })}
@@ -166,7 +166,7 @@ export function KySegmented<T>({ choices, value, onChange, keyPrefix, testId }: 
                 <Icon size={18} />
               </span>
             )}
-            <span className={styles.segmentLabel} style={kyText(KyText.label, { fontSize: 14 })}>
+            <span className={styles.segmentLabel} style={kyText(KyText.label, { fontSize: "0.875rem" })}>
               {choice.label}
             </span>
           </button>

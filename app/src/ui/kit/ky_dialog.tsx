@@ -68,8 +68,11 @@ export function KyDialog({
   const kit = !alert && buttons.length > 0 && buttons.every((b) => isKitKind(b.kind ?? "text"));
   const titleStyle = alert
     ? kyText(KyText.title, { color: kyVar.text })
-    : kyText(KyText.headline, { fontSize: 20, color: kyVar.text });
-  const messageStyle = kyText(KyText.body, { color: kyVar.textMuted, ...(alert ? { fontSize: 13 } : {}) });
+    : kyText(KyText.headline, { fontSize: "1.25rem", color: kyVar.text });
+  const messageStyle = kyText(KyText.body, {
+    color: kyVar.textMuted,
+    ...(alert ? { fontSize: "0.8125rem" } : {}),
+  });
   return (
     <div
       className={[styles.dialog, alert ? styles.alert : "", scroll ? styles.scrolling : ""].join(" ")}
@@ -116,7 +119,10 @@ export function KyDialog({
               className={styles.action}
               data-testid={button.testId}
               style={{
-                ...kyText(KyText.label, { color: actionLook.color, ...(alert ? { fontSize: 17 } : {}) }),
+                ...kyText(KyText.label, {
+                  color: actionLook.color,
+                  ...(alert ? { fontSize: "1.0625rem" } : {}),
+                }),
                 background: actionLook.background ?? "transparent",
               }}
               onClick={button.onPress}

@@ -14,7 +14,7 @@ const EXPANDED_WITH_SUBTITLE = 136;
 const EXPANDED_TITLE_SCALE = 1.55;
 
 const titleStyle = kyText(KyText.title, {
-  fontSize: 20,
+  fontSize: "1.25rem",
   fontWeight: 800,
   letterSpacing: -0.5,
   color: kyVar.text,
@@ -119,7 +119,11 @@ export const KyPage = observer(function KyPage({
               {subtitle && !collapsed && (
                 <span
                   className={styles.subtitle}
-                  style={kyText(KyText.caption, { fontSize: 8.5, fontWeight: 500, color: kyVar.textMuted })}
+                  style={kyText(KyText.caption, {
+                    fontSize: "0.53125rem",
+                    fontWeight: 500,
+                    color: kyVar.textMuted,
+                  })}
                 >
                   {subtitle}
                 </span>
@@ -162,7 +166,9 @@ export function KyExplainer({ rows, testId }: { rows: readonly KyExplainerRow[];
           <KyIconBadge icon={row.icon} color={kyVar.accent} size={36} />
           <div className={styles.explainerText}>
             <span style={kyText(KyText.label, { color: kyVar.text })}>{row.title}</span>
-            <span style={kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted })}>{row.text}</span>
+            <span style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted })}>
+              {row.text}
+            </span>
           </div>
         </div>
       ))}

@@ -67,7 +67,7 @@ describe("buildKyTheme", () => {
     });
     const light = buildKyTheme("light");
     expect(light.systemBars.statusBarIcons).toBe("dark");
-    expect(light.textTheme.bodyLarge).toMatchObject({ fontSize: 16, fontWeight: 400, color: "#14141A" });
-    expect(light.textTheme.bodySmall).toMatchObject({ fontSize: 13, color: "#656576" });
+    expect(light.textTheme.bodyLarge).toMatchObject({ fontSize: "1rem", fontWeight: 400, color: "#14141A" });
+    expect(light.textTheme.bodySmall).toMatchObject({ fontSize: "0.8125rem", color: "#656576" });
   });
 });

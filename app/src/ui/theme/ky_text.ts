@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 
 export const KY_FONT_FAMILY = "Inter";
 
-/** A base text style: usable as a React style as it stands (sizes in px, line height a multiple). */
+/** A base text style, its size in px at the default text size; `kyText` makes the React style of it. */
 export interface KyTextStyle {
   readonly fontFamily: string;
   readonly fontSize: number;
@@ -31,10 +31,16 @@ export const KyText = Object.freeze({
 
 export type KyTextName = keyof typeof KyText;
 
-/** A base style with changes and a colour, as a React style. */
+/** A size in px at the browser's default text size (16 px), as rem, so the user's text size applies. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/** A base style with changes and a colour, as a React style; a size given in px becomes rem. */
 export function kyText(
   base: KyTextStyle,
-  changes: Partial<KyTextStyle> & { color?: string } = {},
+  changes: Partial<Omit<KyTextStyle, "fontSize">> & { fontSize?: number | string; color?: string } = {},
 ): CSSProperties {
-  return { ...base, ...changes };
+  const style = { ...base, ...changes };
+  return { ...style, fontSize: typeof style.fontSize === "number" ? rem(style.fontSize) : style.fontSize };
 }

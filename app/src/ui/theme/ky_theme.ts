@@ -85,7 +85,7 @@ export function buildKyTheme(brightness: Brightness): KyTheme {
     titleMedium: kyText(KyText.title, { color: text }),
     titleSmall: kyText(KyText.label, { color: text }),
     labelLarge: kyText(KyText.label, { color: text }),
-    bodyLarge: kyText(KyText.body, { color: text, fontSize: 16 }),
+    bodyLarge: kyText(KyText.body, { color: text, fontSize: "1rem" }),
     bodyMedium: kyText(KyText.body, { color: text }),
     bodySmall: kyText(KyText.caption, { color: muted }),
     labelMedium: kyText(KyText.caption, { color: muted }),

@@ -389,6 +389,7 @@ const Composer = observer(function Composer({ controller: c }: { controller: AiA
         <textarea
           className={styles.input}
           data-testid="assistant-input"
+          data-page-focus
           placeholder={recording ? "Говорите…" : "Спросите Nilo"}
           rows={lines}
           readOnly={locked}

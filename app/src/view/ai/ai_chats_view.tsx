@@ -38,12 +38,12 @@ function showChatActions(controller: AiChatsController, session: AiChatSession):
     .showSheet<"delete">(
       (close) => (
         <div className={styles.sheet} data-testid="chat-actions">
-          <div
+          <h2
             className={styles.ellipsis}
             style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: "4px 4px 12px" }}
           >
             {session.title}
-          </div>
+          </h2>
           <KyGroup>
             <KyTile
               icon={Icons.trash}
@@ -115,7 +115,7 @@ function ChatRow({
         {last !== "" && (
           <div
             className={styles.ellipsis}
-            style={kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted })}
+            style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted })}
             data-testid="chat-row-last"
           >
             {last}

@@ -47,7 +47,7 @@ export function HistoryErrorBanner({
         style={{
           flex: 1,
           fontFamily: "Inter, system-ui, sans-serif",
-          fontSize: 13,
+          fontSize: "0.8125rem",
           color: dark ? "#E0BDBD" : "#707073",
         }}
       >
@@ -62,7 +62,7 @@ export function HistoryErrorBanner({
           background: "transparent",
           padding: "6px 8px",
           fontFamily: "Inter, system-ui, sans-serif",
-          fontSize: 14,
+          fontSize: "0.875rem",
           fontWeight: 600,
           color: kyBrand,
           cursor: "pointer",

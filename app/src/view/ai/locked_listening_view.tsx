@@ -25,7 +25,7 @@ function withOpacity(argb: number, opacity: number): string {
 
 const pillText: CSSProperties = {
   fontFamily: "Inter, system-ui, sans-serif",
-  fontSize: 16,
+  fontSize: "1rem",
   fontWeight: 600,
   color: "#FFFFFF",
 };

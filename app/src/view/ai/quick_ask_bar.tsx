@@ -54,9 +54,9 @@ function askHow(text: string): Promise<HideChoice | undefined> {
   return Overlay.root.showSheet<HideChoice>(
     (close) => (
       <div className={styles.sheet} data-testid="suggestion-hide">
-        <div style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: "4px 4px 12px" }}>
+        <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: "4px 4px 12px" }}>
           Скрыть подсказку «{text}»?
-        </div>
+        </h2>
         <KyGroup>
           <KyTile
             icon={Icons.eyeOff}
@@ -149,7 +149,7 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
                   </span>
                   <span
                     className={styles.suggestionText}
-                    style={kyText(KyText.body, { fontSize: 14, color: kyVar.text })}
+                    style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text })}
                   >
                     {s}
                   </span>

@@ -132,6 +132,22 @@ describe("the e-mail form", () => {
     expect(http.requests.filter((r) => pathOf(r) === "/v1/auth/login")).toEqual([]);
   });
 
+  it.each([
+    ["signs in", false, "login-password-input", "/v1/auth/login"],
+    ["registers", true, "login-confirm-input", "/v1/auth/register"],
+  ])("%s on Enter in its last password field", async (_, register, last, path) => {
+    await openForm(register);
+    type("login-email-input", "a@b.c");
+    type("login-password-input", "secret1");
+    if (register) {
+      fireEvent.keyDown(screen.getByTestId("login-password-input"), { key: "Enter" });
+      expect(document.activeElement).toBe(screen.getByTestId("login-confirm-input"));
+      type("login-confirm-input", "secret1");
+    }
+    fireEvent.keyDown(screen.getByTestId(last), { key: "Enter" });
+    await waitFor(() => expect(http.requests.map(pathOf)).toContain(path));
+  });
+
   it("shows the server's refusal and clears it on the next edit", async () => {
     routes({
       "/v1/auth/login": () =>

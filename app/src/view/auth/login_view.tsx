@@ -166,6 +166,7 @@ const EmailForm = observer(function EmailForm({
               autocomplete={register ? "new-password" : "current-password"}
               validator={(t) => controller.validatePassword(t)}
               onChanged={edited}
+              onDone={register ? undefined : () => void controller.login()}
               testId="login-password-input"
             />
             {!register && (
@@ -194,6 +195,7 @@ const EmailForm = observer(function EmailForm({
                 autocomplete="new-password"
                 validator={(t) => controller.validateConfirmPassword(t)}
                 onChanged={edited}
+                onDone={() => void controller.login()}
                 testId="login-confirm-input"
               />
             )}

@@ -24,7 +24,9 @@ export function showMicTestSuggestion(open: () => void): void {
           borderRadius: 16,
         }}
       >
-        <span style={{ ...kyText(KyText.body, { fontSize: 14, color: "#FFFFFF" }), flex: 1 }}>{TEXT}</span>
+        <span style={{ ...kyText(KyText.body, { fontSize: "0.875rem", color: "#FFFFFF" }), flex: 1 }}>
+          {TEXT}
+        </span>
         <button
           type="button"
           data-testid="mic-test-suggestion-open"

@@ -38,7 +38,7 @@ function CodeCheckFailedNotice({ dark, onRetry }: { dark: boolean; onRetry: () =
       data-testid="add-device-check-failed"
       style={{ background: fixedColor(KyFixed.noticeBack, dark) }}
     >
-      <span style={kyText(KyText.body, { fontSize: 14, color: red })}>
+      <span style={kyText(KyText.body, { fontSize: "0.875rem", color: red })}>
         Не удалось проверить наушники. Проверьте интернет.
       </span>
       <button

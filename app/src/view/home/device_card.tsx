@@ -249,7 +249,7 @@ export function AddDeviceCard({ dark, onTap }: { dark: boolean; onTap: () => voi
   return (
     <CardShell dark={dark} className={styles.add} testId="carousel-add" pressable onTap={onTap}>
       <AddBadge />
-      <span style={kyText(KyText.label, { fontSize: 16 })}>Добавить наушники</span>
+      <span style={kyText(KyText.label, { fontSize: "1rem" })}>Добавить наушники</span>
     </CardShell>
   );
 }

@@ -42,7 +42,12 @@ function pickColor(device: DeviceItem): Promise<string | undefined> {
         <h2 style={{ ...kyText(KyText.headline, { color: kyVar.text }), margin: "4px 0 6px" }}>
           Цвет наушников
         </h2>
-        <p style={{ ...kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted }), margin: "0 0 12px" }}>
+        <p
+          style={{
+            ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
+            margin: "0 0 12px",
+          }}
+        >
           По цвету подбираются картинки наушников и кейса.
         </p>
         <KyRadioList

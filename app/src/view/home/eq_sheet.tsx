@@ -138,9 +138,9 @@ export function EqSheet({ steps: initial, onContinue }: EqSheetProps) {
 
   return (
     <div className={styles.panel} data-testid="eq-sheet">
-      <div className={styles.title} style={kyText(KyText.title, { color: kyVar.text })}>
+      <h2 className={styles.title} style={kyText(KyText.title, { color: kyVar.text })}>
         Эквалайзер
-      </div>
+      </h2>
       <KyCard className={styles.card} padding={14}>
         <div style={kyText(KyText.label, { color: kyVar.text })}>Пользовательский</div>
         <div

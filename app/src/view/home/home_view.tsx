@@ -221,7 +221,7 @@ function EmptyPage() {
           <div className={styles.addContent}>
             <AddBadge />
             <span style={kyText(KyText.title, { color: kyVar.text })}>Добавить наушники</span>
-            <span style={kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted })}>
+            <span style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted })}>
               Откройте кейс рядом с телефоном, и мы найдём их
             </span>
           </div>

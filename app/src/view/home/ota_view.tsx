@@ -76,7 +76,7 @@ export function OtaView({ device }: { device: DeviceItem }) {
         </div>
         <p
           style={{
-            ...kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted }),
+            ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
             margin: "34px 0 0",
             textAlign: "center",
           }}

@@ -121,7 +121,9 @@ export function LevelCard({ state, onTap }: { state: ProgressState; onTap?: () =
           <span style={kyText(KyText.caption, { color: kyVar.textMuted })} data-testid="level-number">
             {`Уровень ${state.level}`}
           </span>
-          <span style={kyText(KyText.headline, { fontSize: 20, color: kyVar.text })}>{state.title}</span>
+          <span style={kyText(KyText.headline, { fontSize: "1.25rem", color: kyVar.text })}>
+            {state.title}
+          </span>
           <div style={{ height: 8, borderRadius: 6, background: kyVar.surfaceHigh, overflow: "hidden" }}>
             <div
               data-testid="level-bar"
@@ -155,7 +157,9 @@ export function showAwardSheet(award: Award, overlay: Overlay = Overlay.root): P
       >
         <span style={{ width: 36, height: 4, borderRadius: 2, background: kyVar.border }} />
         <Medal icon={iconOf(award)} number={award.faceNumber} metal={award.metal} size={140} />
-        <span style={kyText(KyText.headline, { fontSize: 22, color: kyVar.text })}>{award.spec.title}</span>
+        <h2 style={{ ...kyText(KyText.headline, { fontSize: "1.375rem", color: kyVar.text }), margin: 0 }}>
+          {award.spec.title}
+        </h2>
         <span style={kyText(KyText.body, { color: kyVar.textMuted })}>
           {`${award.spec.description}: ${award.have}`}
         </span>

@@ -120,7 +120,10 @@ export function LastPlaceCard({ place, connected, now, markers, onOpenMap }: Las
       </h2>
       <p
         data-testid="find-place-note"
-        style={{ ...kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted }), margin: "8px 0 0" }}
+        style={{
+          ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
+          margin: "8px 0 0",
+        }}
       >
         {place
           ? NO_GPS_TEXT
@@ -192,10 +195,20 @@ export const MapScreen = observer(function MapScreen() {
         >
           {place ? lastKnownPlaceTime(place.recordedAt, now) : "Время записи неизвестно"}
         </p>
-        <p style={{ ...kyText(KyText.body, { fontSize: 14, color: kyVar.textMuted }), margin: "8px 0 0" }}>
+        <p
+          style={{
+            ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
+            margin: "8px 0 0",
+          }}
+        >
           {NO_GPS_TEXT}
         </p>
-        <p style={{ ...kyText(KyText.caption, { fontSize: 11, color: kyVar.textFaint }), margin: "8px 0 0" }}>
+        <p
+          style={{
+            ...kyText(KyText.caption, { fontSize: "0.6875rem", color: kyVar.textFaint }),
+            margin: "8px 0 0",
+          }}
+        >
           © OpenStreetMap
         </p>
       </div>

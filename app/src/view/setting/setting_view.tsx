@@ -125,6 +125,7 @@ const ThemeSheet = observer(function ThemeSheet({
 function pickTheme(controller: SettingController): void {
   void showSheet((close) => <ThemeSheet controller={controller} close={() => close()} />, {
     testId: "settings-theme-sheet-overlay",
+    label: "Оформление",
   });
 }
 

@@ -69,7 +69,7 @@ export function AppVersionFooter({ read }: { read: () => Promise<PackageInfo> })
     <div
       data-testid="settings-app-version"
       style={{
-        ...kyText(KyText.caption, { fontSize: 13, color: kyVar.textMuted }),
+        ...kyText(KyText.caption, { fontSize: "0.8125rem", color: kyVar.textMuted }),
         textAlign: "center",
         padding: "12px 0",
       }}

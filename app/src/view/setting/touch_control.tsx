@@ -359,7 +359,7 @@ function GestureHeader({
         <EarbudImage keyNum={keyNum} height={80} />
         <div className={styles.headerText}>
           <GestureMark gesture={gesture} size={30} color={kyVar.accent} />
-          <span style={kyText(KyText.body, { fontSize: 14, color: kyVar.text })}>
+          <span style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text })}>
             {gestureHowTo(gesture, keyNum, control)}
           </span>
         </div>
@@ -534,7 +534,7 @@ const AddGestureSheet = observer(function AddGestureSheet({
           ))}
         </div>
       )}
-      <p style={{ ...kyText(KyText.body, { fontSize: 14, color: kyVar.text }), margin: 0 }}>
+      <p style={{ ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text }), margin: 0 }}>
         {gestureHowTo(gesture, keyNum, control)}
       </p>
       {availability === GestureAvailability.unsupported ? (

@@ -98,7 +98,7 @@ function store(write: Promise<void>): void {
   void write.catch((error: unknown) => debugLog(`VoiceSettings store failed=${errorType(error)}`));
 }
 
-const muted = kyText(KyText.caption, { fontSize: 13, color: kyVar.textMuted });
+const muted = kyText(KyText.caption, { fontSize: "0.8125rem", color: kyVar.textMuted });
 
 function VoiceLists({
   voices,
@@ -164,7 +164,7 @@ function TimingSlider({
   return (
     <div>
       <div style={{ display: "flex", justifyContent: "space-between" }}>
-        <span style={kyText(KyText.label, { fontSize: 15, fontWeight: 600, color: kyVar.text })}>
+        <span style={kyText(KyText.label, { fontSize: "0.9375rem", fontWeight: 600, color: kyVar.text })}>
           {title}
         </span>
         <span style={kyText(KyText.label, { color: kyVar.accent })} data-testid={`${keyBase}-value`}>

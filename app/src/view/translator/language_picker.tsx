@@ -64,7 +64,9 @@ function LanguagePickerSheet({
         color: kyVar.text,
       }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600 }}>{side === "top" ? "Язык собеседника" : "Ваш язык"}</div>
+      <h2 style={{ fontSize: "1.0625rem", fontWeight: 600, margin: 0 }}>
+        {side === "top" ? "Язык собеседника" : "Ваш язык"}
+      </h2>
       <label
         style={{
           marginTop: 10,
@@ -89,13 +91,15 @@ function LanguagePickerSheet({
             outline: "none",
             background: "none",
             color: kyVar.text,
-            fontSize: 15,
+            fontSize: "0.9375rem",
           }}
         />
       </label>
       <div style={{ marginTop: 6, flex: 1, minHeight: 0, overflowY: "auto" }}>
         {rows.length === 0 && (
-          <div style={{ textAlign: "center", padding: "24px 0", fontSize: 15, color: kyVar.textMuted }}>
+          <div
+            style={{ textAlign: "center", padding: "24px 0", fontSize: "0.9375rem", color: kyVar.textMuted }}
+          >
             Ничего не нашлось
           </div>
         )}
@@ -106,7 +110,7 @@ function LanguagePickerSheet({
               data-testid={`translator-pick-section-${row.heading}`}
               style={{
                 textTransform: "uppercase",
-                fontSize: 13,
+                fontSize: "0.8125rem",
                 fontWeight: 600,
                 letterSpacing: 0.6,
                 color: kyVar.textMuted,
@@ -135,12 +139,12 @@ function LanguagePickerSheet({
                 background: row.language.code === current.code ? kyVar.accentSoft : "none",
               }}
             >
-              <span style={{ fontSize: 22 }}>{languageFlag(row.language.code)}</span>
+              <span style={{ fontSize: "1.375rem" }}>{languageFlag(row.language.code)}</span>
               <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                <span style={{ fontSize: 15, fontWeight: 600 }}>{row.language.russianLabel}</span>
+                <span style={{ fontSize: "0.9375rem", fontWeight: 600 }}>{row.language.russianLabel}</span>
                 <span
                   style={{
-                    fontSize: 13,
+                    fontSize: "0.8125rem",
                     color: kyVar.textMuted,
                     whiteSpace: "nowrap",
                     overflow: "hidden",

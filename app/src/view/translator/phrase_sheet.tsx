@@ -48,10 +48,10 @@ function NewPhraseDialog({ initial, close }: { initial: string; close: (text?: s
           border: `1px solid ${kyVar.border}`,
           background: kyVar.surfaceHigh,
           color: kyVar.text,
-          fontSize: 15,
+          fontSize: "0.9375rem",
         }}
       />
-      <div style={{ textAlign: "right", fontSize: 12, color: kyVar.textMuted, marginTop: 4 }}>
+      <div style={{ textAlign: "right", fontSize: "0.75rem", color: kyVar.textMuted, marginTop: 4 }}>
         {text.length}/{NEW_PHRASE_MAX}
       </div>
     </KyDialog>
@@ -107,7 +107,7 @@ function PhraseChip({
         borderRadius: 999,
         border: "none",
         cursor: "pointer",
-        fontSize: 14,
+        fontSize: "0.875rem",
         fontWeight: 500,
         background: highlighted ? kyVar.accentSoft : kyVar.surfaceHigh,
         color: highlighted ? kyVar.accent : kyVar.text,
@@ -204,7 +204,9 @@ export const TypePhraseSheet = observer(function TypePhraseSheet({
       data-testid="translator-type-sheet"
       style={{ padding: "8px 16px 16px", color: kyVar.text, display: "flex", flexDirection: "column" }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600 }}>Фраза на языке: {language.russianLabel}</div>
+      <h2 style={{ fontSize: "1.0625rem", fontWeight: 600, margin: 0 }}>
+        Фраза на языке: {language.russianLabel}
+      </h2>
       <div style={{ marginTop: 12, display: "flex", alignItems: "flex-end", gap: 8 }}>
         <textarea
           data-testid="translator-type-field"
@@ -229,7 +231,7 @@ export const TypePhraseSheet = observer(function TypePhraseSheet({
             background: kyVar.surfaceHigh,
             color: kyVar.text,
             font: "inherit",
-            fontSize: 15,
+            fontSize: "0.9375rem",
           }}
         />
         <button
@@ -244,7 +246,7 @@ export const TypePhraseSheet = observer(function TypePhraseSheet({
         </button>
       </div>
       <div style={{ marginTop: 10, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-        <span style={{ fontSize: 13, fontWeight: 500, color: kyVar.textMuted }}>Готовые фразы</span>
+        <span style={{ fontSize: "0.8125rem", fontWeight: 500, color: kyVar.textMuted }}>Готовые фразы</span>
         {(phrases.length > 0 || hasHidden) && (
           <button
             type="button"
@@ -255,7 +257,7 @@ export const TypePhraseSheet = observer(function TypePhraseSheet({
               background: "none",
               color: kyVar.accent,
               cursor: "pointer",
-              fontSize: 14,
+              fontSize: "0.875rem",
             }}
           >
             {editing ? "Готово" : "Изменить"}
@@ -282,7 +284,7 @@ export const TypePhraseSheet = observer(function TypePhraseSheet({
         />
       </div>
       {editing && (
-        <div style={{ marginTop: 8, fontSize: 13, color: kyVar.textMuted }}>
+        <div style={{ marginTop: 8, fontSize: "0.8125rem", color: kyVar.textMuted }}>
           Нажмите на фразу, чтобы убрать её.
           {hasHidden && (
             <button
@@ -294,7 +296,7 @@ export const TypePhraseSheet = observer(function TypePhraseSheet({
                 background: "none",
                 color: kyVar.accent,
                 cursor: "pointer",
-                fontSize: 13,
+                fontSize: "0.8125rem",
               }}
             >
               Вернуть стандартные фразы

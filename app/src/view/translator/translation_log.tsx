@@ -177,7 +177,7 @@ const ProcessingCard = observer(function ProcessingCard({
       }}
     >
       {controller.pendingSourceText !== "" && (
-        <div className={styles.main} style={{ fontSize: 16 }} data-testid="translator-pending-source">
+        <div className={styles.main} style={{ fontSize: "1rem" }} data-testid="translator-pending-source">
           {controller.pendingSourceText}
         </div>
       )}

@@ -100,7 +100,9 @@ function SwipeRow({ chat, controller }: { chat: TranslationSession; controller: 
           title={chatRowTitle(chat)}
           subtitle={chatRowSubtitle(chat)}
           trailing={
-            <span style={{ fontSize: 13, color: kyVar.textFaint }}>{chatTimeLabel(chatDate(chat), now)}</span>
+            <span style={{ fontSize: "0.8125rem", color: kyVar.textFaint }}>
+              {chatTimeLabel(chatDate(chat), now)}
+            </span>
           }
           onTap={() => controller.openChat(chat)}
         />
@@ -142,8 +144,8 @@ function EmptyState() {
       >
         <Icons.translate size={40} />
       </div>
-      <div style={{ fontSize: 22, fontWeight: 700 }}>Говорите на разных языках</div>
-      <div style={{ fontSize: 15, color: kyVar.textMuted }}>
+      <div style={{ fontSize: "1.375rem", fontWeight: 700 }}>Говорите на разных языках</div>
+      <div style={{ fontSize: "0.9375rem", color: kyVar.textMuted }}>
         Положите телефон на стол между собой и собеседником. Каждый говорит в свою половину экрана, перевод
         звучит вслух.
       </div>
@@ -172,7 +174,7 @@ function NewChatButton({ onTap }: { onTap: () => void }) {
           color: kyVar.text,
         }}
       >
-        <span data-testid="translator-chats-new-label" style={{ fontSize: 16, fontWeight: 600 }}>
+        <span data-testid="translator-chats-new-label" style={{ fontSize: "1rem", fontWeight: 600 }}>
           Новый разговор
         </span>
         <span

@@ -219,7 +219,7 @@ export function WhatsNewView({ steps, preferences, permissionsReady, lockScreenR
                 <span style={{ color: kyVar.accent, display: "flex" }}>
                   <Icon size={22} />
                 </span>
-                <span style={kyText(KyText.body, { fontSize: 14, color: kyVar.text })}>{text}</span>
+                <span style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text })}>{text}</span>
               </div>
             ))}
           </div>
@@ -312,7 +312,10 @@ export function WhatsNewView({ steps, preferences, permissionsReady, lockScreenR
             aria-hidden={i !== index}
           >
             <NiloPicture step={step} />
-            <h1 className={styles.title} style={kyText(KyText.display, { fontSize: 26, color: kyVar.text })}>
+            <h1
+              className={styles.title}
+              style={kyText(KyText.display, { fontSize: "1.625rem", color: kyVar.text })}
+            >
               {PAGES[step].title}
             </h1>
             <p className={styles.text} style={kyText(KyText.body, { color: kyVar.textMuted })}>

@@ -40,7 +40,7 @@ export function AnimatedBatteryIndicator({
     <div
       data-testid={testId}
       data-value={value.toFixed(1)}
-      style={{ width: WIDTH, display: "flex", flexDirection: "column", alignItems: "center" }}
+      style={{ minWidth: WIDTH, display: "flex", flexDirection: "column", alignItems: "center" }}
     >
       <div style={{ display: "flex", alignItems: "center", height: 12 }}>
         <img src={look.icon} alt="" width={12} height={12} style={{ display: "block" }} />
@@ -63,13 +63,16 @@ export function AnimatedBatteryIndicator({
         <div
           style={{
             marginTop: 6,
-            width: WIDTH,
+            // At least the drawn width; a larger text size widens the pill rather than spilling out of it.
+            minWidth: WIDTH,
+            padding: "0 6px",
+            boxSizing: "border-box",
             height: 22,
             borderRadius: 11,
             background: fixedColor(KyFixed.bubble, dark),
             color: fixedColor(KyFixed.bubbleText, dark),
             fontFamily: "Inter, system-ui, sans-serif",
-            fontSize: 12,
+            fontSize: "0.75rem",
             lineHeight: "22px",
             textAlign: "center",
             whiteSpace: "nowrap",

@@ -27,6 +27,8 @@ export interface InputProps {
   obscure?: boolean;
   /** The browser's autofill hint ("email", "current-password", "new-password", …). */
   autocomplete?: string;
+  /** What the "done" key does (a form's submit); without it the key only leaves the field. */
+  onDone?: () => void;
   testId?: string;
 }
 
@@ -48,6 +50,7 @@ export const Input = observer(function Input({
   validator,
   obscure = false,
   autocomplete,
+  onDone,
   testId,
 }: InputProps) {
   // The brightness of the theme in force here: a screen with its own fixed colours sets its own.
@@ -89,6 +92,7 @@ export const Input = observer(function Input({
     if (e.key !== "Enter" || !keyboardAction) return;
     e.preventDefault();
     if (keyboardAction === "next") focusNextField(e.currentTarget);
+    else if (onDone) onDone();
     else e.currentTarget.blur();
   };
 

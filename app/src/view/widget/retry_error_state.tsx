@@ -27,7 +27,7 @@ export function RetryErrorState({
         style={{
           margin: 0,
           fontFamily: "Inter, system-ui, sans-serif",
-          fontSize: 14,
+          fontSize: "0.875rem",
           textAlign: "center",
           color: fixedColor(KyFixed.retryText, dark),
         }}

@@ -30,8 +30,8 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
           fontFamily: "Inter, system-ui, sans-serif",
         }}
       >
-        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Что-то пошло не так</h1>
-        <p style={{ fontSize: 14, color: KyFixed.errorText, margin: 0 }}>
+        <h1 style={{ fontSize: "1.25rem", fontWeight: 700, margin: 0 }}>Что-то пошло не так</h1>
+        <p style={{ fontSize: "0.875rem", color: KyFixed.errorText, margin: 0 }}>
           Экран не удалось показать. Попробуйте ещё раз.
         </p>
         <button

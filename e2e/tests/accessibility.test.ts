@@ -1,0 +1,263 @@
+import assert from "node:assert/strict";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import {
+  dismissConsent,
+  openWithLinkedVesta,
+  registerUser,
+  uniqueHeadsetAddress,
+} from "../lib/app_session.ts";
+import { hostPanel } from "../lib/host_panel.ts";
+import { scenario } from "../lib/scenario.ts";
+
+const axeSource: string = createRequire(import.meta.url)("axe-core").source;
+
+/**
+ * Rules left out on a screen for now, each with the reason. Contrast is the design palette's own choice
+ * and is left out everywhere.
+ */
+const LEFT_OUT: Record<string, string[]> = {
+  // The headset card holds its firmware and menu buttons.
+  home: ["nested-interactive"],
+  // The suggestion cards hold their close buttons.
+  nilo: ["nested-interactive"],
+  // The consent text scrolls without taking the keyboard's focus.
+  consent: ["scrollable-region-focusable"],
+  // The model and colour fields have no name until a value is chosen; the picture pager scrolls
+  // without taking the keyboard's focus.
+  "add device": ["button-name", "scrollable-region-focusable"],
+  // The map preview button has no name.
+  "find page": ["button-name"],
+  // The same, and the open list has no name and holds a child that is not an option.
+  "add device list": [
+    "button-name",
+    "scrollable-region-focusable",
+    "aria-input-field-name",
+    "aria-required-children",
+  ],
+};
+
+/** What axe finds on the page as it stands, one line per rule and element; the host panel is not the app. */
+async function axeFindings(page: Page, screen: string): Promise<string[]> {
+  if (!(await page.evaluate("typeof window.axe === 'object'")))
+    await page.addScriptTag({ content: axeSource });
+  const disabled = ["color-contrast", ...(LEFT_OUT[screen] ?? [])];
+  const violations = (await page.evaluate(
+    `window.axe.run({ exclude: [["#host-panel-root"]] }, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] },
+      rules: Object.fromEntries(${JSON.stringify(disabled)}.map((id) => [id, { enabled: false }])),
+      resultTypes: ["violations"],
+    }).then((r) => r.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) })))`,
+  )) as { id: string; targets: string[] }[];
+  return violations.flatMap((v) => v.targets.map((t) => `${screen}: ${v.id} at ${t}`));
+}
+
+async function expectClean(page: Page, screen: string): Promise<void> {
+  assert.deepEqual(await axeFindings(page, screen), []);
+}
+
+/**
+ * Texts on screen that are cut: partly outside an ancestor that clips them (with no scrolling box between),
+ * or ended by an ellipsis. Texts wholly outside (a carousel's other slides) are hidden, not cut.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const cut = [];
+    const root = document.getElementById("root");
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent.trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest("[hidden], [aria-hidden='true']") || !el.checkVisibility()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1) {
+        cut.push(text + " (ellipsis)");
+        continue;
+      }
+      for (let up = el; up && up !== root; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        // What a scrolling box holds can be scrolled to; whatever clips the box above it cuts nothing.
+        if (/auto|scroll/.test(s.overflowX + s.overflowY)) break;
+        const clipsX = s.overflowX === "hidden" || s.overflowX === "clip";
+        const clipsY = s.overflowY === "hidden" || s.overflowY === "clip";
+        if (!clipsX && !clipsY) continue;
+        const r = up.getBoundingClientRect();
+        const outside = box.right <= r.left || box.left >= r.right || box.bottom <= r.top || box.top >= r.bottom;
+        if (outside) break;
+        const overX = clipsX && (box.left < r.left - 1 || box.right > r.right + 1);
+        const overY = clipsY && (box.top < r.top - 1 || box.bottom > r.bottom + 1);
+        if (overX || overY) {
+          cut.push(text);
+          break;
+        }
+      }
+    }
+    return cut;
+  })()`)) as string[];
+}
+
+/**
+ * Sets the browser's text size to 150 % (its default font size, which rem sizes follow) and gives the
+ * shown texts whose size stayed as it was.
+ */
+async function textsNotFollowingTextSize(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const root = document.getElementById("root");
+    const shown = [...root.querySelectorAll("*")].filter((el) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) &&
+      !el.closest("[hidden], [aria-hidden='true']") && el.checkVisibility());
+    const before = shown.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    document.documentElement.style.fontSize = "150%";
+    return shown
+      .filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.45)
+      .map((el) => el.textContent.trim());
+  })()`)) as string[];
+}
+
+const TABS = ["home", "translator", "nilo", "settings"] as const;
+
+async function openTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`nav-tab-${index}`).click();
+  // Entering the translator or Nilo tab may ask for the AI-data consent first.
+  await dismissConsent(page, 1_500);
+  await page.getByTestId(`main-tab-${index}`).waitFor();
+}
+
+scenario("the sign-in screens and the consent dialog pass the accessibility rules", async ({ page }) => {
+  await page.goto("/");
+  await page.getByTestId("ai-consent-dialog").waitFor();
+  await expectClean(page, "consent");
+  await page.getByTestId("ai-consent-not-now").click();
+  await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
+  await expectClean(page, "login");
+  await page.getByTestId("login-email").click();
+  await page.getByTestId("login-email-form").waitFor();
+  await expectClean(page, "sign-in");
+
+  // The fields show where the focus is.
+  await page.keyboard.press("Tab");
+  for (const field of ["login-email-input", "login-password-input"]) {
+    const input = page.getByTestId(field);
+    while (!(await input.evaluate((el) => el === document.activeElement))) await page.keyboard.press("Tab");
+    const ring = await input.evaluate((el) => {
+      const box = getComputedStyle(el.parentElement as HTMLElement);
+      return `${box.outlineStyle} ${box.outlineWidth}`;
+    });
+    assert.notEqual(ring.split(" ")[0], "none", `${field} shows no focus: ${ring}`);
+  }
+
+  await page.getByTestId("login-toggle-mode").click();
+  await page.getByTestId("login-confirm-input").waitFor();
+  await expectClean(page, "sign-up");
+  assert.deepEqual(await textsNotFollowingTextSize(page), [], "fixed type on the sign-up form");
+  assert.deepEqual(await cutTexts(page), [], "cut on the sign-up form at 150 % text size");
+});
+
+for (const theme of ["light", "dark"] as const) {
+  scenario(`the main screens pass the accessibility rules in the ${theme} theme`, async ({ page }) => {
+    await openWithLinkedVesta(page, await registerUser(`a11y-${theme}`), theme);
+    for (const [index, name] of TABS.entries()) {
+      await openTab(page, index);
+      await expectClean(page, name);
+    }
+    await page.getByTestId("settings-theme").click();
+    await page.getByTestId("settings-theme-sheet").waitFor();
+    await expectClean(page, "theme sheet");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("settings-theme-sheet").waitFor({ state: "detached" });
+    await page.getByTestId("settings-account").click();
+    await page.getByTestId("account-view").waitFor();
+    await expectClean(page, "account page");
+  });
+}
+
+scenario("the headset and translator pages pass the accessibility rules", async ({ page }) => {
+  await openWithLinkedVesta(page, await registerUser("a11y-pages"));
+  // A second headset linked in the phone's Bluetooth, for the add-device form.
+  const address = uniqueHeadsetAddress();
+  const key = address.replaceAll(":", "");
+  await hostPanel(page, true);
+  await page.getByTestId("host-add-address").fill(address);
+  await page.getByTestId("host-add-name").fill("Вторые");
+  await page.getByTestId("host-add-submit").click();
+  await page.getByTestId(`host-connect-${key}`).click();
+  await page
+    .getByTestId(`host-status-${key}`)
+    .getByText(/Аудио: подключено/)
+    .waitFor();
+  await hostPanel(page, false);
+  // A tap on the add card at the side brings it to the middle; a tap on it there opens the screen.
+  const addView = page.getByTestId("add-device-view");
+  for (let tap = 0; tap < 3 && !(await addView.isVisible()); tap++) {
+    await page.getByTestId("carousel-add").click();
+    await addView.waitFor({ timeout: 1_500 }).catch(() => undefined);
+  }
+  await addView.waitFor();
+  const check = page.getByTestId("add-device-check");
+  const form = page.getByTestId("add-device-form");
+  await check.or(form).first().waitFor();
+  if (await check.isVisible()) await check.click();
+  await form.waitFor();
+  await expectClean(page, "add device");
+  await page.getByTestId("add-device-color").click();
+  await page.getByTestId("add-device-color-layer").waitFor();
+  await expectClean(page, "add device list");
+  await page.getByTestId("add-device-color-layer").click({ position: { x: 4, y: 4 } });
+  await page.getByTestId("add-device-color-layer").waitFor({ state: "detached" });
+  await page.keyboard.press("Escape");
+  await page.getByTestId("add-device-view").waitFor({ state: "detached" });
+
+  await openTab(page, 3);
+  await page.getByTestId("settings-find-device").click();
+  const pick = page.getByTestId("find-device-0");
+  const found = page.getByTestId("find-take-out");
+  await pick.or(found).first().waitFor({ timeout: 20_000 });
+  if (await pick.isVisible()) await pick.click();
+  await found.waitFor();
+  await expectClean(page, "find page");
+  await page.keyboard.press("Escape");
+
+  await openTab(page, 1);
+  await page.getByTestId("translator-chats-new").click();
+  await page.getByTestId("translator-half-top").waitFor();
+  await expectClean(page, "translator");
+});
+
+scenario("a page opened from the keyboard takes the focus and gives it back on return", async ({ page }) => {
+  await openWithLinkedVesta(page, await registerUser("a11y-focus"));
+  await openTab(page, 3);
+  const tile = page.getByTestId("settings-account");
+  await tile.focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("account-view").waitFor();
+  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+  assert.equal(await focused(), "Аккаунт");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("account-view").waitFor({ state: "detached" });
+  assert.ok(await tile.evaluate((el) => el.contains(document.activeElement)), "the tile has the focus again");
+});
+
+scenario(
+  "nothing on the home screen is cut at 200 % zoom, nor on the tabs at 150 % text size",
+  async ({ page }) => {
+    await openWithLinkedVesta(page, await registerUser("a11y-zoom"));
+    // 200 % zoom of the phone's 390×844 window leaves 195×422 CSS pixels.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await page.getByTestId("home-battery").waitFor();
+    assert.deepEqual(await cutTexts(page), [], "cut at 200 % zoom");
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const [index, name] of TABS.entries()) {
+      await openTab(page, index);
+      assert.deepEqual(await textsNotFollowingTextSize(page), [], `fixed type on the ${name} tab`);
+      assert.deepEqual(await cutTexts(page), [], `cut on the ${name} tab at 150 % text size`);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = "";
+      });
+    }
+  },
+);
