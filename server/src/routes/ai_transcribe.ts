@@ -1,3 +1,4 @@
+import { MAX_AI_ENTRY_CHARS } from "@marlo/common";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest, MESSAGES } from "../errors.js";
@@ -12,7 +13,6 @@ import {
   TranscribeUpload,
   UploadError,
 } from "../stt/upload.js";
-import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
 
 export const TRANSCRIBE_MESSAGES = {
   notConfigured: "Распознавание речи на сервере не настроено.",
