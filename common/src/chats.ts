@@ -31,9 +31,10 @@ function chatSchemas<const H extends Record<string, JsonSchema>, const E extends
 ) {
   const title = line(CHAT_TITLE_MAX_CHARS);
   return {
-    create: objectSchema({ title, ...header }),
+    // Written out, `[]` keeps every field optional where a generic call would infer them all required.
+    create: objectSchema({ title, ...header }, []),
     append: objectSchema(
-      { entry, chat: objectSchema({ title, lastMessage: text(100_000), ...header }) } as const,
+      { entry, chat: objectSchema({ title, lastMessage: text(100_000), ...header }, []) } as const,
       ["entry"],
     ),
     header,

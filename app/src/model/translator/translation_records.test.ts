@@ -86,6 +86,11 @@ describe("TranslationEntry", () => {
       { sourceText: "", targetLanguageLabel: "" },
     ],
     ["a number as a text", { translatedText: 5 }, { translatedText: "5" }],
+    [
+      "an unknown mode and side",
+      { inputMode: "typed", speakerSide: "left" },
+      { inputMode: "voice", speakerSide: "bottom" },
+    ],
   ])("reads %s", (_case, map, expected) => {
     expect(TranslationEntry.fromJson("e", map)).toMatchObject(expected);
   });
