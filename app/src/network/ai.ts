@@ -1,3 +1,13 @@
+import {
+  AI_CHAT_ENTRIES_LIMIT,
+  AI_CHATS_PATH,
+  type AiChatAppendBody,
+  type AiChatCreateBody,
+  TRANSCRIBE_UPLOAD,
+  type TranscribeAnswer,
+  type TranscribeFields,
+  type Unread,
+} from "@marlo/common";
 import { type Observable, of } from "rxjs";
 import { AiChatMessage, AiChatSession, NEW_CHAT_TITLE } from "../model/ai/ai_chat";
 import { debugLog } from "../platform/debug_log";
@@ -24,7 +34,6 @@ export const AI_ASK_TIMED_OUT_TEXT = "AI не ответил вовремя. П�
 export const AI_ASK_FAILED_TEXT = "Не удалось получить ответ от AI";
 
 const ASK_TIMEOUT_MS = 45_000;
-const ENTRIES_LIMIT = 20;
 const TITLE_CHARS = 42;
 
 /** One element of the conversation sent to the assistant. */
@@ -35,7 +44,7 @@ function signedIn(): boolean {
 }
 
 function chatPath(chatId: string): string {
-  return `/v1/chats/ai/${encodeURIComponent(chatId)}`;
+  return `${AI_CHATS_PATH}/${encodeURIComponent(chatId)}`;
 }
 
 /** The named list of an answer as maps, each read with its own "id"; anything else is skipped. */
@@ -108,7 +117,7 @@ export class AiNetwork {
   static watchChats(): Observable<LiveEvent<AiChatSession[]>> {
     if (!signedIn()) return signedOutList();
     return ApiClient.live(AI_CHATS_TOPIC, async () =>
-      readList(await ApiClient.get("/v1/chats/ai"), "chats", AiChatSession.fromJson),
+      readList(await ApiClient.get(AI_CHATS_PATH), "chats", AiChatSession.fromJson),
     );
   }
 
@@ -116,7 +125,7 @@ export class AiNetwork {
     if (!signedIn()) return signedOutList();
     return ApiClient.live(AiNetwork.messagesTopic(chatId), async () =>
       readList(
-        await ApiClient.get(`${chatPath(chatId)}/entries?limit=${ENTRIES_LIMIT}`),
+        await ApiClient.get(`${chatPath(chatId)}/entries?limit=${AI_CHAT_ENTRIES_LIMIT}`),
         "entries",
         AiChatMessage.fromJson,
       ),
@@ -126,7 +135,8 @@ export class AiNetwork {
   static async createChat(title: string): Promise<AiChatSession> {
     AiNetwork._requireAuthenticated();
     const normalized = title.trim() || NEW_CHAT_TITLE;
-    const answer = await ApiClient.post("/v1/chats/ai", { body: { title: normalized } });
+    const body: AiChatCreateBody = { title: normalized };
+    const answer = await ApiClient.post(AI_CHATS_PATH, { body });
     ApiClient.notifyChanged(AI_CHATS_TOPIC);
     return new AiChatSession(requireCreatedChatId(answer.chat), normalized);
   }
@@ -137,20 +147,17 @@ export class AiNetwork {
     options: { chatTitle?: string | null } = {},
   ): Promise<void> {
     AiNetwork._requireAuthenticated();
-    const chat: JsonMap = { lastMessage: message.text.trim() };
     const title = options.chatTitle?.trim();
-    if (title) chat.title = title;
-    await ApiClient.post(`${chatPath(chatId)}/entries`, {
-      body: {
-        entry: {
-          id: message.id,
-          text: message.text,
-          role: message.isUser ? "user" : "assistant",
-          isError: message.isError,
-        },
-        chat,
+    const body: AiChatAppendBody = {
+      entry: {
+        id: message.id,
+        text: message.text,
+        role: message.isUser ? "user" : "assistant",
+        isError: message.isError,
       },
-    });
+      chat: { lastMessage: message.text.trim(), ...(title ? { title } : {}) },
+    };
+    await ApiClient.post(`${chatPath(chatId)}/entries`, { body });
     ApiClient.notifyChanged(AiNetwork.messagesTopic(chatId));
     ApiClient.notifyChanged(AI_CHATS_TOPIC);
   }
@@ -174,10 +181,10 @@ export class AiNetwork {
     if (!signedIn()) throw new SttFailure(SttFailureKind.unauthenticated, "no session");
     const bytes = await files.readBytes(path);
     const started = Date.now();
-    const seconds = durationSeconds.toFixed(3);
-    const fields: Record<string, string> = { durationSeconds: seconds };
+    const seconds = durationSeconds.toFixed(TRANSCRIBE_UPLOAD.durationDecimals);
+    const fields: TranscribeFields = { durationSeconds: seconds };
     if (language.trim()) fields.language = language.trim();
-    const answer = await ApiClient.postMultipart(
+    const answer: Unread<TranscribeAnswer> = await ApiClient.postMultipart(
       audioContentType(path),
       fields,
       bytes,

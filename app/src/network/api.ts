@@ -1,4 +1,10 @@
-import { readErrorEnvelope, SHARED_TEXTS } from "@marlo/common";
+import {
+  readErrorEnvelope,
+  SHARED_TEXTS,
+  TRANSCRIBE_PATH,
+  TRANSCRIBE_UPLOAD,
+  type TranscribeFields,
+} from "@marlo/common";
 import { filter, Observable, Subject } from "rxjs";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
@@ -138,10 +144,10 @@ const CRLF = "\r\n";
 export function buildMultipartBody(
   boundary: string,
   contentType: string,
-  fields: Record<string, string>,
+  fields: TranscribeFields,
   bytes: Uint8Array,
   filename: string,
-  fileField = "audio",
+  fileField: string = TRANSCRIBE_UPLOAD.audioField,
 ): Uint8Array {
   const encoder = new TextEncoder();
   let head = "";
@@ -273,13 +279,13 @@ export class ApiClient {
 
   static postMultipart(
     contentType: string,
-    fields: Record<string, string>,
+    fields: TranscribeFields,
     bytes: Uint8Array,
     filename: string,
   ): Promise<JsonMap> {
     const boundary = multipartBoundary();
     const body = buildMultipartBody(boundary, contentType, fields, bytes, filename);
-    return ApiClient._send("POST", "/v1/ai/transcribe", 32_000, {
+    return ApiClient._send("POST", TRANSCRIBE_PATH, 32_000, {
       auth: true,
       rawBody: body,
       contentType: `multipart/form-data; boundary=${boundary}`,

@@ -1,3 +1,10 @@
+import {
+  TRANSLATION_CHAT_ENTRIES_LIMIT,
+  TRANSLATION_CHATS_PATH,
+  type TranslationChatAppendBody,
+  type TranslationChatCreateBody,
+  type TranslationChatLanguages,
+} from "@marlo/common";
 import type { Observable } from "rxjs";
 import { TranslationEntry, TranslationSession } from "../model/translator/translation_records";
 import { textForm } from "../utils/text_form";
@@ -11,7 +18,6 @@ export const TRANSLATE_FAILED_TEXT = "Не удалось выполнить п�
 export const NEW_TRANSLATION_CHAT_TITLE = "Новый перевод";
 
 const TRANSLATE_TIMEOUT_MS = 45_000;
-const ENTRIES_LIMIT = 200;
 
 /** One earlier exchange sent with a phrase, as context. */
 export interface TranslationHistoryItem {
@@ -33,19 +39,14 @@ export interface TranslateRequest {
   text: string;
 }
 
-export interface ChatLanguages {
-  bottomLanguageCode: string;
-  bottomLanguageLabel: string;
-  topLanguageCode: string;
-  topLanguageLabel: string;
-}
+export type ChatLanguages = TranslationChatLanguages;
 
 function signedIn(): boolean {
   return AuthSession.instance.isSignedIn;
 }
 
 function chatPath(chatId: string): string {
-  return `/v1/chats/translation/${encodeURIComponent(chatId)}`;
+  return `${TRANSLATION_CHATS_PATH}/${encodeURIComponent(chatId)}`;
 }
 
 /** The translator's side of the backend: the translate call, and the translation chats as live lists. */
@@ -91,22 +92,21 @@ export class TranslatorNetwork {
   static watchChats(): Observable<LiveEvent<TranslationSession[]>> {
     if (!signedIn()) return signedOutList();
     return ApiClient.live(TRANSLATION_CHATS_TOPIC, async () =>
-      readList(await ApiClient.get("/v1/chats/translation"), "chats", TranslationSession.fromJson),
+      readList(await ApiClient.get(TRANSLATION_CHATS_PATH), "chats", TranslationSession.fromJson),
     );
   }
 
   static async createChat(languages: ChatLanguages): Promise<TranslationSession> {
     AiNetwork._requireAuthenticated();
     const title = TranslatorNetwork.buildChatTitle(languages.bottomLanguageCode, languages.topLanguageCode);
-    const answer = await ApiClient.post("/v1/chats/translation", {
-      body: {
-        title,
-        topLanguageCode: languages.topLanguageCode,
-        topLanguageLabel: languages.topLanguageLabel,
-        bottomLanguageCode: languages.bottomLanguageCode,
-        bottomLanguageLabel: languages.bottomLanguageLabel,
-      },
-    });
+    const body: TranslationChatCreateBody = {
+      title,
+      topLanguageCode: languages.topLanguageCode,
+      topLanguageLabel: languages.topLanguageLabel,
+      bottomLanguageCode: languages.bottomLanguageCode,
+      bottomLanguageLabel: languages.bottomLanguageLabel,
+    };
+    const answer = await ApiClient.post(TRANSLATION_CHATS_PATH, { body });
     // The list refreshes even when the answer turns out to lack the new id.
     ApiClient.notifyChanged(TRANSLATION_CHATS_TOPIC);
     return new TranslationSession(
@@ -123,7 +123,7 @@ export class TranslatorNetwork {
     if (!signedIn()) return signedOutList();
     return ApiClient.live(TranslatorNetwork.entriesTopic(chatId), async () =>
       readList(
-        await ApiClient.get(`${chatPath(chatId)}/entries?limit=${ENTRIES_LIMIT}`),
+        await ApiClient.get(`${chatPath(chatId)}/entries?limit=${TRANSLATION_CHAT_ENTRIES_LIMIT}`),
         "entries",
         TranslationEntry.fromJson,
       ),
@@ -139,19 +139,18 @@ export class TranslatorNetwork {
     const title =
       options.title?.trim() ||
       TranslatorNetwork.buildChatTitle(options.bottomLanguageCode, options.topLanguageCode);
-    await ApiClient.post(`${chatPath(chatId)}/entries`, {
-      body: {
-        entry: entry.toJson(),
-        chat: {
-          title,
-          topLanguageCode: options.topLanguageCode,
-          topLanguageLabel: options.topLanguageLabel,
-          bottomLanguageCode: options.bottomLanguageCode,
-          bottomLanguageLabel: options.bottomLanguageLabel,
-          lastMessage: entry.translatedText.trim() || entry.sourceText.trim(),
-        },
+    const body: TranslationChatAppendBody = {
+      entry: entry.toJson(),
+      chat: {
+        title,
+        topLanguageCode: options.topLanguageCode,
+        topLanguageLabel: options.topLanguageLabel,
+        bottomLanguageCode: options.bottomLanguageCode,
+        bottomLanguageLabel: options.bottomLanguageLabel,
+        lastMessage: entry.translatedText.trim() || entry.sourceText.trim(),
       },
-    });
+    };
+    await ApiClient.post(`${chatPath(chatId)}/entries`, { body });
     ApiClient.notifyChanged(TranslatorNetwork.entriesTopic(chatId));
     ApiClient.notifyChanged(TRANSLATION_CHATS_TOPIC);
   }

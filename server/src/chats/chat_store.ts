@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import type { ChatEntryJson, ChatJson, JsonSchema, WireType } from "@marlo/common";
 import type { FastifyInstance } from "fastify";
 import type { Selectable } from "kysely";
 import { addAccountCleanup } from "../account_deletion.js";
@@ -6,7 +7,7 @@ import { sessionOf } from "../auth/require_user.js";
 import { type Db, isPostgres, lockUser } from "../db/index.js";
 import type { ChatEntriesTable, ChatsTable } from "../db/schema.js";
 import { ApiError } from "../errors.js";
-import { line, text } from "../http/input.js";
+import { line } from "../http/input.js";
 
 /*
  * Chats of every kind share one store: a header row per chat ("chats", with the kind's own header fields
@@ -18,9 +19,21 @@ import { line, text } from "../http/input.js";
 type Body = Record<string, unknown>;
 type ChatRow = Selectable<ChatsTable>;
 type EntryRow = Selectable<ChatEntriesTable>;
-type JsonSchema = Record<string, unknown>;
 
-export interface ChatKind {
+/** A kind's request schemas, as the shared chat shapes give them. */
+interface KindSchemas {
+  create: JsonSchema;
+  append: JsonSchema;
+  /** The kind's own header fields, kept in `meta`, given on creation and with each append. */
+  header: Record<string, JsonSchema>;
+  /** One entry as the app sends it. */
+  entry: JsonSchema;
+}
+
+/** An entry as it is kept: every field of the schema but "id", defaults filled in. */
+type EntryDoc<S extends KindSchemas> = Omit<Required<WireType<S["entry"]>>, "id">;
+
+export interface ChatKind<S extends KindSchemas> {
   /** Stored in `chats.kind`. */
   kind: string;
   /** The chat list's path; one chat is `<basePath>/<id>`, its entries `<basePath>/<id>/entries`. */
@@ -29,21 +42,16 @@ export interface ChatKind {
   logName: string;
   /** Title of a chat created without one. */
   defaultTitle: string;
-  maxTitleChars: number;
   maxChatsPerUser: number;
   maxEntriesPerChat: number;
   /** Entries listed when the request names no limit, and the most it may name. */
   defaultListLimit: number;
   maxListLimit: number;
-  /** Schemas of the kind's own header fields (kept in `meta`), given on creation and with each append. */
-  headerProperties: Record<string, JsonSchema>;
-  /** Schema of one entry as the app sends it, "id" aside. */
-  entryProperties: Record<string, JsonSchema>;
-  entryRequired: string[];
+  schemas: S;
   /** The fields kept of a validated entry. */
-  entryDoc(entry: Body): Body;
+  entryDoc(entry: WireType<S["entry"]>): EntryDoc<S>;
   /** The chat's summary after an entry when the app sends none. */
-  summaryOf(doc: Body): string;
+  summaryOf(doc: EntryDoc<S>): string;
 }
 
 export const CHAT_MESSAGES = {
@@ -54,7 +62,6 @@ export const CHAT_MESSAGES = {
 
 /** The summary is one line in a list: longer texts are kept cut. */
 const MAX_SUMMARY_CHARS = 500;
-const ENTRY_ID = { ...line(100), minLength: 1 } as const;
 const CHAT_ID_PARAMS = {
   type: "object",
   required: ["id"],
@@ -84,7 +91,7 @@ function summary(text: string): string {
   return trimmed.slice(0, splitsPair ? MAX_SUMMARY_CHARS - 1 : MAX_SUMMARY_CHARS);
 }
 
-export function chatJson(row: ChatRow): Body {
+export function chatJson(row: ChatRow): ChatJson {
   return {
     ...parsedObject(row.meta),
     id: row.id,
@@ -96,14 +103,14 @@ export function chatJson(row: ChatRow): Body {
   };
 }
 
-export function entryJson(row: EntryRow): Body {
+export function entryJson(row: EntryRow): ChatEntryJson<Body> {
   return { ...parsedObject(row.doc), id: row.id, createdAt: iso(row.created_at) };
 }
 
 /** The kind's header fields present in a body, as they are kept. */
-function headerFields(kind: ChatKind, body: Body): Body {
+function headerFields(kind: ChatKind<KindSchemas>, body: Body): Body {
   const fields: Body = {};
-  for (const key of Object.keys(kind.headerProperties)) {
+  for (const key of Object.keys(kind.schemas.header)) {
     if (body[key] !== undefined) fields[key] = body[key];
   }
   return fields;
@@ -116,9 +123,8 @@ function notFound(): ApiError {
 }
 
 /** The chat routes of one kind, its share of the account deletion included. */
-export function chatRoutes(kind: ChatKind) {
-  const { basePath } = kind;
-  const titleSchema = line(kind.maxTitleChars);
+export function chatRoutes<S extends KindSchemas>(kind: ChatKind<S>) {
+  const { basePath, schemas } = kind;
 
   return async function routes(app: FastifyInstance): Promise<void> {
     addAccountCleanup(app, {
@@ -170,9 +176,7 @@ export function chatRoutes(kind: ChatKind) {
       basePath,
       {
         preHandler: app.requireUser,
-        schema: {
-          body: { type: "object", properties: { title: titleSchema, ...kind.headerProperties } },
-        },
+        schema: { body: schemas.create },
       },
       async (request) => {
         const { user } = sessionOf(request);
@@ -256,32 +260,15 @@ export function chatRoutes(kind: ChatKind) {
         preHandler: app.requireUser,
         schema: {
           params: CHAT_ID_PARAMS,
-          body: {
-            type: "object",
-            required: ["entry"],
-            properties: {
-              entry: {
-                type: "object",
-                required: ["id", ...kind.entryRequired],
-                properties: { id: ENTRY_ID, ...kind.entryProperties },
-              },
-              chat: {
-                type: "object",
-                properties: {
-                  title: titleSchema,
-                  lastMessage: text(100_000),
-                  ...kind.headerProperties,
-                },
-              },
-            },
-          },
+          body: schemas.append,
         },
       },
       async (request) => {
         const { user } = sessionOf(request);
         const chatId = request.params.id;
         const entryId = String(request.body.entry.id).trim();
-        const doc = kind.entryDoc(request.body.entry);
+        // The body passed the kind's own append schema, so its entry is of the kind's entry type.
+        const doc = kind.entryDoc(request.body.entry as WireType<S["entry"]>);
         const given = request.body.chat ?? {};
         const title = typeof given.title === "string" ? given.title.trim() : "";
         const lastMessage = typeof given.lastMessage === "string" ? given.lastMessage : kind.summaryOf(doc);

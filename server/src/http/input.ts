@@ -15,20 +15,8 @@ import { invalidRequest } from "../errors.js";
 
 export const MAX_DEPTH = 32;
 
-/** Anything but C0 controls and DEL, and (with Ajv's "u" patterns) no lone surrogate. */
-const LINE_PATTERN = "^[^\\u0000-\\u001F\\u007F\\uD800-\\uDFFF]*$";
-/** As a line, with tab, line feed and carriage return allowed. */
-const TEXT_PATTERN = "^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F\\uD800-\\uDFFF]*$";
-
-/** Schema of a single-line text field: no control character at all. */
-export function line<const N extends number>(maxLength: N) {
-  return { type: "string", maxLength, pattern: LINE_PATTERN } as const;
-}
-
-/** Schema of a free text field that may span lines (tabs and line breaks allowed). */
-export function text<const N extends number>(maxLength: N) {
-  return { type: "string", maxLength, pattern: TEXT_PATTERN } as const;
-}
+// The field schemas live with the API's shared shapes; the rules they carry are this file's.
+export { line, text } from "@marlo/common";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;

@@ -1,3 +1,4 @@
+import { MAX_AI_ENTRY_CHARS } from "@marlo/common";
 import type { FastifyInstance } from "fastify";
 import { checkedAnswer, conversationFor } from "../ai/assistant.js";
 import { type ChatMessage, completeChat, ProviderFailure, providerRefusal } from "../ai/chat_completions.js";
@@ -6,7 +7,6 @@ import { ApiError, invalidRequest } from "../errors.js";
 import { line, text } from "../http/input.js";
 import { serverKeys } from "../http/provider_text.js";
 import { typedRoutes } from "../http/schema.js";
-import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
 
 export const AI_MESSAGES = {
   notConfigured: "AI-ассистент на сервере не настроен. Попробуйте позже.",

@@ -1,29 +1,19 @@
+import { AI_CHAT_ENTRIES_LIMIT, AI_CHAT_SCHEMAS, AI_CHATS_PATH } from "@marlo/common";
 import { type ChatKind, chatRoutes } from "../chats/chat_store.js";
-import { text } from "../http/input.js";
-
-/** Longest entry text: a question is at most 5000 characters, an answer somewhat more. */
-export const MAX_AI_ENTRY_CHARS = 20_000;
 
 /** The assistant's chats: "/v1/chats/ai" and "/v1/chats/ai/<id>/entries". */
-export const aiChatKind: ChatKind = {
+export const aiChatKind: ChatKind<typeof AI_CHAT_SCHEMAS> = {
   kind: "ai",
-  basePath: "/v1/chats/ai",
+  basePath: AI_CHATS_PATH,
   logName: "AiChats",
   defaultTitle: "Новый чат",
-  maxTitleChars: 200,
   maxChatsPerUser: 1000,
   maxEntriesPerChat: 2000,
-  defaultListLimit: 20,
-  maxListLimit: 20,
-  headerProperties: {},
-  entryProperties: {
-    text: text(MAX_AI_ENTRY_CHARS),
-    role: { type: "string", enum: ["user", "assistant"] },
-    isError: { type: "boolean" },
-  },
-  entryRequired: ["text", "role"],
+  defaultListLimit: AI_CHAT_ENTRIES_LIMIT,
+  maxListLimit: AI_CHAT_ENTRIES_LIMIT,
+  schemas: AI_CHAT_SCHEMAS,
   entryDoc: (entry) => ({ text: entry.text, role: entry.role, isError: entry.isError === true }),
-  summaryOf: (doc) => String(doc.text ?? ""),
+  summaryOf: (doc) => doc.text,
 };
 
 export const aiChatRoutes = chatRoutes(aiChatKind);

@@ -1,3 +1,4 @@
+import { MAX_AI_ENTRY_CHARS, TRANSCRIBE_PATH, TRANSCRIBE_UPLOAD, type TranscribeAnswer } from "@marlo/common";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sessionOf } from "../auth/require_user.js";
 import { ApiError, invalidRequest, MESSAGES } from "../errors.js";
@@ -12,7 +13,6 @@ import {
   TranscribeUpload,
   UploadError,
 } from "../stt/upload.js";
-import { MAX_AI_ENTRY_CHARS } from "./ai_chats.js";
 
 export const TRANSCRIBE_MESSAGES = {
   notConfigured: "Распознавание речи на сервере не настроено.",
@@ -25,9 +25,8 @@ export const TRANSCRIBE_MESSAGES = {
   audioType: "Такой формат записи не поддерживается. Подойдут WAV, M4A, MP3, WebM, OGG и FLAC.",
 } as const;
 
-const FIELDS = ["durationSeconds", "language"] as const;
-/** A recording is at most a few minutes; the app sends the seconds with three decimals. */
-const DURATION = /^\d{1,4}(\.\d{1,3})?$/;
+/** A recording is at most a few minutes; the app sends the seconds with a fixed number of decimals. */
+const DURATION = new RegExp(`^\\d{1,4}(\\.\\d{1,${TRANSCRIBE_UPLOAD.durationDecimals}})?$`);
 /** A language tag; the provider is given its primary language ("pt-BR" → "pt"). */
 const LANGUAGE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{1,8}){0,2}$/;
 /** Room for the form's fields and part headers around the recording. */
@@ -56,7 +55,7 @@ export function transcribeRoutes(deadline?: Deadline) {
         const boundary = boundaryOf(request.headers["content-type"]);
         if (!boundary) return done(invalidRequest("multipart_boundary"), undefined);
         try {
-          done(null, parseTranscribeUpload(body as Buffer, boundary, FIELDS));
+          done(null, parseTranscribeUpload(body as Buffer, boundary));
         } catch (error) {
           done(error instanceof UploadError ? invalidRequest(error.reason) : (error as Error), undefined);
         }
@@ -83,9 +82,9 @@ export function transcribeRoutes(deadline?: Deadline) {
     };
 
     app.post(
-      "/v1/ai/transcribe",
+      TRANSCRIBE_PATH,
       { onRequest: [app.requireUser, beforeBody], bodyLimit },
-      async (request, reply) => {
+      async (request, reply): Promise<TranscribeAnswer> => {
         const { user } = sessionOf(request);
         const upload = request.body;
         if (!(upload instanceof TranscribeUpload)) {

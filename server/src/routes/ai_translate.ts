@@ -1,3 +1,4 @@
+import { MAX_PHRASE_CHARS, MAX_TRANSLATION_CHARS } from "@marlo/common";
 import type { FastifyInstance } from "fastify";
 import { ProviderFailure, providerRefusal } from "../ai/chat_completions.js";
 import { sessionOf } from "../auth/require_user.js";
@@ -6,7 +7,6 @@ import { line, text } from "../http/input.js";
 import { serverKeys } from "../http/provider_text.js";
 import { typedRoutes } from "../http/schema.js";
 import { type TranslationRequest, translatePhrase, translationBackend } from "../translate/translator.js";
-import { MAX_PHRASE_CHARS, MAX_TRANSLATION_CHARS } from "./translation_chats.js";
 
 export const TRANSLATE_MESSAGES = {
   notConfigured: "Перевод на сервере не настроен. Попробуйте позже.",

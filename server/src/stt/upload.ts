@@ -1,6 +1,8 @@
+import { TRANSCRIBE_UPLOAD, type TranscribeFields } from "@marlo/common";
+
 /**
  * The transcription upload: a multipart/form-data body of a few text fields and one audio file,
- * parsed from the bounded buffer Fastify read. Only the named fields are accepted, each once.
+ * parsed from the bounded buffer Fastify read. Only the upload's own fields are accepted, each once.
  */
 
 export class UploadError extends Error {
@@ -33,13 +35,12 @@ export class UploadedAudio {
 /** A parsed upload; a class, so that no other body (a JSON object of the same shape) passes for one. */
 export class TranscribeUpload {
   constructor(
-    readonly fields: Record<string, string>,
+    readonly fields: TranscribeFields,
     readonly audio: UploadedAudio | null,
   ) {}
 }
 
-const MAX_PARTS = 8;
-const MAX_FIELD_BYTES = 200;
+const { audioField, textFields, maxParts, maxFieldBytes } = TRANSCRIBE_UPLOAD;
 const CRLF = Buffer.from("\r\n");
 const HEADER_END = Buffer.from("\r\n\r\n");
 
@@ -59,19 +60,19 @@ function parseDisposition(value: string): { name: string; filename: string | nul
   return { name, filename };
 }
 
+function isTextField(name: string): name is keyof TranscribeFields {
+  return (textFields as readonly string[]).includes(name);
+}
+
 /**
- * Splits the body at its boundary. Text fields must be among `fieldNames` and short; the one file
- * part must be named "audio"; anything else is refused rather than ignored.
+ * Splits the body at its boundary. Text fields must be the upload's own and short; the one file
+ * part must be its audio field; anything else is refused rather than ignored.
  */
-export function parseTranscribeUpload(
-  body: Buffer,
-  boundary: string,
-  fieldNames: readonly string[],
-): TranscribeUpload {
+export function parseTranscribeUpload(body: Buffer, boundary: string): TranscribeUpload {
   const delimiter = Buffer.from(`--${boundary}`);
   let at = body.indexOf(delimiter);
   if (at !== 0) throw new UploadError("multipart_start");
-  const fields: Record<string, string> = {};
+  const fields: TranscribeFields = {};
   let audio: UploadedAudio | null = null;
   let parts = 0;
   for (;;) {
@@ -79,7 +80,7 @@ export function parseTranscribeUpload(
     if (body.subarray(at, at + 2).toString("latin1") === "--") break;
     if (!body.subarray(at, at + 2).equals(CRLF)) throw new UploadError("multipart_delimiter");
     at += 2;
-    if (++parts > MAX_PARTS) throw new UploadError("multipart_parts");
+    if (++parts > maxParts) throw new UploadError("multipart_parts");
     const headerEnd = body.indexOf(HEADER_END, at);
     if (headerEnd < 0) throw new UploadError("multipart_headers");
     const headers = new Map<string, string>();
@@ -96,7 +97,7 @@ export function parseTranscribeUpload(
     const disposition = parseDisposition(headers.get("content-disposition") ?? "");
     if (!disposition) throw new UploadError("multipart_disposition");
     if (disposition.filename !== null) {
-      if (disposition.name !== "audio" || audio) throw new UploadError("unexpected_file");
+      if (disposition.name !== audioField || audio) throw new UploadError("unexpected_file");
       audio = new UploadedAudio(
         Buffer.from(content),
         disposition.filename,
@@ -104,12 +105,11 @@ export function parseTranscribeUpload(
       );
       continue;
     }
-    if (!fieldNames.includes(disposition.name) || disposition.name in fields) {
-      throw new UploadError("unexpected_field");
-    }
-    if (content.length > MAX_FIELD_BYTES) throw new UploadError("field_too_long");
+    const name = disposition.name;
+    if (!isTextField(name) || name in fields) throw new UploadError("unexpected_field");
+    if (content.length > maxFieldBytes) throw new UploadError("field_too_long");
     try {
-      fields[disposition.name] = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(content);
+      fields[name] = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(content);
     } catch {
       throw new UploadError("field_encoding");
     }

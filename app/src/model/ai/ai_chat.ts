@@ -1,11 +1,10 @@
+import type { AiChatEntryJson, AiChatJson, Unread } from "@marlo/common";
 import { debugLog } from "../../platform/debug_log";
 import { readDateValue } from "../../utils/date_value";
 import { textForm } from "../../utils/text_form";
 
 export const NEW_CHAT_TITLE = "Новый чат";
 const LOCAL_PREFIX = "local-";
-
-type JsonMap = Record<string, unknown>;
 
 /** One entry of an AI chat: the user's words or the assistant's answer. */
 export class AiChatMessage {
@@ -31,7 +30,7 @@ export class AiChatMessage {
     return { role: this.isUser ? "user" : "assistant", content: this.text };
   }
 
-  static fromJson(id: string, map: JsonMap): AiChatMessage {
+  static fromJson(id: string, map: Unread<AiChatEntryJson>): AiChatMessage {
     return new AiChatMessage(
       id,
       textForm(map.text),
@@ -69,7 +68,7 @@ export class AiChatSession {
     );
   }
 
-  static fromJson(id: string, map: JsonMap): AiChatSession {
+  static fromJson(id: string, map: Unread<AiChatJson>): AiChatSession {
     return new AiChatSession(
       id,
       map.title === undefined || map.title === null ? NEW_CHAT_TITLE : textForm(map.title),

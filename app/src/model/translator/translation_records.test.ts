@@ -1,3 +1,4 @@
+import type { TranslationChatEntryJson } from "@marlo/common";
 import { describe, expect, it } from "vitest";
 import { TranslationEntry, TranslationSession } from "./translation_records";
 
@@ -76,6 +77,25 @@ describe("TranslationEntry", () => {
     expect(TranslationEntry.fromJson("e1", { ...json, createdAt: "2026-01-01" })).toEqual(entry);
   });
 
+  it("keeps every field of the backend's entry, and sends them back as the entry it appends", () => {
+    // Typed by the shared wire shape: a field added there must be given here, and then be kept.
+    const stored: TranslationChatEntryJson = {
+      id: "e9",
+      sourceText: "Guten Tag",
+      translatedText: "Добрый день",
+      sourceLanguageCode: "de",
+      sourceLanguageLabel: "Deutsch",
+      targetLanguageCode: "ru",
+      targetLanguageLabel: "Русский",
+      inputMode: "text",
+      speakerSide: "top",
+      isError: true,
+      createdAt: "2026-01-01T00:00:00.000Z",
+    };
+    const { createdAt: _, ...sent } = stored;
+    expect(TranslationEntry.fromJson(stored.id, stored).toJson()).toEqual(sent);
+  });
+
   it.each<[string, Record<string, unknown>, Partial<TranslationEntry>]>([
     ["nothing", {}, { sourceText: "", inputMode: "voice", speakerSide: "bottom", isError: false }],
     ["an error flag as text", { isError: "true" }, { isError: false }],
@@ -86,6 +106,11 @@ describe("TranslationEntry", () => {
       { sourceText: "", targetLanguageLabel: "" },
     ],
     ["a number as a text", { translatedText: 5 }, { translatedText: "5" }],
+    [
+      "an unknown mode and side",
+      { inputMode: "typed", speakerSide: "left" },
+      { inputMode: "voice", speakerSide: "bottom" },
+    ],
   ])("reads %s", (_case, map, expected) => {
     expect(TranslationEntry.fromJson("e", map)).toMatchObject(expected);
   });

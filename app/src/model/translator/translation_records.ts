@@ -1,8 +1,12 @@
+import type {
+  TranslationChatEntryBody,
+  TranslationChatEntryJson,
+  TranslationChatJson,
+  Unread,
+} from "@marlo/common";
 import { readDateValue } from "../../utils/date_value";
 import { textForm } from "../../utils/text_form";
 import { messageCountOf } from "../ai/ai_chat";
-
-type JsonMap = Record<string, unknown>;
 
 export const NEW_TRANSLATION_TITLE = "New translation";
 
@@ -41,7 +45,7 @@ export class TranslationSession {
     );
   }
 
-  static fromJson(id: string, map: JsonMap): TranslationSession {
+  static fromJson(id: string, map: Unread<TranslationChatJson>): TranslationSession {
     return new TranslationSession(
       id,
       textOr(map.title, NEW_TRANSLATION_TITLE),
@@ -57,7 +61,8 @@ export class TranslationSession {
   }
 }
 
-export type EntryInputMode = "voice" | "text";
+export type EntryInputMode = TranslationChatEntryJson["inputMode"];
+export type EntrySpeakerSide = TranslationChatEntryJson["speakerSide"];
 
 /** One phrase of a translation chat: a real translation or an error line. */
 export class TranslationEntry {
@@ -70,24 +75,13 @@ export class TranslationEntry {
     readonly targetLanguageCode: string,
     readonly targetLanguageLabel: string,
     /** "voice" (recorded) or "text" (typed). */
-    readonly inputMode: string,
+    readonly inputMode: EntryInputMode,
     /** "top" or "bottom": the side that spoke. */
-    readonly speakerSide: string,
+    readonly speakerSide: EntrySpeakerSide,
     readonly isError: boolean,
   ) {}
 
-  toJson(): {
-    id: string;
-    sourceText: string;
-    translatedText: string;
-    sourceLanguageCode: string;
-    sourceLanguageLabel: string;
-    targetLanguageCode: string;
-    targetLanguageLabel: string;
-    inputMode: string;
-    speakerSide: string;
-    isError: boolean;
-  } {
+  toJson(): TranslationChatEntryBody {
     return {
       id: this.id,
       sourceText: this.sourceText,
@@ -102,7 +96,7 @@ export class TranslationEntry {
     };
   }
 
-  static fromJson(id: string, map: JsonMap): TranslationEntry {
+  static fromJson(id: string, map: Unread<TranslationChatEntryJson>): TranslationEntry {
     return new TranslationEntry(
       id,
       textOr(map.sourceText, ""),
@@ -111,8 +105,8 @@ export class TranslationEntry {
       textOr(map.sourceLanguageLabel, ""),
       textOr(map.targetLanguageCode, ""),
       textOr(map.targetLanguageLabel, ""),
-      textOr(map.inputMode, "voice"),
-      textOr(map.speakerSide, "bottom"),
+      map.inputMode === "text" ? "text" : "voice",
+      map.speakerSide === "top" ? "top" : "bottom",
       map.isError === true,
     );
   }
