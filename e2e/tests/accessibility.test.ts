@@ -13,29 +13,10 @@ import { scenario } from "../lib/scenario.ts";
 const axeSource: string = createRequire(import.meta.url)("axe-core").source;
 
 /**
- * Rules left out on a screen for now, each with the reason. Contrast is the design palette's own choice
- * and is left out everywhere.
+ * Rules left out on one screen, by name, while a finding there is open (none today). Contrast is the
+ * design palette's own choice and is left out everywhere.
  */
-const LEFT_OUT: Record<string, string[]> = {
-  // The headset card holds its firmware and menu buttons.
-  home: ["nested-interactive"],
-  // The suggestion cards hold their close buttons.
-  nilo: ["nested-interactive"],
-  // The consent text scrolls without taking the keyboard's focus.
-  consent: ["scrollable-region-focusable"],
-  // The model and colour fields have no name until a value is chosen; the picture pager scrolls
-  // without taking the keyboard's focus.
-  "add device": ["button-name", "scrollable-region-focusable"],
-  // The map preview button has no name.
-  "find page": ["button-name"],
-  // The same, and the open list has no name and holds a child that is not an option.
-  "add device list": [
-    "button-name",
-    "scrollable-region-focusable",
-    "aria-input-field-name",
-    "aria-required-children",
-  ],
-};
+const LEFT_OUT: Record<string, string[]> = {};
 
 /** What axe finds on the page as it stands, one line per rule and element; the host panel is not the app. */
 async function axeFindings(page: Page, screen: string): Promise<string[]> {

@@ -271,7 +271,9 @@ export function SelectDropDown({
               </button>
             </div>
           </div>,
-          fieldRef.current?.ownerDocument.body ?? document.body,
+          // In the field's own landmark, so the open list is read where its field is; the layer is fixed to
+          // the window all the same.
+          fieldRef.current?.closest("main") ?? fieldRef.current?.ownerDocument.body ?? document.body,
         )}
     </>
   );
