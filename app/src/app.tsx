@@ -100,6 +100,14 @@ export function authStateChanges(): Observable<boolean> {
   );
 }
 
+/**
+ * Fetches the code of the page the gate shows first (the test the gate starts from), so that the start-up
+ * screen gives way to that page and not to its loading spinner. The start-up run ends with it.
+ */
+export function preloadGatePage(): Promise<void> {
+  return (AuthSession.instance.isSignedIn ? Pages.Main : Pages.Login).preload();
+}
+
 /** Shows the main view or the sign-in screen; on sign-out closes the screens of the previous account. */
 export function AuthStateGate({
   stream,

@@ -6,7 +6,7 @@ import "@fontsource/inter/800.css";
 import "./global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App, AppBootstrap } from "./app";
+import { App, AppBootstrap, preloadGatePage } from "./app";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
@@ -80,6 +80,7 @@ async function main(): Promise<void> {
           initialize={async () => {
             await loadHost();
             await initializeAppServices();
+            await preloadGatePage();
           }}
           app={<App />}
         />

@@ -20,8 +20,16 @@ export function bindBrowserBack(onBack: () => void): () => void {
   };
 }
 
-/** Keeps the screen upright where the browser allows it; elsewhere the layout is portrait anyway. */
+/**
+ * Keeps the screen upright where the browser allows it; elsewhere the layout is portrait anyway. Browsers
+ * lock only a page in full screen or an installed app, and asking a tab anyway costs a round trip to the
+ * browser on the road to the first screen.
+ */
 export async function lockPortrait(): Promise<void> {
+  const lockable =
+    document.fullscreenElement != null ||
+    window.matchMedia?.("(display-mode: fullscreen), (display-mode: standalone)").matches === true;
+  if (!lockable) return;
   try {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     await orientation.lock?.("portrait-primary");

@@ -7,6 +7,7 @@ import { Helper } from "../../ui/helper";
 import { prefs } from "../../utils/app_prefs";
 import { type Registrable, Registry } from "../../utils/registry";
 import { describeError } from "../../utils/text_form";
+import { AssistantAccess, AssistantRoleStatus } from "../ai/assistant_access";
 import { HomeController, sameDeviceAddress } from "../home/home_controller";
 import { chooseNiloCarrier, NiloGestureState, NiloGestureStore, NiloSide } from "./nilo_gesture";
 import {
@@ -17,7 +18,10 @@ import {
   type EarGesture,
   EarMode,
   earbudProfileOf,
+  type FixedEarGesture,
   firmwareActionOf,
+  fixedEarGestureOf,
+  fixedEarGestures,
   NILO_ACTION_CODE,
   type TouchActionInfo,
   touchActionInfo,
@@ -161,6 +165,28 @@ export class TouchControlController implements Registrable {
 
   gesturesOf(keyNum: number): EarGesture[] {
     return configurableGestures(this.keySettings, keyNum);
+  }
+
+  /**
+   * Whether Nilo holds the phone's assistant role, as the phone last told it: the headset's own assistant
+   * hold then calls Nilo. It follows the role while a page reads it.
+   */
+  get niloIsAssistant(): boolean {
+    return AssistantAccess.instance.role === AssistantRoleStatus.held;
+  }
+
+  /** The firmware's gestures of this earbud in the current mode that no configurable cell covers. */
+  fixedGesturesOf(keyNum: number): FixedEarGesture[] {
+    const configurable = this.mode === EarMode.normal ? this.gesturesOf(keyNum) : [];
+    return fixedEarGestures(this.profile, keyNum, {
+      mode: this.mode,
+      niloIsAssistant: this.niloIsAssistant,
+    }).filter((fixed) => !configurable.some((g) => g.equals(fixed.gesture)));
+  }
+
+  /** What the firmware does on this gesture outside calls, or null when it is not one of its own. */
+  fixedGestureOf(keyNum: number, gesture: EarGesture): FixedEarGesture | null {
+    return fixedEarGestureOf(gesture, this.profile, keyNum, this.niloIsAssistant);
   }
 
   get actionChoices(): readonly TouchActionInfo[] {

@@ -79,6 +79,18 @@ export const KyPage = observer(function KyPage({
   const t = (height - KY_TOOLBAR_HEIGHT) / range;
   const scale = 1 + (EXPANDED_TITLE_SCALE - 1) * t;
   const fit = useFitWidth(title);
+  const toolbarRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLDivElement>(null);
+  // The shrinking title reaches the pinned toolbar's row before the bar has collapsed: from then on it
+  // stands clear of the back button.
+  const [inToolbarRow, setInToolbarRow] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again on every scroll position
+  useLayoutEffect(() => {
+    const toolbar = toolbarRef.current?.getBoundingClientRect();
+    const block = titleRef.current?.getBoundingClientRect();
+    if (!toolbar || !block) return;
+    setInToolbarRow(block.height > 0 && block.top < toolbar.top + KY_TOOLBAR_HEIGHT);
+  }, [scrollTop, title, subtitle]);
 
   return (
     <div className={styles.page} data-testid={testId}>
@@ -89,18 +101,23 @@ export const KyPage = observer(function KyPage({
           data-collapsed={collapsed}
           style={{ height: expanded, top: -range }}
         >
-          <div className={styles.toolbar} style={{ top: Math.min(Math.max(0, scrollTop), range) }}>
+          <div
+            ref={toolbarRef}
+            className={styles.toolbar}
+            style={{ top: Math.min(Math.max(0, scrollTop), range) }}
+          >
             {back && <KyBackButton />}
           </div>
           <div
             className={styles.titleArea}
             style={{
-              paddingLeft: collapsed && back ? 56 : 20,
+              paddingLeft: (collapsed || inToolbarRow) && back ? 56 : 20,
               paddingRight: 20,
               paddingBottom: collapsed ? 16 : 12,
             }}
           >
             <div
+              ref={titleRef}
               style={{
                 transform: `scale(${scale})`,
                 transformOrigin: "left bottom",

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AiChatsController } from "../../controller/ai/ai_chats_controller";
 import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
@@ -93,6 +93,15 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
     };
   }, []);
 
+  // The field grows with its text and shrinks with it, also when a send empties it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = "auto";
+    el.style.height = `${el.scrollHeight}px`;
+  }, [text]);
+
   const send = (value: string) => {
     if (value.trim() === "") return;
     setText("");
@@ -178,12 +187,7 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
           rows={1}
           enterKeyHint="send"
           value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            const el = e.target;
-            el.style.height = "auto";
-            el.style.height = `${el.scrollHeight}px`;
-          }}
+          onChange={(e) => setText(e.target.value)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onKeyDown={(e) => {

@@ -5,7 +5,10 @@ import { KyText, kyText } from "../../ui/theme/ky_text";
 const TEXT =
   "Nilo плохо вас расслышал. Пройдите проверку микрофона, чтобы убедиться, что он работает нормально.";
 
-/** The 8 s bar at the bottom that offers the microphone test. */
+/**
+ * The 8 s bar at the bottom that offers the microphone test. The message is long and so is the action:
+ * the action goes under the message, which keeps the bar's width.
+ */
 export function showMicTestSuggestion(open: () => void): void {
   if (!Overlay.root.hasHost) {
     debugLog(`MicTestSuggestion skipped_no_context text=${TEXT}`);
@@ -16,15 +19,18 @@ export function showMicTestSuggestion(open: () => void): void {
       <div
         style={{
           display: "flex",
-          alignItems: "center",
-          gap: 12,
+          flexDirection: "column",
+          gap: 4,
           background: "#323232",
           margin: "-14px -16px",
-          padding: "14px 16px",
+          padding: "14px 8px 6px 16px",
           borderRadius: 16,
         }}
       >
-        <span style={{ ...kyText(KyText.body, { fontSize: "0.875rem", color: "#FFFFFF" }), flex: 1 }}>
+        <span
+          style={{ ...kyText(KyText.body, { fontSize: "0.875rem", color: "#FFFFFF" }), paddingRight: 8 }}
+          data-testid="mic-test-suggestion-text"
+        >
           {TEXT}
         </span>
         <button
@@ -32,6 +38,10 @@ export function showMicTestSuggestion(open: () => void): void {
           data-testid="mic-test-suggestion-open"
           style={{
             ...kyText(KyText.label, { color: "#FFFFFF" }),
+            alignSelf: "flex-end",
+            whiteSpace: "nowrap",
+            minHeight: 36,
+            padding: "0 8px",
             background: "none",
             border: "none",
             cursor: "pointer",

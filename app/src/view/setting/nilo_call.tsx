@@ -5,8 +5,8 @@ import { catalogModelOf, holdToCallDevice, niloHoldTitle } from "../../controlle
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { KyNotice, KyPage, KySectionTitle } from "../../ui/kit";
 import { Registry } from "../../utils/registry";
+import { NiloTapSection } from "./nilo_tap_section";
 import { NiloAccessSection, PermissionCards } from "./permissions_view";
-import { NiloTapSection } from "./touch_control";
 
 /** The hold notice of headsets whose earbuds call the phone's assistant by a hold. */
 export const NiloHoldNotice = observer(function NiloHoldNotice() {
