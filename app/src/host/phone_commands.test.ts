@@ -1,5 +1,6 @@
 // The local command runner against the browser host's simulated phone, through the real channels.
 
+import { AssistantPhoneActions } from "../controller/ai/assistant_local_commands";
 import { HomeController } from "../controller/home/home_controller";
 import { CommandOrigin, LocalCommandRunner, type LocalReply } from "../controller/speech/local_commands";
 import { PlatformLocalActions } from "../controller/speech/platform_local_actions";
@@ -217,6 +218,10 @@ describe("the other replies in the other language", () => {
     };
     const home = { devices: [{}, device], activeIndex: 1 } as unknown as HomeController;
     Registry.put(home, { as: HomeController });
+    // The headset's levels are the app's own, read by the assistant's phone, not by the host.
+    runner = new LocalCommandRunner({
+      actions: new AssistantPhoneActions({ serverJson: (path) => server(path) }),
+    });
     try {
       expect(await replyTo("сколько заряда у наушников")).toBe("Наушники 80%, кейс 45%.");
       device.sppConnect = false;

@@ -1,6 +1,6 @@
 // The one way the local command runner touches the phone: the phone-action methods of "marlo/speech",
-// the headset's battery from the home controller, the weather from the backend, and the permissions
-// those need.
+// the weather from the backend, and the permissions those need. The headset's battery is not the phone's:
+// a subclass that knows the headsets answers `battery`.
 
 import { ApiClient, type JsonMap } from "../../network/api";
 import { MethodChannel } from "../../platform/channels";
@@ -16,10 +16,8 @@ import {
   permissionAskedKey,
 } from "../../utils/app_permissions";
 import { prefs } from "../../utils/app_prefs";
-import { Registry } from "../../utils/registry";
 import type { MediaAction, PhoneSetting, VolumeDirection } from "../../utils/speech/local_command_types";
 import { textForm } from "../../utils/text_form";
-import { HomeController } from "../home/home_controller";
 import {
   parseOpenMeteo,
   placeSearchCandidates,
@@ -65,6 +63,8 @@ export interface HeadsetBattery {
   right: number | null;
   caseLevel: number | null;
 }
+
+export const NO_BATTERY_READING: HeadsetBattery = Object.freeze({ left: null, right: null, caseLevel: null });
 
 export interface PhoneBattery {
   level: number;
@@ -295,16 +295,9 @@ export class PlatformLocalActions {
     }
   }
 
+  /** The active headset's levels; no reading here, where no headset is known. */
   battery(): HeadsetBattery {
-    const home = Registry.maybeFind(HomeController);
-    const device = home ? home.devices[home.activeIndex] : undefined;
-    if (!device || !(device.sppConnect || device.bleConnect))
-      return { left: null, right: null, caseLevel: null };
-    return {
-      left: device.hasLeftBatteryData ? (device.leftDeviceQuantity ?? null) : null,
-      right: device.hasRightBatteryData ? (device.rightDeviceQuantity ?? null) : null,
-      caseLevel: device.hasCaseBatteryData ? (device.chargingBinQuantity ?? null) : null,
-    };
+    return NO_BATTERY_READING;
   }
 
   async weather(place: string | null, day: number, ru: boolean): Promise<WeatherReport> {
