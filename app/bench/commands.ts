@@ -5,7 +5,7 @@
 // sentence); then the time of a 5,000-character utterance of command verbs. Ends with an error when p99 is
 // 1 ms or more, any question was taken as a command, any paraphrase misfired, or a long utterance is slow.
 import { isDeepStrictEqual } from "node:util";
-import { parseLocalCommand, splitCompoundCommand } from "../src/utils/speech/local_command";
+import { parseLocalCommand, splitCompoundCommand } from "../src/speech/grammar/local_command";
 import { commandCorpus } from "./command_corpus";
 import { paraphraseCorpus } from "./paraphrase_corpus";
 

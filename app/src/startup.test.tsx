@@ -5,7 +5,6 @@ import { AssistantLaunchService } from "./controller/ai/assistant_launch_service
 import { AiHeadsetPushToTalkService } from "./controller/ai/headset_push_to_talk";
 import * as transfer from "./controller/auth/session_transfer";
 import { NavigationController } from "./controller/navigation";
-import { SpeechSettings } from "./controller/speech/speech_settings";
 import { AppUpdateService } from "./controller/update/app_update_service";
 import { ApiClient } from "./network/api";
 import { AuthSession } from "./network/session/auth_session";
@@ -18,6 +17,7 @@ import { FakeLegacyAuthService } from "./platform/testing/fake_legacy_auth";
 import { MemoryPreferencesBackend } from "./platform/testing/memory_preferences";
 import { MemorySecureStorage } from "./platform/testing/memory_secure_storage";
 import { answer, TestChannelHost } from "./platform/testing/test_channel_host";
+import { SpeechSettings } from "./speech/speech_settings";
 import { initializeAppServices, resetStartupForTests } from "./startup";
 import { Navigator } from "./ui/navigator";
 import { AppPermissions } from "./utils/app_permissions";

@@ -38,8 +38,8 @@ export async function initializeAppServices(): Promise<void> {
     import("./controller/ai/assistant_launch_service"),
     import("./controller/auth/session_transfer"),
     import("./controller/setting/nilo_gesture"),
-    import("./controller/speech/speech_settings"),
-    import("./utils/speech/greeting_cache"),
+    import("./speech/speech_settings"),
+    import("./speech/output/greeting_cache"),
     import("./utils/app_permissions"),
   ]);
   if (!Registry.isRegistered(AiHeadsetPushToTalkService)) {

@@ -108,7 +108,7 @@ scenario(
 
     const result = await page.evaluate(
       async ({ reply }) => {
-        const modulePath = "/src/utils/speech/voice_output.ts";
+        const modulePath = "/src/speech/output/voice_output.ts";
         const { VoiceOutputService } = await import(modulePath);
         const spy = (window as unknown as { __speechSpy: SpeechSpy }).__speechSpy;
         const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -148,9 +148,9 @@ scenario(
 
     const result = await page.evaluate(async () => {
       const paths = [
-        "/src/utils/speech/pitch_of_wav.ts",
-        "/src/utils/speech/listen_cues.ts",
-        "/src/utils/speech/native_voice_player.ts",
+        "/src/speech/output/pitch_of_wav.ts",
+        "/src/speech/output/listen_cues.ts",
+        "/src/speech/output/native_voice_player.ts",
       ];
       const [{ pitchOfWav }, { ListenCues, ListenCue }, { NativeVoicePlayer, VoiceRoute }] =
         await Promise.all(paths.map((p) => import(p)));

@@ -2,8 +2,6 @@
 
 import { AssistantPhoneActions } from "../controller/ai/assistant_local_commands";
 import { HomeController } from "../controller/home/home_controller";
-import { CommandOrigin, LocalCommandRunner, type LocalReply } from "../controller/speech/local_commands";
-import { PlatformLocalActions } from "../controller/speech/platform_local_actions";
 import { ApiException, type JsonMap } from "../network/api";
 import { bindChannelHost } from "../platform/channels";
 import { SocketException, TimeoutException } from "../platform/exceptions";
@@ -11,6 +9,8 @@ import { PermissionStatus, PhonePermission } from "../platform/permissions";
 import { overridePlatform } from "../platform/platform";
 import { FakeGeolocation, FakePermissions } from "../platform/testing/fake_phone";
 import { memoryPreferences } from "../platform/testing/memory_preferences";
+import { CommandOrigin, LocalCommandRunner, type LocalReply } from "../speech/commands/local_commands";
+import { PlatformLocalActions } from "../speech/commands/platform_local_actions";
 import { setPrefs } from "../utils/app_prefs";
 import { Registry } from "../utils/registry";
 import { createBrowserHost } from ".";

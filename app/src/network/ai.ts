@@ -10,11 +10,11 @@ import {
 } from "@marlo/common";
 import { type Observable, of } from "rxjs";
 import { AiChatMessage, AiChatSession, NEW_CHAT_TITLE } from "../model/ai/ai_chat";
+import { SttFailure, SttFailureKind } from "../model/stt_failure";
 import { debugLog } from "../platform/debug_log";
 import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import { baseName, type FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
-import { SttFailure, SttFailureKind } from "../utils/speech/stt_failure";
 import { describeError, textForm } from "../utils/text_form";
 import {
   ApiClient,

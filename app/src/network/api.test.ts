@@ -4,7 +4,7 @@ import { SocketException, TimeoutException } from "../platform/exceptions";
 import { MemoryFileStore } from "../platform/files";
 import { FetchHttpClient } from "../platform/http";
 import { type FakeHttp, jsonResponse, textResponse } from "../platform/testing/fake_http";
-import { classifySttError } from "../utils/speech/speech_input_service";
+import { classifySttError } from "../speech/capture/speech_input_service";
 import { AI_ASK_TIMED_OUT_TEXT, AiNetwork } from "./ai";
 import {
   ApiClient,

@@ -7,10 +7,10 @@ import { BrowserAudioRecorder } from "../platform/audio_recorder";
 import { bindChannelHost } from "../platform/channels";
 import { MemoryFileStore } from "../platform/files";
 import { pcm16LevelDb } from "../platform/pcm16";
+import { HandsFreeListener, ListenAction, LiveCapture } from "../speech/capture/live_capture";
+import { SpeechInputService, SttFailure } from "../speech/capture/speech_input_service";
+import { liveStreamConfig } from "../speech/capture/voice_recording";
 import { setTranslatorForTests } from "../utils/i18n";
-import { HandsFreeListener, ListenAction, LiveCapture } from "../utils/speech/live_capture";
-import { SpeechInputService, SttFailure } from "../utils/speech/speech_input_service";
-import { liveStreamConfig } from "../utils/speech/voice_recording";
 
 /** What one hands-free turn on the real microphone gave. */
 export interface RecorderProbeResult {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SttFailure, SttFailureKind } from "../../model/stt_failure";
 import { answer } from "../../platform/testing/test_channel_host";
+import { LiveDictation } from "../../speech/capture/phone_speech";
+import type { LocalReply } from "../../speech/commands/local_commands";
 import { PhoneAudioEvent } from "../../utils/phone_audio";
-import { LiveDictation } from "../../utils/speech/phone_speech";
-import { SttFailure, SttFailureKind } from "../../utils/speech/stt_failure";
-import type { LocalReply } from "../speech/local_commands";
 import { type AiAssistantArgs, AiAssistantController } from "./ai_assistant_controller";
 import { BAD_RECORDING_TEXT } from "./assistant_rules";
 import { type Conversation, conversation } from "./assistant_test_support";

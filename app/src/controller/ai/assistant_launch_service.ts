@@ -3,14 +3,14 @@ import { AuthSession } from "../../network/session/auth_session";
 import { type MethodCall, MethodChannel } from "../../platform/channels";
 import { debugLog } from "../../platform/debug_log";
 import { errorType, MissingPluginException } from "../../platform/exceptions";
+import { LiveDictation } from "../../speech/capture/phone_speech";
+import { deviceSpeechLanguageCode, GreetingCache } from "../../speech/output/greeting_cache";
+import { languageOfText } from "../../speech/output/speakable_text";
+import { SpeechSettings } from "../../speech/speech_settings";
 import { prefs } from "../../utils/app_prefs";
 import { PhoneAudio } from "../../utils/phone_audio";
 import { type Registrable, Registry } from "../../utils/registry";
-import { deviceSpeechLanguageCode, GreetingCache } from "../../utils/speech/greeting_cache";
-import { LiveDictation } from "../../utils/speech/phone_speech";
-import { languageOfText } from "../../utils/speech/speakable_text";
 import { AI_CHAT_TAB, NavigationController } from "../navigation";
-import { SpeechSettings } from "../speech/speech_settings";
 import { ConversationLink } from "./conversation_link";
 import { LockedWindow } from "./locked_window";
 
@@ -115,7 +115,7 @@ export class AssistantLaunchService implements Registrable {
       this.firstFrame = null;
       void this.consumeLaunchAction();
       this.warmUpDeviceCheck();
-      import("../../utils/speech/listen_cues")
+      import("../../speech/output/listen_cues")
         .then(({ ListenCues }) => ListenCues.shared.prepare())
         .catch(() => undefined);
     }, 0);
@@ -248,7 +248,7 @@ export class AssistantLaunchService implements Registrable {
       const file = await GreetingCache.instance.ready(text, language);
       // Not prepared yet: the conversation greets by itself.
       if (file === null) return false;
-      const { VoiceOutputService } = await import("../../utils/speech/voice_output");
+      const { VoiceOutputService } = await import("../../speech/output/voice_output");
       await new VoiceOutputService().playPrepared(file);
     }
     debugLog(`AssistantLaunch greeted_before_open ms=${this.now() - started}`);

@@ -1,16 +1,16 @@
 import { debugLog } from "../../platform/debug_log";
-import { Helper } from "../../ui/helper";
-import { appLanguage } from "../../utils/i18n";
-import { Registry } from "../../utils/registry";
-import { VoiceOutputService } from "../../utils/speech/voice_output";
-import { describeError } from "../../utils/text_form";
-import { HomeController } from "../home/home_controller";
-import { LocalCommandRunner } from "../speech/local_commands";
+import { LocalCommandRunner } from "../../speech/commands/local_commands";
 import {
   type HeadsetBattery,
   NO_BATTERY_READING,
   PlatformLocalActions,
-} from "../speech/platform_local_actions";
+} from "../../speech/commands/platform_local_actions";
+import { VoiceOutputService } from "../../speech/output/voice_output";
+import { Helper } from "../../ui/helper";
+import { appLanguage } from "../../utils/i18n";
+import { Registry } from "../../utils/registry";
+import { describeError } from "../../utils/text_form";
+import { HomeController } from "../home/home_controller";
 import { timerDoneText } from "./assistant_rules";
 import { LockedWindow } from "./locked_window";
 

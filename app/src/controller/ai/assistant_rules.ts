@@ -9,7 +9,7 @@ import {
   TIMED_OUT_TEXT,
 } from "../../network/api";
 import { HandshakeException, SocketException, TimeoutException } from "../../platform/exceptions";
-import { describeDuration } from "../../utils/speech/spoken_time";
+import { describeDuration } from "../../speech/grammar/spoken_time";
 
 export enum HeadsetHoldAction {
   greetAndListen = "greetAndListen",

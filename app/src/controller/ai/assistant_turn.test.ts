@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiException, ApiResponseModel, NO_CONNECTION_TEXT } from "../../network/api";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { SocketException } from "../../platform/exceptions";
-import { CommandOrigin, type LocalReply } from "../speech/local_commands";
+import { CommandOrigin, type LocalReply } from "../../speech/commands/local_commands";
 import { PROMPT_TOO_LONG_TEXT } from "./assistant_rules";
 import { MemoryChats } from "./assistant_test_support";
 import { AssistantTurn } from "./assistant_turn";

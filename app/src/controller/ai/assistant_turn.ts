@@ -1,8 +1,8 @@
 import { AiChatMessage } from "../../model/ai/ai_chat";
 import { debugLog } from "../../platform/debug_log";
+import { CommandOrigin, type LocalReply } from "../../speech/commands/local_commands";
 import { describeError } from "../../utils/text_form";
 import { Feat } from "../progress/progress_controller";
-import { CommandOrigin, type LocalReply } from "../speech/local_commands";
 import type { AiAssistantDeps, AssistantCommands } from "./assistant_deps";
 import {
   ASK_FAILED_TEXT,

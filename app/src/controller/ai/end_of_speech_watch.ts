@@ -2,7 +2,7 @@ import type { Observable, Subscription } from "rxjs";
 import { map } from "rxjs/operators";
 import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
-import { HandsFreeListener, ListenAction } from "../../utils/speech/live_capture";
+import { HandsFreeListener, ListenAction } from "../../speech/capture/live_capture";
 import type { AiAssistantDeps } from "./assistant_deps";
 import { MAX_RECORDING_SECONDS } from "./assistant_rules";
 import type { ConversationState } from "./conversation_state";

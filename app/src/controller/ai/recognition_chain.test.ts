@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { SttFailure, SttFailureKind } from "../../model/stt_failure";
 import { MemoryFileStore } from "../../platform/files";
-import { SpeechInputService } from "../../utils/speech/speech_input_service";
-import { SttFailure, SttFailureKind } from "../../utils/speech/stt_failure";
-import { SttMode } from "../speech/speech_settings";
+import { SpeechInputService } from "../../speech/capture/speech_input_service";
+import { SttMode } from "../../speech/speech_settings";
 import { BAD_RECORDING_TEXT } from "./assistant_rules";
 import { CommandGeneration } from "./command_generation";
 import { ConversationState } from "./conversation_state";

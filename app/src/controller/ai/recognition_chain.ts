@@ -1,7 +1,7 @@
+import { SttFailure, SttFailureKind } from "../../model/stt_failure";
 import { debugLog } from "../../platform/debug_log";
-import { FinalTextSource, finalTextSource, tidyPhoneText } from "../../utils/speech/phone_speech";
-import { SpeechInputService, type SttResult } from "../../utils/speech/speech_input_service";
-import { SttFailure, SttFailureKind } from "../../utils/speech/stt_failure";
+import { FinalTextSource, finalTextSource, tidyPhoneText } from "../../speech/capture/phone_speech";
+import { SpeechInputService, type SttResult } from "../../speech/capture/speech_input_service";
 import type { AiAssistantDeps } from "./assistant_deps";
 import { BAD_RECORDING_TEXT } from "./assistant_rules";
 import type { TurnToken } from "./command_generation";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { VoiceOutcome } from "../../utils/speech/voice_output";
+import { VoiceOutcome } from "../../speech/output/voice_output";
 import { CommandGeneration } from "./command_generation";
 import { ConversationState } from "./conversation_state";
 import { ReplySpeaker } from "./reply_speaker";

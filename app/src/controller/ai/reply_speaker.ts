@@ -1,8 +1,8 @@
 import { debugLog } from "../../platform/debug_log";
-import { languageOfText } from "../../utils/speech/speakable_text";
-import { VoiceOutcome, VoiceRoute } from "../../utils/speech/voice_output";
+import type { LocalReply } from "../../speech/commands/local_commands";
+import { languageOfText } from "../../speech/output/speakable_text";
+import { VoiceOutcome, VoiceRoute } from "../../speech/output/voice_output";
 import { describeError } from "../../utils/text_form";
-import type { LocalReply } from "../speech/local_commands";
 import type { AiAssistantDeps } from "./assistant_deps";
 import type { ChatHistory } from "./chat_history";
 import type { CommandGeneration } from "./command_generation";

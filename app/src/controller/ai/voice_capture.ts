@@ -1,12 +1,12 @@
 import { debugLog } from "../../platform/debug_log";
 import { type FileStore, joinPath } from "../../platform/files";
-import { ListenCue } from "../../utils/speech/listen_cues";
 import {
   calculateRecordedDurationSeconds,
   RecordingFormatError,
   resolveVoiceRecordingProfile,
   type VoiceRecordingProfile,
-} from "../../utils/speech/voice_recording";
+} from "../../speech/capture/voice_recording";
+import { ListenCue } from "../../speech/output/listen_cues";
 import { describeError } from "../../utils/text_form";
 import type { AiAssistantDeps } from "./assistant_deps";
 import { NO_FORMAT_TEXT, NO_MICROPHONE_TEXT, START_FAILED_TEXT } from "./assistant_rules";

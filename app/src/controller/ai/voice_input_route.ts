@@ -1,5 +1,5 @@
 import { debugLog } from "../../platform/debug_log";
-import { VoiceRoute } from "../../utils/speech/voice_output";
+import { VoiceRoute } from "../../speech/output/voice_output";
 import { describeError } from "../../utils/text_form";
 import type { AiAssistantDeps } from "./assistant_deps";
 

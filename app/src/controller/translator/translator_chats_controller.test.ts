@@ -5,7 +5,7 @@ import ru from "../../../public/assets/translations/ru.json";
 import { TranslationSession } from "../../model/translator/translation_records";
 import type { LiveEvent } from "../../network/api";
 import { TranslatorNetwork } from "../../network/translator";
-import { SpeechInputService, SttFailureKind } from "../../utils/speech/speech_input_service";
+import { SpeechInputService, SttFailureKind } from "../../speech/capture/speech_input_service";
 import {
   CHATS_LOAD_FAILED_TEXT,
   chatRowSubtitle,

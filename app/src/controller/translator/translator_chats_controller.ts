@@ -4,7 +4,7 @@ import { languageNameWithFlag, shortLanguageLabel } from "../../model/translator
 import type { TranslationSession } from "../../model/translator/translation_records";
 import { TranslatorNetwork } from "../../network/translator";
 import { debugLog } from "../../platform/debug_log";
-import { SpeechInputService } from "../../utils/speech/speech_input_service";
+import { SpeechInputService } from "../../speech/capture/speech_input_service";
 import { describeError } from "../../utils/text_form";
 
 export const CHATS_LOAD_FAILED_TEXT = "Не удалось загрузить переводы. Проверь подключение и попробуй снова.";

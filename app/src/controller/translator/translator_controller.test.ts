@@ -13,7 +13,7 @@ import { errorResponse, FakeHttp, jsonResponse, type SeenRequest } from "../../p
 import { FakeConnectivity } from "../../platform/testing/fake_phone";
 import { memoryPreferences } from "../../platform/testing/memory_preferences";
 import { MemorySecureStorage } from "../../platform/testing/memory_secure_storage";
-import { VoiceRoute } from "../../utils/speech/voice_output";
+import { VoiceRoute } from "../../speech/output/voice_output";
 import {
   TRANSLATOR_TEXTS,
   TranslatorController,

@@ -1,6 +1,6 @@
 import type { TranslationEntry } from "../../model/translator/translation_records";
 import type { TranslationHistoryItem } from "../../network/translator";
-import { VoiceRoute } from "../../utils/speech/voice_output";
+import { VoiceRoute } from "../../speech/output/voice_output";
 
 /** The two people: `top` the other person, `bottom` the phone's owner. Entries keep the name. */
 export enum TranslatorSide {

@@ -2,8 +2,8 @@ import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileStore } from "../../platform/files";
 import { FakeAudioRecorder } from "../../platform/testing/fake_audio_recorder";
+import { SttFailure, SttFailureKind } from "../../speech/capture/speech_input_service";
 import { PhoneAudioEvent } from "../../utils/phone_audio";
-import { SttFailure, SttFailureKind } from "../../utils/speech/speech_input_service";
 import { TranslatorSide } from "./translator_phrases";
 import { RECORDING_TEXTS, type RecordingState, TranslatorRecording } from "./translator_recording";
 

@@ -5,16 +5,16 @@ import { debugLog } from "../../platform/debug_log";
 import { type FileStore, joinPath } from "../../platform/files";
 import type { AppLifecycleState } from "../../platform/lifecycle";
 import { platform } from "../../platform/platform";
-import { Helper } from "../../ui/helper";
-import { AppPermission, AppPermissions } from "../../utils/app_permissions";
-import { PhoneAudio, PhoneAudioEvent } from "../../utils/phone_audio";
-import { SpeechInputService, SttFailure } from "../../utils/speech/speech_input_service";
+import { SpeechInputService, SttFailure } from "../../speech/capture/speech_input_service";
 import {
   calculateRecordedDurationSeconds,
   RecordingFormatError,
   resolveVoiceRecordingProfile,
   type VoiceRecordingProfile,
-} from "../../utils/speech/voice_recording";
+} from "../../speech/capture/voice_recording";
+import { Helper } from "../../ui/helper";
+import { AppPermission, AppPermissions } from "../../utils/app_permissions";
+import { PhoneAudio, PhoneAudioEvent } from "../../utils/phone_audio";
 import { describeError } from "../../utils/text_form";
 import type { TranslatorSide } from "./translator_phrases";
 

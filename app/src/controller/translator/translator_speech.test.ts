@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { TranslationEntry } from "../../model/translator/translation_records";
-import { VoiceRoute } from "../../utils/speech/voice_output";
+import { VoiceRoute } from "../../speech/output/voice_output";
 import { TranslatorSide } from "./translator_phrases";
 import { type SpeakingState, TranslatorSpeech, type TranslatorVoice } from "./translator_speech";
 

@@ -1,6 +1,6 @@
 import type { TranslationEntry } from "../../model/translator/translation_records";
 import { debugLog } from "../../platform/debug_log";
-import type { SpeakOptions } from "../../utils/speech/voice_output";
+import type { SpeakOptions } from "../../speech/output/voice_output";
 import { describeError } from "../../utils/text_form";
 import { outputRouteFor, spokenLineFor, type TranslatorSide } from "./translator_phrases";
 

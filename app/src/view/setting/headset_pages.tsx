@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { TouchControlController } from "../../controller/setting/touch_control";
-import { PlatformLocalActions } from "../../controller/speech/platform_local_actions";
+import { PlatformLocalActions } from "../../speech/commands/platform_local_actions";
 import { Navigator } from "../../ui/navigator";
 import { pages } from "../page_registry";
 import { WhatsNew } from "../whats_new/whats_new";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ListenSignal } from "../../controller/speech/speech_settings";
-import { GroqKeyCheck } from "../../utils/speech/own_key_clients";
-import { type SystemVoice, VoiceGender, VoiceQuality } from "../../utils/speech/voice_catalog";
+import { GroqKeyCheck } from "../../speech/capture/own_key_clients";
+import { type SystemVoice, VoiceGender, VoiceQuality } from "../../speech/output/voice_catalog";
+import { ListenSignal } from "../../speech/speech_settings";
 import { KEY_CHECK_OUTCOME, keyShape } from "./speech_recognition_settings_view";
 import {
   CUSTOM_GREETING,

@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { SpeechSettings, SttMode } from "../../controller/speech/speech_settings";
 import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
 import { platform } from "../../platform/platform";
+import { DeepgramDirectClient, GroqDirectClient, GroqKeyCheck } from "../../speech/capture/own_key_clients";
+import { SpeechSettings, SttMode } from "../../speech/speech_settings";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
 import {
@@ -19,7 +20,6 @@ import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { tr } from "../../utils/i18n";
 import { Registry } from "../../utils/registry";
-import { DeepgramDirectClient, GroqDirectClient, GroqKeyCheck } from "../../utils/speech/own_key_clients";
 
 const env = import.meta.env as Record<string, string | undefined>;
 

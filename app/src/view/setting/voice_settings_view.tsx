@@ -1,13 +1,20 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import {
-  greetingPresets,
-  ListenSignal,
-  SpeechSettings,
-  secondsLabel,
-} from "../../controller/speech/speech_settings";
 import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
+import { ListenCue, ListenCues } from "../../speech/output/listen_cues";
+import { ttsLanguageTag } from "../../speech/output/speakable_text";
+import {
+  defaultVoiceName,
+  type NamedVoice,
+  nameVoices,
+  resolvedVoiceGender,
+  type SystemVoice,
+  VoiceGender,
+} from "../../speech/output/voice_catalog";
+import { VOICE_GENDER_PREF, VoiceGenderProbe } from "../../speech/output/voice_gender_probe";
+import { VoiceOutputService } from "../../speech/output/voice_output";
+import { greetingPresets, ListenSignal, SpeechSettings, secondsLabel } from "../../speech/speech_settings";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
 import {
@@ -30,18 +37,6 @@ import { KyText, kyText } from "../../ui/theme/ky_text";
 import { prefs } from "../../utils/app_prefs";
 import { appLanguage, tr } from "../../utils/i18n";
 import { Registry } from "../../utils/registry";
-import { ListenCue, ListenCues } from "../../utils/speech/listen_cues";
-import { ttsLanguageTag } from "../../utils/speech/speakable_text";
-import {
-  defaultVoiceName,
-  type NamedVoice,
-  nameVoices,
-  resolvedVoiceGender,
-  type SystemVoice,
-  VoiceGender,
-} from "../../utils/speech/voice_catalog";
-import { VOICE_GENDER_PREF, VoiceGenderProbe } from "../../utils/speech/voice_gender_probe";
-import { VoiceOutputService } from "../../utils/speech/voice_output";
 
 export const CUSTOM_GREETING = "\u0000custom";
 const SIGNAL_PREFIX = "\u0000signal:";
