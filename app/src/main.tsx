@@ -7,6 +7,7 @@ import "./global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App, AppBootstrap, preloadGatePage } from "./app";
+import { AppJournal } from "./controller/diagnostics/app_journal";
 import { ApiClient } from "./network/api";
 import { bindBrowserBack, defaultBackendOrigin, lockPortrait } from "./platform/back_button";
 import { bindChannelHost } from "./platform/channels";
@@ -17,7 +18,6 @@ import { relayWebAuthCallback } from "./platform/web_auth_session";
 import { initializeAppServices } from "./startup";
 import { Navigator } from "./ui/navigator";
 import { Overlay } from "./ui/overlay";
-import { AppJournal } from "./utils/diagnostics/app_journal";
 import { initLocalisation, LOCALE_PREF } from "./utils/i18n";
 import { RootErrorBoundary } from "./view/widget/root_error_boundary";
 

@@ -1,10 +1,10 @@
+import { AppJournal } from "./controller/diagnostics/app_journal";
 import { NavigationController } from "./controller/navigation";
 import { AuthSession } from "./network/session/auth_session";
 import { platform } from "./platform/platform";
 import { Preferences } from "./platform/preferences";
 import { prefs, setPrefs } from "./utils/app_prefs";
 import { AiDataConsent, promptForTabEntry } from "./utils/consent/ai_data_consent";
-import { AppJournal } from "./utils/diagnostics/app_journal";
 import { Registry } from "./utils/registry";
 import { navMenuSources } from "./view/main/nav_menu_sources";
 

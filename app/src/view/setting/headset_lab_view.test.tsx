@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Subject } from "rxjs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AdminAccess } from "../../controller/diagnostics/app_journal";
 import { JPlugin } from "../../jieli/jplugin";
 import { setDebugLogEcho } from "../../platform/debug_log";
 import { answer, TestChannelHost } from "../../platform/testing/test_channel_host";
-import { AdminAccess } from "../../utils/diagnostics/app_journal";
 import { Registry } from "../../utils/registry";
 import { Pages } from "../pages";
 

@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { AdminAccess } from "../../controller/diagnostics/app_journal";
 import { HeadsetButtonLabController, type LabAssistant } from "../../controller/setting/headset_lab";
 import { LabStatus } from "../../controller/setting/headset_lab_run";
 import { KyBar } from "../../ui/kit";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyText, kyText } from "../../ui/theme/ky_text";
-import { AdminAccess } from "../../utils/diagnostics/app_journal";
 import { Registry } from "../../utils/registry";
 import { Finish } from "./headset_lab_finish";
 import { Intro } from "./headset_lab_intro";

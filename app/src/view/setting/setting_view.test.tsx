@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AdminAccess } from "../../controller/diagnostics/app_journal";
 import { SettingController } from "../../controller/setting/setting_controller";
 import { ApiClient } from "../../network/api";
 import { AuthSession } from "../../network/session/auth_session";
@@ -15,7 +16,6 @@ import { OverlayHost } from "../../ui/overlay_host";
 import { AppPermissions } from "../../utils/app_permissions";
 import { setPrefs } from "../../utils/app_prefs";
 import { AiDataConsent } from "../../utils/consent/ai_data_consent";
-import { AdminAccess } from "../../utils/diagnostics/app_journal";
 import { Registry } from "../../utils/registry";
 import { Pages } from "../pages";
 

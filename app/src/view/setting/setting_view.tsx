@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { AssistantAccess } from "../../controller/ai/assistant_access";
+import { AdminAccess } from "../../controller/diagnostics/app_journal";
 import { NavigationController } from "../../controller/navigation";
 import { ProgressController } from "../../controller/progress/progress_controller";
 import { niloCallSubtitle } from "../../controller/setting/nilo_call_models";
@@ -28,7 +29,6 @@ import { showSheet } from "../../ui/overlay";
 import { AppLinks } from "../../utils/app_links";
 import { AppPermissions } from "../../utils/app_permissions";
 import { AiDataConsent } from "../../utils/consent/ai_data_consent";
-import { AdminAccess } from "../../utils/diagnostics/app_journal";
 import { tr } from "../../utils/i18n";
 import { Registry } from "../../utils/registry";
 import { openMicTest } from "../diagnostics/mic_test_offer";

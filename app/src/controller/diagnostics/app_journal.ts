@@ -9,7 +9,7 @@ import { addDebugLogTap, debugLog } from "../../platform/debug_log";
 import type { FrameTiming } from "../../platform/frame_timings";
 import type { AppLifecycleState } from "../../platform/lifecycle";
 import { platform } from "../../platform/platform";
-import { textForm } from "../text_form";
+import { textForm } from "../../utils/text_form";
 import { scrubJournalLine } from "./journal_scrub";
 
 export const JOURNAL_CHANNEL = "marlo/journal";
