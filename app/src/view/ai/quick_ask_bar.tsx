@@ -8,6 +8,7 @@ import { Icons } from "../../ui/icons";
 import { KyCard, KyGroup, KyTile } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import styles from "./ai_chats_view.module.css";
 
@@ -54,9 +55,7 @@ function askHow(text: string): Promise<HideChoice | undefined> {
   return Overlay.root.showSheet<HideChoice>(
     (close) => (
       <div className={styles.sheet} data-testid="suggestion-hide">
-        <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: "4px 4px 12px" }}>
-          Скрыть подсказку «{text}»?
-        </h2>
+        <h2 style={KyStyles.sheetTitle}>Скрыть подсказку «{text}»?</h2>
         <KyGroup>
           <KyTile
             icon={Icons.eyeOff}

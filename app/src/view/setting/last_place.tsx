@@ -6,6 +6,7 @@ import { FindDeviceController, type MapMarker } from "../../controller/setting/f
 import { lastKnownPlaceTime, type MapPoint, type PlaceRecord } from "../../controller/setting/headset_place";
 import { KyBackButton, KyCard } from "../../ui/kit";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { MapTiles } from "../../utils/map_tiles";
 import { Registry } from "../../utils/registry";
@@ -115,9 +116,7 @@ export interface LastPlaceCardProps {
 export function LastPlaceCard({ place, connected, now, markers, onOpenMap }: LastPlaceCardProps) {
   return (
     <KyCard radius={24} padding={16} testId="find-last-place">
-      <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: 0 }}>
-        Где наушники были в последний раз
-      </h2>
+      <h2 style={KyStyles.cardTitle}>Где наушники были в последний раз</h2>
       <p
         data-testid="find-place-note"
         style={{
@@ -188,7 +187,7 @@ export const MapScreen = observer(function MapScreen() {
         <KyBackButton />
       </div>
       <div className={styles.panel} style={{ background: kyVar.surface }}>
-        <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: 0 }}>Последнее место</h2>
+        <h2 style={KyStyles.cardTitle}>Последнее место</h2>
         <p
           data-testid="find-map-time"
           style={{ ...kyText(KyText.label, { color: kyVar.text }), margin: "8px 0 0" }}

@@ -17,6 +17,7 @@ import {
   KySectionTitle,
 } from "../../ui/kit";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles, kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { tr } from "../../utils/i18n";
 import { Registry } from "../../utils/registry";
@@ -142,8 +143,8 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
 
   return (
     <KyPage title={tr("stt.title")} testId="stt-settings-view">
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-        <p style={{ ...kyText(KyText.body, { color: kyVar.text }), margin: "0 4px" }}>{tr("stt.intro")}</p>
+      <div style={kyColumn(14)}>
+        <p style={KyStyles.pageText}>{tr("stt.intro")}</p>
         <KyNotice kind="info" icon={HeadsetIcons.call} text={tr("stt.fallback")} testId="stt-fallback-note" />
         <div>
           <KySectionTitle text={tr("stt.mode.title")} />
@@ -165,7 +166,7 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
           />
         </div>
         <KyCard padding={16}>
-          <div data-testid="stt-own-key" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+          <div data-testid="stt-own-key" style={kyColumn(12)}>
             <button
               type="button"
               onClick={() => setOpen((o) => !o)}
@@ -307,7 +308,7 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
                   </span>
                 </button>
                 {howOpen && (
-                  <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+                  <div style={kyColumn(6)}>
                     <div style={kyText(KyText.label, { color: kyVar.text })}>Groq</div>
                     {[1, 2, 3, 4, 5].map((n) => (
                       <div key={n} style={muted}>{`${n}. ${tr(`stt.key.step${n}`)}`}</div>

@@ -33,6 +33,7 @@ import {
 import { Overlay } from "../../ui/overlay";
 import { TextEditingController } from "../../ui/text_editing_controller";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { prefs } from "../../utils/app_prefs";
 import { appLanguage, tr } from "../../utils/i18n";
@@ -339,7 +340,7 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
 
   return (
     <KyPage title={tr("tts.title")} testId="voice-settings-view">
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+      <div style={kyColumn(14)}>
         <KyGroup>
           <KySwitchTile
             title={tr("tts.enabled")}
@@ -363,7 +364,7 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
           />
         </div>
         <KyCard padding={16}>
-          <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+          <div style={kyColumn(10)}>
             <span style={kyText(KyText.label, { color: kyVar.text })}>{tr("tts.rate")}</span>
             <input
               type="range"
@@ -418,7 +419,7 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
         )}
         {settings.continuousDialog && (
           <KyCard padding={16}>
-            <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+            <div style={kyColumn(8)}>
               <TimingSlider
                 keyBase="hands-free-pause"
                 title={tr("assistant.pause_title")}
