@@ -35,3 +35,8 @@ export const KyStyles = Object.freeze({
     margin: "0 4px",
   }) as CSSProperties,
 });
+
+/** Body text a size smaller (14 px at the default text size), for notes and secondary lines. */
+export function kySmallText(color: string): CSSProperties {
+  return kyText(KyText.body, { fontSize: "0.875rem", color });
+}

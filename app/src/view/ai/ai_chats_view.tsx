@@ -9,7 +9,7 @@ import { KyGroup, KySectionTitle, KyTile } from "../../ui/kit";
 import { kyConfirm } from "../../ui/kit/ky_confirm";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
-import { KyStyles } from "../../ui/theme/ky_styles";
+import { KyStyles, kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { chatTimeLabel } from "../../utils/day_groups";
 import { Registry } from "../../utils/registry";
@@ -111,11 +111,7 @@ function ChatRow({
           {session.title}
         </div>
         {last !== "" && (
-          <div
-            className={styles.ellipsis}
-            style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted })}
-            data-testid="chat-row-last"
-          >
+          <div className={styles.ellipsis} style={kySmallText(kyVar.textMuted)} data-testid="chat-row-last">
             {last}
           </div>
         )}

@@ -8,8 +8,7 @@ import { Icons } from "../../ui/icons";
 import { KyCard, KyGroup, KyTile } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
-import { KyStyles } from "../../ui/theme/ky_styles";
-import { KyText, kyText } from "../../ui/theme/ky_text";
+import { KyStyles, kySmallText } from "../../ui/theme/ky_styles";
 import styles from "./ai_chats_view.module.css";
 
 export const HIDE_FOREVER_FAILED_TEXT =
@@ -155,10 +154,7 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
                   <span style={{ color: kyVar.accent, display: "inline-flex" }}>
                     <Icons.sparkles size={18} />
                   </span>
-                  <span
-                    className={styles.suggestionText}
-                    style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text })}
-                  >
+                  <span className={styles.suggestionText} style={kySmallText(kyVar.text)}>
                     {s}
                   </span>
                 </div>

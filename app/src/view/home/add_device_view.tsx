@@ -8,6 +8,7 @@ import { Navigator } from "../../ui/navigator";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
+import { kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { AppLinks } from "../../utils/app_links";
@@ -37,9 +38,7 @@ function CodeCheckFailedNotice({ dark, onRetry }: { dark: boolean; onRetry: () =
       data-testid="add-device-check-failed"
       style={{ background: fixedColor(KyFixed.noticeBack, dark) }}
     >
-      <span style={kyText(KyText.body, { fontSize: "0.875rem", color: red })}>
-        Не удалось проверить наушники. Проверьте интернет.
-      </span>
+      <span style={kySmallText(red)}>Не удалось проверить наушники. Проверьте интернет.</span>
       <button
         type="button"
         className={styles.textButton}

@@ -6,7 +6,7 @@ import { FindDeviceController, type MapMarker } from "../../controller/setting/f
 import { lastKnownPlaceTime, type MapPoint, type PlaceRecord } from "../../controller/setting/headset_place";
 import { KyBackButton, KyCard } from "../../ui/kit";
 import { kyVar } from "../../ui/theme/ky_colors";
-import { KyStyles } from "../../ui/theme/ky_styles";
+import { KyStyles, kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { MapTiles } from "../../utils/map_tiles";
 import { Registry } from "../../utils/registry";
@@ -120,7 +120,7 @@ export function LastPlaceCard({ place, connected, now, markers, onOpenMap }: Las
       <p
         data-testid="find-place-note"
         style={{
-          ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
+          ...kySmallText(kyVar.textMuted),
           margin: "8px 0 0",
         }}
       >
@@ -196,7 +196,7 @@ export const MapScreen = observer(function MapScreen() {
         </p>
         <p
           style={{
-            ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
+            ...kySmallText(kyVar.textMuted),
             margin: "8px 0 0",
           }}
         >
