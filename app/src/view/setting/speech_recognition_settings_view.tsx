@@ -49,6 +49,8 @@ export const KEY_CHECK_OUTCOME: Readonly<Record<GroqKeyCheck, { store: boolean; 
 
 const MODES: readonly SttMode[] = [SttMode.auto, SttMode.groqOnly, SttMode.phoneOnly];
 const muted = kyText(KyText.body, { color: kyVar.textMuted });
+/** The title of a row that opens more, beside its icon. */
+const ROW_TITLE = { ...kyText(KyText.label, { color: kyVar.text }), flex: 1, textAlign: "left" } as const;
 
 /** Opens a service's page in the phone's browser: its sign-in forms are not for the app's web view. */
 function openOutside(url: string): void {
@@ -182,9 +184,7 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
               }}
             >
               <HeadsetIcons.lock size={22} />
-              <span style={{ ...kyText(KyText.label, { color: kyVar.text }), flex: 1, textAlign: "left" }}>
-                {tr("stt.key.title")}
-              </span>
+              <span style={ROW_TITLE}>{tr("stt.key.title")}</span>
               <Icons.chevronDown size={20} />
             </button>
             {open && (
@@ -298,11 +298,7 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
                   }}
                 >
                   <HeadsetIcons.help size={20} />
-                  <span
-                    style={{ ...kyText(KyText.label, { color: kyVar.text }), flex: 1, textAlign: "left" }}
-                  >
-                    {tr("stt.key.how")}
-                  </span>
+                  <span style={ROW_TITLE}>{tr("stt.key.how")}</span>
                   <span style={{ display: "flex", transform: howOpen ? "rotate(180deg)" : undefined }}>
                     <Icons.chevronDown size={20} />
                   </span>

@@ -90,6 +90,8 @@ const GROUPS: readonly [VoiceGender, string, typeof Icons.person][] = [
 ];
 
 /** A setter that fails has put the stored value back on screen; only the log says why. */
+const SLIDER = { width: "100%", accentColor: kyVar.accent };
+
 function store(write: Promise<void>): void {
   void write.catch((error: unknown) => debugLog(`VoiceSettings store failed=${errorType(error)}`));
 }
@@ -176,7 +178,7 @@ function TimingSlider({
         step={(max - min) / divisions}
         value={clamped}
         onChange={(e) => onChange(Number(e.target.value))}
-        style={{ width: "100%", accentColor: kyVar.accent }}
+        style={SLIDER}
       />
     </div>
   );
@@ -374,7 +376,7 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
               step={0.1}
               value={settings.ttsRate}
               onChange={(e) => store(settings.setTtsRate(Math.round(Number(e.target.value) * 10) / 10))}
-              style={{ width: "100%", accentColor: kyVar.accent }}
+              style={SLIDER}
             />
             <KyButton
               label={tr("tts.preview")}
