@@ -1,4 +1,4 @@
-import { PrimaryButton } from "../../ui/kit";
+import { PrimaryButton } from "../../ui/kit/primary_button";
 import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
 
 /** A load failure with a retry button, centred on its page. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { platform } from "../../platform/platform";
 import type { NavigationDecision, WebResourceError, WebViewController } from "../../platform/web_view";
-import { PrimaryButton } from "../../ui/kit";
+import { PrimaryButton } from "../../ui/kit/primary_button";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyFixed } from "../../ui/theme/ky_fixed";
