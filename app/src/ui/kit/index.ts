@@ -1,4 +1,5 @@
 export { useInk } from "./ink";
+export { Input, type InputProps } from "./input";
 export { avatarInitial, countBadgeText, KyAvatar, KyCountBadge, KyDot, KyIconBadge } from "./ky_badges";
 export { KyButton, type KyButtonKind, type KyButtonProps } from "./ky_button";
 export { KyCard, type KyCardProps } from "./ky_card";
@@ -36,4 +37,5 @@ export { KyPressable, type KyPressableProps, pressKeyHandler } from "./ky_pressa
 export { KySmallButton, type KySmallButtonProps } from "./ky_small_button";
 export { KySwitch, type KySwitchProps } from "./ky_switch";
 export { KySwitchTile, type KySwitchTileProps, KyTile, type KyTileProps } from "./ky_tile";
+export { PrimaryButton, type PrimaryButtonProps } from "./primary_button";
 export { ProviderBadge, ProviderMark, type ProviderMarkProps } from "./provider_mark";

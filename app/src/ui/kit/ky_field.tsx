@@ -9,7 +9,8 @@ import styles from "./ky_field.module.css";
 export type KyKeyboardKind = "text" | "email" | "number" | "phone" | "url" | "password";
 export type KyKeyboardAction = "next" | "done" | "go" | "search" | "send";
 
-const INPUT_MODE = {
+/** The on-screen keyboard of each kind, shared by the kit's text fields. */
+export const INPUT_MODE = {
   text: "text",
   email: "email",
   number: "numeric",

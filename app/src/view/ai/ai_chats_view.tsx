@@ -9,6 +9,7 @@ import { KyGroup, KySectionTitle, KyTile } from "../../ui/kit";
 import { kyConfirm } from "../../ui/kit/ky_confirm";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles, kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { chatTimeLabel } from "../../utils/day_groups";
 import { Registry } from "../../utils/registry";
@@ -38,10 +39,7 @@ function showChatActions(controller: AiChatsController, session: AiChatSession):
     .showSheet<"delete">(
       (close) => (
         <div className={styles.sheet} data-testid="chat-actions">
-          <h2
-            className={styles.ellipsis}
-            style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: "4px 4px 12px" }}
-          >
+          <h2 className={styles.ellipsis} style={KyStyles.sheetTitle}>
             {session.title}
           </h2>
           <KyGroup>
@@ -113,11 +111,7 @@ function ChatRow({
           {session.title}
         </div>
         {last !== "" && (
-          <div
-            className={styles.ellipsis}
-            style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted })}
-            data-testid="chat-row-last"
-          >
+          <div className={styles.ellipsis} style={kySmallText(kyVar.textMuted)} data-testid="chat-row-last">
             {last}
           </div>
         )}

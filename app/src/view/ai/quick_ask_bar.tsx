@@ -8,7 +8,7 @@ import { Icons } from "../../ui/icons";
 import { KyCard, KyGroup, KyTile } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
-import { KyText, kyText } from "../../ui/theme/ky_text";
+import { KyStyles, kySmallText } from "../../ui/theme/ky_styles";
 import styles from "./ai_chats_view.module.css";
 
 export const HIDE_FOREVER_FAILED_TEXT =
@@ -54,9 +54,7 @@ function askHow(text: string): Promise<HideChoice | undefined> {
   return Overlay.root.showSheet<HideChoice>(
     (close) => (
       <div className={styles.sheet} data-testid="suggestion-hide">
-        <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: "4px 4px 12px" }}>
-          Скрыть подсказку «{text}»?
-        </h2>
+        <h2 style={KyStyles.sheetTitle}>Скрыть подсказку «{text}»?</h2>
         <KyGroup>
           <KyTile
             icon={Icons.eyeOff}
@@ -156,10 +154,7 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
                   <span style={{ color: kyVar.accent, display: "inline-flex" }}>
                     <Icons.sparkles size={18} />
                   </span>
-                  <span
-                    className={styles.suggestionText}
-                    style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text })}
-                  >
+                  <span className={styles.suggestionText} style={kySmallText(kyVar.text)}>
                     {s}
                   </span>
                 </div>

@@ -4,11 +4,11 @@ import { LoginController, type LoginScreenContext } from "../../controller/auth/
 import { SocialProvider } from "../../model/social_provider";
 import { Form } from "../../ui/form";
 import { Icons } from "../../ui/icons";
+import { Input } from "../../ui/kit/input";
 import { ProviderMark } from "../../ui/kit/provider_mark";
 import { Navigator } from "../../ui/navigator";
 import { OverlaySnackBarMessenger } from "../../ui/snack_bar_messenger";
 import { FixedBrightness } from "../../ui/theme_root";
-import { Input } from "../widget/input";
 import styles from "./login_view.module.css";
 import { showNewAccountDialog } from "./new_account_dialog";
 import { showPasswordResetCodeDialog } from "./password_reset_code_dialog";

@@ -1,5 +1,6 @@
 import { debugLog } from "../../platform/debug_log";
 import { Overlay } from "../../ui/overlay";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 
 const TEXT =
@@ -18,9 +19,7 @@ export function showMicTestSuggestion(open: () => void): void {
     (close) => (
       <div
         style={{
-          display: "flex",
-          flexDirection: "column",
-          gap: 4,
+          ...kyColumn(4),
           background: "#323232",
           margin: "-14px -16px",
           padding: "14px 8px 6px 16px",

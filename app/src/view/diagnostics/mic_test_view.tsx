@@ -8,6 +8,7 @@ import { Icons } from "../../ui/icons";
 import { KyButton, KyCard, KyNotice, KyPage } from "../../ui/kit";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { Registry } from "../../utils/registry";
 import { NiloAvatar } from "../ai/assistant_pieces";
@@ -78,7 +79,7 @@ export const MicTestPlayback = observer(function MicTestPlayback({
   const position = Math.min(Math.max(controller.position, 0), length);
   return (
     <KyCard padding={16} radius={24} testId="mic-test-player">
-      <h3 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: 0 }}>Как вас слышит микрофон</h3>
+      <h3 style={KyStyles.cardTitle}>Как вас слышит микрофон</h3>
       <div className={styles.playerRow}>
         <button
           type="button"

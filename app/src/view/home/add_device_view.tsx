@@ -3,16 +3,16 @@ import { type ChangeEvent, useEffect, useId, useRef, useState } from "react";
 import { AddDeviceController, addDeviceWaitingHint } from "../../controller/home/add_device_controller";
 import { Curves, Tween } from "../../ui/animation";
 import { Icons } from "../../ui/icons";
-import { KyBar, KyCard } from "../../ui/kit";
+import { KyBar, KyCard, PrimaryButton } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
+import { kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { AppLinks } from "../../utils/app_links";
 import { DeviceSettings } from "../../utils/device_address";
-import { PrimaryButton } from "../widget/primary_button";
 import { SelectDropDown } from "../widget/select_drop_down";
 import { TapOutsideClosesKeyboard } from "../widget/tap_outside_closes_keyboard";
 import { WebScreen } from "../widget/web_screen";
@@ -38,9 +38,7 @@ function CodeCheckFailedNotice({ dark, onRetry }: { dark: boolean; onRetry: () =
       data-testid="add-device-check-failed"
       style={{ background: fixedColor(KyFixed.noticeBack, dark) }}
     >
-      <span style={kyText(KyText.body, { fontSize: "0.875rem", color: red })}>
-        Не удалось проверить наушники. Проверьте интернет.
-      </span>
+      <span style={kySmallText(red)}>Не удалось проверить наушники. Проверьте интернет.</span>
       <button
         type="button"
         className={styles.textButton}

@@ -6,6 +6,7 @@ import { KyRadioList, kyDialog } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
+import { kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { catalogColors } from "../../utils/headset_catalog";
 import styles from "./device_carousel.module.css";
@@ -44,7 +45,7 @@ function pickColor(device: DeviceItem): Promise<string | undefined> {
         </h2>
         <p
           style={{
-            ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
+            ...kySmallText(kyVar.textMuted),
             margin: "0 0 12px",
           }}
         >

@@ -6,6 +6,7 @@ import { Icons } from "../../ui/icons";
 import { KyCard, KyChips, KyIconBadge, KyRadioList, KySectionTitle, KySegmented } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
+import { kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
 import { Registry } from "../../utils/registry";
@@ -221,9 +222,7 @@ function EmptyPage() {
           <div className={styles.addContent}>
             <AddBadge />
             <span style={kyText(KyText.title, { color: kyVar.text })}>Добавить наушники</span>
-            <span style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted })}>
-              Откройте кейс рядом с телефоном, и мы найдём их
-            </span>
+            <span style={kySmallText(kyVar.textMuted)}>Откройте кейс рядом с телефоном, и мы найдём их</span>
           </div>
         </KyCard>
       </div>

@@ -4,6 +4,7 @@ import type { DeviceItem } from "../../model/home/device_item";
 import { KyBar } from "../../ui/kit";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { Registry } from "../../utils/registry";
 import { AnimatedBatteryIndicator } from "../widget/animated_battery_indicator";
@@ -76,7 +77,7 @@ export function OtaView({ device }: { device: DeviceItem }) {
         </div>
         <p
           style={{
-            ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
+            ...kySmallText(kyVar.textMuted),
             margin: "34px 0 0",
             textAlign: "center",
           }}

@@ -5,6 +5,7 @@ import { Icons } from "../../ui/icons";
 import { KyField, KyFieldActions, KySmallButton } from "../../ui/kit";
 import { TextEditingController } from "../../ui/text_editing_controller";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { codeProblem, emailProblem, MIN_NEW_PASSWORD, NAME_MAX } from "./account_texts";
 
@@ -200,7 +201,7 @@ export const EmailEditor = observer(function EmailEditor({
 
   return (
     <Animated testId="account-email-editor">
-      <div ref={box} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      <div ref={box} style={kyColumn(10)}>
         <KyField
           label="Почта"
           controller={email}
@@ -467,7 +468,7 @@ export const PasswordEditor = observer(function PasswordEditor({
   }
   return (
     <Animated testId="account-password">
-      <div ref={box} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      <div ref={box} style={kyColumn(10)}>
         {content}
       </div>
     </Animated>

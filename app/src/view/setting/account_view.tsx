@@ -24,6 +24,7 @@ import { Overlay } from "../../ui/overlay";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { TextEditingController } from "../../ui/text_editing_controller";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { Registry } from "../../utils/registry";
 import { EmailEditor, NameEditor, PasswordEditor } from "./account_editors";
@@ -179,12 +180,12 @@ function providerTile(p: AccountGroupProps, provider: SocialProvider, account: A
 export function AccountGroup(p: AccountGroupProps) {
   const account = p.account;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 16 }} data-testid="account-group">
+    <div style={kyColumn(16)} data-testid="account-group">
       <div>
         <KySectionTitle text="Профиль" />
         <KyCard padding={16}>
           {account ? (
-            <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+            <div style={kyColumn(14)}>
               <NameEditor account={account} onSave={p.onSaveName} />
               <EmailEditor
                 account={account}

@@ -15,6 +15,7 @@ import { KyButton, KyCard, KyNotice, KySegmented } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import styles from "./touch_control.module.css";
 import { FixedGestureView, TouchGestureView } from "./touch_gesture_pages";
@@ -88,9 +89,7 @@ const AddGestureSheet = observer(function AddGestureSheet({
           ))}
         </div>
       )}
-      <p style={{ ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text }), margin: 0 }}>
-        {gestureHowTo(gesture, keyNum, control)}
-      </p>
+      <p style={{ ...kySmallText(kyVar.text), margin: 0 }}>{gestureHowTo(gesture, keyNum, control)}</p>
       {availability === GestureAvailability.unsupported ? (
         <KyNotice
           kind="warning"

@@ -6,6 +6,7 @@ import { Icons, type KyIcon } from "../../ui/icons";
 import { KyButton, KyGroup, KyPage, KySectionTitle, KySwitchTile, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles, kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { AppLinks } from "../../utils/app_links";
 import { Registry } from "../../utils/registry";
@@ -77,8 +78,6 @@ const ConsentSwitch = observer(function ConsentSwitch({ controller }: { controll
   );
 });
 
-const paragraph = { ...kyText(KyText.body, { color: kyVar.text }), margin: "0 4px" };
-
 /** What the app sends to its online AI services and why, with the one consent switch. */
 export function AiDataSharingView() {
   const [controller] = useState(() => Registry.find(SettingController));
@@ -86,18 +85,18 @@ export function AiDataSharingView() {
   useEffect(() => controller.refreshConsent(), [controller]);
   return (
     <KyPage title="Передача данных AI" subtitle="Что уходит в интернет и зачем" testId="ai-data-view">
-      <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      <div style={kyColumn(16)}>
         <ConsentSwitch controller={controller} />
         <div>
           <KySectionTitle text="Что это такое" />
-          <p style={paragraph}>
+          <p style={KyStyles.pageText}>
             Nilo и переводчик думают не на телефоне, а на мощных компьютерах в интернете. Чтобы они ответили,
             приложение отправляет туда ваш вопрос или фразу для перевода.
           </p>
         </div>
         <div>
           <KySectionTitle text="Как это работает" />
-          <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "0 4px" }}>
+          <div style={{ ...kyColumn(12), padding: "0 4px" }}>
             {STEPS.map((text, i) => (
               <Step key={text} number={i + 1} text={text} />
             ))}
@@ -115,7 +114,7 @@ export function AiDataSharingView() {
         </KyGroup>
         <div>
           <KySectionTitle text="Если выключить" />
-          <p style={paragraph}>
+          <p style={KyStyles.pageText}>
             Голос будет распознавать телефон, а умные ответы Nilo и перевод попросят включить передачу.
             Наушники, эквалайзер, звуки и поиск наушников работают как обычно.
           </p>

@@ -15,6 +15,7 @@ import { Icons, type KyIcon } from "../../ui/icons";
 import { KyCard, KyPage, KySectionTitle } from "../../ui/kit";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 
 const AWARD_ICONS: Readonly<Record<string, KyIcon>> = {
@@ -117,7 +118,7 @@ export function LevelCard({ state, onTap }: { state: ProgressState; onTap?: () =
           height={64}
           style={{ borderRadius: "50%", flex: "0 0 64px" }}
         />
-        <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 4 }}>
+        <div style={{ ...kyColumn(4), flex: 1 }}>
           <span style={kyText(KyText.caption, { color: kyVar.textMuted })} data-testid="level-number">
             {`Уровень ${state.level}`}
           </span>
@@ -147,13 +148,7 @@ export function showAwardSheet(award: Award, overlay: Overlay = Overlay.root): P
     () => (
       <div
         data-testid={`award-sheet-${award.spec.id}`}
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 10,
-          padding: "8px 16px 24px",
-        }}
+        style={{ ...kyColumn(10), alignItems: "center", padding: "8px 16px 24px" }}
       >
         <span style={{ width: 36, height: 4, borderRadius: 2, background: kyVar.border }} />
         <Medal icon={iconOf(award)} number={award.faceNumber} metal={award.metal} size={140} />
@@ -165,10 +160,7 @@ export function showAwardSheet(award: Award, overlay: Overlay = Overlay.root): P
         </span>
         <div style={{ display: "flex", gap: 12, justifyContent: "center" }}>
           {award.spec.thresholds.map((threshold, i) => (
-            <div
-              key={threshold}
-              style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}
-            >
+            <div key={threshold} style={{ ...kyColumn(4), alignItems: "center" }}>
               <Medal
                 icon={iconOf(award)}
                 number={threshold}
@@ -194,10 +186,8 @@ function AwardCell({ award }: { award: Award }) {
       data-testid={`award-${award.spec.id}`}
       onClick={() => void showAwardSheet(award)}
       style={{
-        display: "flex",
-        flexDirection: "column",
+        ...kyColumn(6),
         alignItems: "center",
-        gap: 6,
         background: "transparent",
         border: 0,
         borderRadius: 18,
@@ -240,7 +230,7 @@ export const AwardsView = observer(function AwardsView() {
   const awards = state.awards;
   return (
     <KyPage title="Уровень и награды" testId="awards-view">
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+      <div style={kyColumn(14)}>
         <LevelCard state={state} />
         <div style={kyText(KyText.caption, { color: kyVar.textMuted })}>{XP_HELP}</div>
         <KySectionTitle

@@ -6,6 +6,7 @@ import { HeadsetIcons } from "../../ui/headset_icons";
 import { KyButton, KyCard, KyChips, KyNotice, KyPage } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { EarPart, partImage } from "../../utils/device_address";
 import { tr } from "../../utils/i18n";
@@ -79,7 +80,7 @@ const SearchVolumeSlider = observer(function SearchVolumeSlider({
   const value = Math.min(100, Math.max(10, controller.searchVolume));
   return (
     <KyCard padding={16} radius={24}>
-      <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: 0 }}>{tr("find.volume")}</h2>
+      <h2 style={KyStyles.cardTitle}>{tr("find.volume")}</h2>
       <p style={{ ...kyText(KyText.caption, { color: kyVar.textMuted }), margin: "6px 0 12px" }}>
         {tr("find.volume_hint")}
       </p>

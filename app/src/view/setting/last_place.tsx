@@ -6,6 +6,7 @@ import { FindDeviceController, type MapMarker } from "../../controller/setting/f
 import { lastKnownPlaceTime, type MapPoint, type PlaceRecord } from "../../controller/setting/headset_place";
 import { KyBackButton, KyCard } from "../../ui/kit";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles, kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { MapTiles } from "../../utils/map_tiles";
 import { Registry } from "../../utils/registry";
@@ -14,6 +15,8 @@ import styles from "./last_place.module.css";
 const NO_GPS_TEXT =
   "В наушниках нет своего GPS. Мы показываем место, где был телефон, когда он в последний раз потерял связь с наушниками. Скорее всего, они там или где-то рядом.";
 const ZOOM = 16;
+/** A note under a card's heading. */
+const NOTE = { ...kySmallText(kyVar.textMuted), margin: "8px 0 0" };
 
 const HEADPHONES_SVG =
   '<svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M4 15v-3a8 8 0 0 1 16 0v3"/><rect x="3.5" y="14" width="4" height="6.5" rx="1.6"/><rect x="16.5" y="14" width="4" height="6.5" rx="1.6"/></svg>';
@@ -115,16 +118,8 @@ export interface LastPlaceCardProps {
 export function LastPlaceCard({ place, connected, now, markers, onOpenMap }: LastPlaceCardProps) {
   return (
     <KyCard radius={24} padding={16} testId="find-last-place">
-      <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: 0 }}>
-        Где наушники были в последний раз
-      </h2>
-      <p
-        data-testid="find-place-note"
-        style={{
-          ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
-          margin: "8px 0 0",
-        }}
-      >
+      <h2 style={KyStyles.cardTitle}>Где наушники были в последний раз</h2>
+      <p data-testid="find-place-note" style={NOTE}>
         {place
           ? NO_GPS_TEXT
           : "Место ещё не записано. Телефон запоминает его, пока наушники подключены, и показывает здесь после разрыва связи."}
@@ -188,21 +183,14 @@ export const MapScreen = observer(function MapScreen() {
         <KyBackButton />
       </div>
       <div className={styles.panel} style={{ background: kyVar.surface }}>
-        <h2 style={{ ...kyText(KyText.title, { color: kyVar.text }), margin: 0 }}>Последнее место</h2>
+        <h2 style={KyStyles.cardTitle}>Последнее место</h2>
         <p
           data-testid="find-map-time"
           style={{ ...kyText(KyText.label, { color: kyVar.text }), margin: "8px 0 0" }}
         >
           {place ? lastKnownPlaceTime(place.recordedAt, now) : "Время записи неизвестно"}
         </p>
-        <p
-          style={{
-            ...kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.textMuted }),
-            margin: "8px 0 0",
-          }}
-        >
-          {NO_GPS_TEXT}
-        </p>
+        <p style={NOTE}>{NO_GPS_TEXT}</p>
         <p
           style={{
             ...kyText(KyText.caption, { fontSize: "0.6875rem", color: kyVar.textFaint }),

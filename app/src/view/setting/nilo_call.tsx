@@ -4,6 +4,7 @@ import { NavigationController } from "../../controller/navigation";
 import { catalogModelOf, holdToCallDevice, niloHoldTitle } from "../../controller/setting/nilo_call_models";
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { KyNotice, KyPage, KySectionTitle } from "../../ui/kit";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { Registry } from "../../utils/registry";
 import { NiloTapSection } from "./nilo_tap_section";
 import { NiloAccessSection, PermissionCards } from "./permissions_view";
@@ -30,7 +31,7 @@ export const NiloHoldNotice = observer(function NiloHoldNotice() {
 export function NiloCallView() {
   return (
     <KyPage title="Как позвать Nilo" subtitle="Способы вызова и разрешения" testId="nilo-call-view">
-      <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      <div style={kyColumn(16)}>
         <NiloHoldNotice />
         <NiloTapSection />
         <NiloAccessSection />

@@ -1,8 +1,7 @@
 import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons, type KyIcon } from "../../ui/icons";
 import { KyGroup, KyPage, KyTile } from "../../ui/kit";
-import { kyVar } from "../../ui/theme/ky_colors";
-import { KyText, kyText } from "../../ui/theme/ky_text";
+import { KyStyles, kyColumn } from "../../ui/theme/ky_styles";
 
 export interface NiloSkill {
   icon: KyIcon;
@@ -105,8 +104,8 @@ export function skillExamples(skill: NiloSkill, quoted: boolean): string {
 export function NiloSkillsView() {
   return (
     <KyPage title="Что умеет Nilo" testId="nilo-skills">
-      <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-        <p style={{ ...kyText(KyText.body, { color: kyVar.text }), margin: "0 4px" }}>
+      <div style={kyColumn(16)}>
+        <p style={KyStyles.pageText}>
           Позовите Nilo кнопкой наушника или с экрана блокировки и скажите команду своими словами. Команды
           выполняются сразу на телефоне и не сохраняются в чаты. На заблокированном телефоне Nilo сам звонит и
           включает музыку, если у MARLO AI есть доступ к уведомлениям. Сообщение в мессенджере он вставляет в

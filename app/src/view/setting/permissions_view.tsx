@@ -19,6 +19,7 @@ import {
 } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { kyVar, withOpacity } from "../../ui/theme/ky_colors";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import {
   type AppPermissionInfo,
@@ -117,7 +118,7 @@ export function PermissionCard({
 export const PermissionCards = observer(function PermissionCards({ nilo }: { nilo: boolean }) {
   const permissions = AppPermissions.instance;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <div style={kyColumn(12)}>
       {permissions.items
         .filter((item) => isNiloPermission(item) === nilo)
         .map((item) => (
@@ -192,7 +193,7 @@ export const NiloAccessSection = observer(function NiloAccessSection() {
   };
   const button = activeEarbudProfile().control === EarControl.button;
   return (
-    <div data-testid="permissions-nilo" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div data-testid="permissions-nilo" style={kyColumn(8)}>
       <KySectionTitle text="Когда телефон в кармане или заблокирован" />
       <div style={{ ...kyText(KyText.body, { color: kyVar.textMuted }), margin: "0 4px" }}>
         {tr(button ? "assistant.headset_hint_button" : "assistant.headset_hint")}
@@ -251,7 +252,7 @@ export const PermissionsView = observer(function PermissionsView() {
   const niloCount = permissions.missingNilo + access.missing;
   return (
     <KyPage title="Разрешения" subtitle="Что приложению можно делать на телефоне" testId="permissions-view">
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+      <div style={kyColumn(14)}>
         {permissions.needsGeneral && (
           <KyNotice
             kind="danger"

@@ -17,6 +17,7 @@ import {
   KySectionTitle,
 } from "../../ui/kit";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { KyStyles, kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { tr } from "../../utils/i18n";
 import { Registry } from "../../utils/registry";
@@ -48,6 +49,8 @@ export const KEY_CHECK_OUTCOME: Readonly<Record<GroqKeyCheck, { store: boolean; 
 
 const MODES: readonly SttMode[] = [SttMode.auto, SttMode.groqOnly, SttMode.phoneOnly];
 const muted = kyText(KyText.body, { color: kyVar.textMuted });
+/** The title of a row that opens more, beside its icon. */
+const ROW_TITLE = { ...kyText(KyText.label, { color: kyVar.text }), flex: 1, textAlign: "left" } as const;
 
 /** Opens a service's page in the phone's browser: its sign-in forms are not for the app's web view. */
 function openOutside(url: string): void {
@@ -142,8 +145,8 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
 
   return (
     <KyPage title={tr("stt.title")} testId="stt-settings-view">
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-        <p style={{ ...kyText(KyText.body, { color: kyVar.text }), margin: "0 4px" }}>{tr("stt.intro")}</p>
+      <div style={kyColumn(14)}>
+        <p style={KyStyles.pageText}>{tr("stt.intro")}</p>
         <KyNotice kind="info" icon={HeadsetIcons.call} text={tr("stt.fallback")} testId="stt-fallback-note" />
         <div>
           <KySectionTitle text={tr("stt.mode.title")} />
@@ -165,7 +168,7 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
           />
         </div>
         <KyCard padding={16}>
-          <div data-testid="stt-own-key" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+          <div data-testid="stt-own-key" style={kyColumn(12)}>
             <button
               type="button"
               onClick={() => setOpen((o) => !o)}
@@ -181,9 +184,7 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
               }}
             >
               <HeadsetIcons.lock size={22} />
-              <span style={{ ...kyText(KyText.label, { color: kyVar.text }), flex: 1, textAlign: "left" }}>
-                {tr("stt.key.title")}
-              </span>
+              <span style={ROW_TITLE}>{tr("stt.key.title")}</span>
               <Icons.chevronDown size={20} />
             </button>
             {open && (
@@ -297,17 +298,13 @@ export const SpeechRecognitionSettingsView = observer(function SpeechRecognition
                   }}
                 >
                   <HeadsetIcons.help size={20} />
-                  <span
-                    style={{ ...kyText(KyText.label, { color: kyVar.text }), flex: 1, textAlign: "left" }}
-                  >
-                    {tr("stt.key.how")}
-                  </span>
+                  <span style={ROW_TITLE}>{tr("stt.key.how")}</span>
                   <span style={{ display: "flex", transform: howOpen ? "rotate(180deg)" : undefined }}>
                     <Icons.chevronDown size={20} />
                   </span>
                 </button>
                 {howOpen && (
-                  <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+                  <div style={kyColumn(6)}>
                     <div style={kyText(KyText.label, { color: kyVar.text })}>Groq</div>
                     {[1, 2, 3, 4, 5].map((n) => (
                       <div key={n} style={muted}>{`${n}. ${tr(`stt.key.step${n}`)}`}</div>

@@ -12,6 +12,7 @@ import { HeadsetIcons } from "../../ui/headset_icons";
 import { Icons } from "../../ui/icons";
 import { KyCard, KyIconBadge, KyNotice, KyPage, KySectionTitle } from "../../ui/kit";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import styles from "./touch_control.module.css";
 import { EarbudImage, earbudSubtitle, GestureMark, touchIcon } from "./touch_pieces";
@@ -31,9 +32,7 @@ function GestureHeader({
         <EarbudImage keyNum={keyNum} height={80} />
         <div className={styles.headerText}>
           <GestureMark gesture={gesture} size={30} color={kyVar.accent} />
-          <span style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text })}>
-            {gestureHowTo(gesture, keyNum, control)}
-          </span>
+          <span style={kySmallText(kyVar.text)}>{gestureHowTo(gesture, keyNum, control)}</span>
         </div>
       </div>
     </KyCard>

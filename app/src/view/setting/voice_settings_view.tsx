@@ -33,6 +33,7 @@ import {
 import { Overlay } from "../../ui/overlay";
 import { TextEditingController } from "../../ui/text_editing_controller";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { prefs } from "../../utils/app_prefs";
 import { appLanguage, tr } from "../../utils/i18n";
@@ -89,6 +90,8 @@ const GROUPS: readonly [VoiceGender, string, typeof Icons.person][] = [
 ];
 
 /** A setter that fails has put the stored value back on screen; only the log says why. */
+const SLIDER = { width: "100%", accentColor: kyVar.accent };
+
 function store(write: Promise<void>): void {
   void write.catch((error: unknown) => debugLog(`VoiceSettings store failed=${errorType(error)}`));
 }
@@ -175,7 +178,7 @@ function TimingSlider({
         step={(max - min) / divisions}
         value={clamped}
         onChange={(e) => onChange(Number(e.target.value))}
-        style={{ width: "100%", accentColor: kyVar.accent }}
+        style={SLIDER}
       />
     </div>
   );
@@ -339,7 +342,7 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
 
   return (
     <KyPage title={tr("tts.title")} testId="voice-settings-view">
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+      <div style={kyColumn(14)}>
         <KyGroup>
           <KySwitchTile
             title={tr("tts.enabled")}
@@ -363,7 +366,7 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
           />
         </div>
         <KyCard padding={16}>
-          <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+          <div style={kyColumn(10)}>
             <span style={kyText(KyText.label, { color: kyVar.text })}>{tr("tts.rate")}</span>
             <input
               type="range"
@@ -373,7 +376,7 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
               step={0.1}
               value={settings.ttsRate}
               onChange={(e) => store(settings.setTtsRate(Math.round(Number(e.target.value) * 10) / 10))}
-              style={{ width: "100%", accentColor: kyVar.accent }}
+              style={SLIDER}
             />
             <KyButton
               label={tr("tts.preview")}
@@ -418,7 +421,7 @@ export const VoiceSettingsView = observer(function VoiceSettingsView() {
         )}
         {settings.continuousDialog && (
           <KyCard padding={16}>
-            <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+            <div style={kyColumn(8)}>
               <TimingSlider
                 keyBase="hands-free-pause"
                 title={tr("assistant.pause_title")}

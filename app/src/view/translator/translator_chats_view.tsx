@@ -12,6 +12,7 @@ import { Icons } from "../../ui/icons";
 import { KyExplainer, KyGroup, KyPage, KySectionTitle, KyTile, kyConfirm } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
+import { kyColumn } from "../../ui/theme/ky_styles";
 import { useKyTheme } from "../../ui/theme_root";
 import { chatTimeLabel, groupByDay } from "../../utils/day_groups";
 import { Registry } from "../../utils/registry";
@@ -127,7 +128,7 @@ const EXPLAINER = [
 
 function EmptyState() {
   return (
-    <div style={{ textAlign: "center", paddingTop: 40, display: "flex", flexDirection: "column", gap: 12 }}>
+    <div style={{ ...kyColumn(12), textAlign: "center", paddingTop: 40 }}>
       <div
         style={{
           width: 88,

@@ -11,6 +11,7 @@ import { KyButton } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
+import { kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { AppPermission, AppPermissionState, AppPermissions } from "../../utils/app_permissions";
 import { Registry } from "../../utils/registry";
@@ -219,7 +220,7 @@ export function WhatsNewView({ steps, preferences, permissionsReady, lockScreenR
                 <span style={{ color: kyVar.accent, display: "flex" }}>
                   <Icon size={22} />
                 </span>
-                <span style={kyText(KyText.body, { fontSize: "0.875rem", color: kyVar.text })}>{text}</span>
+                <span style={kySmallText(kyVar.text)}>{text}</span>
               </div>
             ))}
           </div>

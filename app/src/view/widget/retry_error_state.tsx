@@ -1,5 +1,5 @@
+import { PrimaryButton } from "../../ui/kit/primary_button";
 import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
-import { PrimaryButton } from "./primary_button";
 
 /** A load failure with a retry button, centred on its page. */
 export function RetryErrorState({

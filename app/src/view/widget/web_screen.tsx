@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { platform } from "../../platform/platform";
 import type { NavigationDecision, WebResourceError, WebViewController } from "../../platform/web_view";
+import { PrimaryButton } from "../../ui/kit/primary_button";
 import { closeOwnRoute, useRouteScope } from "../../ui/route_context";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyFixed } from "../../ui/theme/ky_fixed";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
-import { PrimaryButton } from "./primary_button";
 import styles from "./web_screen.module.css";
 
 export const INVALID_LINK_TEXT = "Некорректная ссылка.";

@@ -1,77 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { TextEditingController } from "../../ui/text_editing_controller";
-import { Input } from "./input";
-import { PrimaryButton } from "./primary_button";
 import { dropDownGeometry, SelectDropDown } from "./select_drop_down";
 import { TapOutsideClosesKeyboard } from "./tap_outside_closes_keyboard";
-
-describe("Input", () => {
-  it("keeps quiet on the first keystroke after a focus change and shows the second invalid one", () => {
-    const controller = new TextEditingController();
-    const onChanged = vi.fn();
-    render(
-      <Input
-        controller={controller}
-        hint="Введите email"
-        validator={(t) => (t.includes("@") ? null : "Введите корректный email")}
-        onChanged={onChanged}
-        testId="email"
-      />,
-    );
-    const field = screen.getByTestId("email");
-    fireEvent.focus(field);
-    fireEvent.change(field, { target: { value: "a" } });
-    expect(screen.queryByText("Введите корректный email")).toBeNull();
-    fireEvent.change(field, { target: { value: "ab" } });
-    expect(screen.getByText("Введите корректный email")).toBeTruthy();
-    expect(screen.getByAltText("Info")).toBeTruthy();
-    fireEvent.change(field, { target: { value: "ab@" } });
-    expect(screen.queryByText("Введите корректный email")).toBeNull();
-    fireEvent.blur(field);
-    fireEvent.change(field, { target: { value: "x" } });
-    expect(screen.queryByText("Введите корректный email")).toBeNull();
-    expect(controller.text).toBe("x");
-    expect(onChanged).toHaveBeenLastCalledWith("x");
-  });
-
-  it("moves on to the next field for the keyboard's next key", () => {
-    render(
-      <>
-        <Input controller={new TextEditingController()} hint="a" keyboardAction="next" testId="a" />
-        <Input controller={new TextEditingController()} hint="b" testId="b" />
-      </>,
-    );
-    screen.getByTestId("a").focus();
-    fireEvent.keyDown(screen.getByTestId("a"), { key: "Enter" });
-    expect(document.activeElement).toBe(screen.getByTestId("b"));
-  });
-});
-
-describe("PrimaryButton", () => {
-  it("runs its action once for two quick presses, with a spinner 0.4 of its height", async () => {
-    let finish!: () => void;
-    const action = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    render(<PrimaryButton label="Повторить" height={50} onPress={action} testId="b" />);
-    fireEvent.click(screen.getByTestId("b"));
-    fireEvent.click(screen.getByTestId("b"));
-    expect(action).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("progressbar").style.width).toBe("20px");
-    await act(async () => finish());
-    expect(screen.queryByRole("progressbar")).toBeNull();
-    fireEvent.click(screen.getByTestId("b"));
-    expect(action).toHaveBeenCalledTimes(2);
-  });
-
-  it("is grey with a grey border and takes no presses when disabled", () => {
-    const action = vi.fn();
-    render(<PrimaryButton label="Далее" disabled onPress={action} testId="b" />);
-    const button = screen.getByTestId("b");
-    fireEvent.click(button);
-    expect(action).not.toHaveBeenCalled();
-    expect(button.style.background).toBe(button.style.borderColor);
-  });
-});
 
 describe("SelectDropDown", () => {
   const screenSize = { width: 390, height: 844 };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { kyBrand } from "../../ui/theme/ky_colors";
-import { KyFixed } from "../../ui/theme/ky_fixed";
+import { kyBrand } from "../theme/ky_colors";
+import { KyFixed } from "../theme/ky_fixed";
 import styles from "./primary_button.module.css";
 
 /** The button's brand fill, the same in both themes. */

@@ -1,20 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import { useFormKey } from "../../ui/form";
-import type { TextEditingController } from "../../ui/text_editing_controller";
-import { useKyTheme } from "../../ui/theme_root";
+import { useFormKey } from "../form";
+import type { TextEditingController } from "../text_editing_controller";
+import { useKyTheme } from "../theme_root";
 import styles from "./input.module.css";
+import { INPUT_MODE, type KyKeyboardKind } from "./ky_field";
 
-export type KeyboardKind = "text" | "email" | "number" | "phone" | "url";
+/** A password is hidden by the obscure flag, not by a keyboard of its own. */
+export type KeyboardKind = Exclude<KyKeyboardKind, "password">;
 export type KeyboardAction = "next" | "done";
-
-const INPUT_MODE: Record<KeyboardKind, "text" | "email" | "numeric" | "tel" | "url"> = {
-  text: "text",
-  email: "email",
-  number: "numeric",
-  phone: "tel",
-  url: "url",
-};
 
 export interface InputProps {
   controller: TextEditingController;
