@@ -12,6 +12,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { type CDPSession, chromium, type Page } from "playwright-core";
+import { median, postJson } from "../lib/bench.mjs";
 import { launchOptions, phoneContextOptions } from "../lib/browser.mjs";
 import { ensureChromium } from "../lib/chromium.mjs";
 import { hostPanel } from "../lib/host_panel.ts";
@@ -50,23 +51,13 @@ const FLOOD = `(({ address, rate, ms }) => new Promise((resolve) => {
   tick();
 }))`;
 
-async function api(base: string, pathName: string, body: unknown, token?: string) {
-  const response = await fetch(new URL(pathName, base), {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${pathName}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 /** Signs in a new account with the virtual MARLO Vesta saved and its control link up. */
 async function openWithLinkedHeadset(page: Page, base: string): Promise<void> {
-  const session = (await api(base, "v1/auth/register", {
+  const session = (await postJson(base, "v1/auth/register", {
     email: `bench-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
     password: "secret-123",
   })) as unknown as { token: string; user: { uid: string; email: string } };
-  await api(
+  await postJson(
     base,
     "v1/devices",
     { address: ADDRESS, name: "MARLO Vesta", image: "assets/images/vesta_black_s.webp" },
@@ -142,12 +133,6 @@ async function run(browser: Awaited<ReturnType<typeof chromium.launch>>, base: s
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {
