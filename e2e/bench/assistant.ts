@@ -12,6 +12,7 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { completion, FakeAiProvider } from "../../server/src/testing/fake_ai_provider.ts";
 import { FakeSttProvider } from "../../server/src/testing/fake_stt_provider.ts";
+import { postJson } from "../lib/bench.mjs";
 import { launchOptions, phoneContextOptions } from "../lib/browser.mjs";
 import { ensureChromium } from "../lib/chromium.mjs";
 import { storeSession } from "../lib/page_session.ts";
@@ -66,16 +67,6 @@ const POST_TIMER = `(() => {
 async function backendWait(page: Page, since: number): Promise<number> {
   const posts = (await page.evaluate("window.__benchPosts")) as { start: number; end: number }[];
   return posts.filter((p) => p.start >= since).reduce((sum, p) => sum + (p.end - p.start), 0);
-}
-
-async function api(base: string, pathName: string, body: unknown, token?: string) {
-  const response = await fetch(new URL(pathName, base), {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${pathName}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
 }
 
 async function voiceTurn(page: Page): Promise<Turn> {
@@ -155,12 +146,12 @@ async function main(): Promise<void> {
     await context.addInitScript(() => localStorage.setItem("marlo.pref.whats_new.edition", "1000"));
     await context.grantPermissions(["microphone"]);
     const page = await context.newPage();
-    const account = await api(server.url, "v1/auth/register", {
+    const account = await postJson(server.url, "v1/auth/register", {
       email: `bench-${Date.now()}@example.com`,
       password: "secret-123",
     });
     const session = account as unknown as { token: string; user: { uid: string; email: string } };
-    await api(
+    await postJson(
       server.url,
       "v1/devices",
       { address: "A4:C1:38:5E:10:01", name: "MARLO Vesta", image: "" },

@@ -11,6 +11,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { median } from "../lib/bench.mjs";
 import { launchOptions, phoneContextOptions, readWatchedTexts, watchForTexts } from "../lib/browser.mjs";
 import { ensureChromium } from "../lib/chromium.mjs";
 import { appDist, artifactsDir } from "../lib/paths.mjs";
@@ -62,12 +63,6 @@ async function timeFirstScreen(browser, baseURL) {
   } finally {
     await context.close();
   }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const chromiumPath = ensureChromium();

@@ -43,5 +43,10 @@ export function createBrowserHost(
   channels.register(phoneActions.module());
   const lab = new SimulatedButtonLab(channels, headsets, () => phone.locked);
   channels.register(lab.module());
-  return { channels, headsets, phone, phoneActions, lab };
+  const host = { channels, headsets, phone, phoneActions, lab };
+  // A browser under automation may drive the simulated phone directly, faster than its panel can.
+  if (globalThis.navigator?.webdriver) {
+    Object.defineProperty(globalThis, "__marloHost", { value: host, configurable: true });
+  }
+  return host;
 }
