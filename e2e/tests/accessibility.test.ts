@@ -7,6 +7,7 @@ import {
   registerUser,
   uniqueHeadsetAddress,
 } from "../lib/app_session.ts";
+import { askTyped, openNiloTab } from "../lib/assistant_road.ts";
 import { hostPanel } from "../lib/host_panel.ts";
 import { scenario } from "../lib/scenario.ts";
 
@@ -206,6 +207,16 @@ scenario("the headset and translator pages pass the accessibility rules", async 
   await page.getByTestId("translator-chats-new").click();
   await page.getByTestId("translator-half-top").waitFor();
   await expectClean(page, "translator");
+});
+
+scenario("the conversation with Nilo passes the accessibility rules", async ({ page }) => {
+  // This run's backend has no AI: the question stays in the conversation, and Nilo says it cannot answer.
+  await openNiloTab(page);
+  await askTyped(page, "Сколько будет два плюс два?");
+  const conversation = page.getByTestId("assistant-page");
+  await conversation.locator('[data-role="user"]').waitFor();
+  await conversation.locator('[data-role="assistant"]').last().waitFor();
+  await expectClean(page, "conversation");
 });
 
 scenario("a page opened from the keyboard takes the focus and gives it back on return", async ({ page }) => {
