@@ -59,7 +59,7 @@ function runSuite(resultsFile) {
       try {
         counts = JSON.parse(readFileSync(resultsFile, "utf8"));
       } catch {}
-      // The spec reporter marks a failed scenario with a cross at the start of its line.
+      // The test runner's default report marks a failed scenario with a cross at the start of its line.
       const failedTitles = [...output.matchAll(/^\s*✖ (.+?)(?: \(\d[\d.]*ms\))?$/gm)].map((m) => m[1]);
       resolve({ code: code ?? 1, counts, failedTitles: [...new Set(failedTitles)] });
     });
