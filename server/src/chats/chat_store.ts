@@ -116,8 +116,6 @@ function headerFields(kind: ChatKind<KindSchemas>, body: Body): Body {
   return fields;
 }
 
-class AlreadyStored extends Error {}
-
 function notFound(): ApiError {
   return new ApiError(404, "not-found", CHAT_MESSAGES.notFound, "no_chat");
 }
@@ -240,15 +238,21 @@ export function chatRoutes<S extends KindSchemas>(kind: ChatKind<S>) {
       },
       async (request) => {
         const { user } = sessionOf(request);
-        const chat = await ownChat(app.db, user.id, request.params.id);
         const limit = request.query.limit ?? kind.defaultListLimit;
+        // One snapshot for the chat and its entries: a deletion in between would list a found chat empty.
         const newest = await app.db
-          .selectFrom("chat_entries")
-          .selectAll()
-          .where("chat_id", "=", chat.id)
-          .orderBy("seq", "desc")
-          .limit(limit)
-          .execute();
+          .transaction()
+          .setIsolationLevel("repeatable read")
+          .execute(async (tx) => {
+            const chat = await ownChat(tx, user.id, request.params.id);
+            return tx
+              .selectFrom("chat_entries")
+              .selectAll()
+              .where("chat_id", "=", chat.id)
+              .orderBy("seq", "desc")
+              .limit(limit)
+              .execute();
+          });
         // The last `limit` entries, oldest first, as a conversation reads.
         return { entries: newest.reverse().map(entryJson) };
       },
@@ -273,58 +277,48 @@ export function chatRoutes<S extends KindSchemas>(kind: ChatKind<S>) {
         const title = typeof given.title === "string" ? given.title.trim() : "";
         const lastMessage = typeof given.lastMessage === "string" ? given.lastMessage : kind.summaryOf(doc);
         const now = app.now();
-        let stored: { entry: EntryRow; chat: ChatRow };
-        try {
-          stored = await app.db.transaction().execute(async (tx) => {
-            const chat = await ownChat(tx, user.id, chatId, true);
-            const meta = { ...parsedObject(chat.meta), ...headerFields(kind, given) };
-            // With the chat's row locked, appends to one chat get their places in turn.
-            const bumped = await tx
-              .updateTable("chats")
-              .set((eb) => ({
-                message_count: eb("message_count", "+", 1),
-                last_message: summary(lastMessage),
-                title: title || chat.title,
-                meta: JSON.stringify(meta),
-                updated_at: now,
-              }))
-              .where("id", "=", chat.id)
-              .where("message_count", "<", kind.maxEntriesPerChat)
-              .returningAll()
-              .executeTakeFirst();
-            const earlier = await tx
-              .selectFrom("chat_entries")
-              .select("id")
-              .where("chat_id", "=", chat.id)
-              .where("id", "=", entryId)
-              .executeTakeFirst();
-            if (earlier) throw new AlreadyStored();
-            if (!bumped) throw new ApiError(409, "limit-reached", CHAT_MESSAGES.chatFull, "chat_full");
-            const entry: EntryRow = {
-              chat_id: chat.id,
-              id: entryId,
-              seq: Number(bumped.message_count),
-              doc: JSON.stringify(doc),
-              created_at: now,
-            };
-            await tx.insertInto("chat_entries").values(entry).execute();
-            return { entry, chat: bumped };
-          });
-        } catch (error) {
-          if (!(error instanceof AlreadyStored)) throw error;
-          // A repeated append (the app retrying after a lost answer) keeps the first one.
-          const chat = await ownChat(app.db, user.id, chatId);
-          const entry = await app.db
+        const stored = await app.db.transaction().execute(async (tx) => {
+          const chat = await ownChat(tx, user.id, chatId, true);
+          // A repeated append (the app retrying after a lost answer) keeps the first one. It is read
+          // under the chat's lock: a deletion meanwhile leaves no chat rather than a chat without it.
+          const earlier = await tx
             .selectFrom("chat_entries")
             .selectAll()
             .where("chat_id", "=", chat.id)
             .where("id", "=", entryId)
-            .executeTakeFirstOrThrow();
-          return { entry: entryJson(entry), chat: chatJson(chat) };
+            .executeTakeFirst();
+          if (earlier) return { entry: earlier, chat, added: false };
+          const meta = { ...parsedObject(chat.meta), ...headerFields(kind, given) };
+          // With the chat's row locked, appends to one chat get their places in turn.
+          const bumped = await tx
+            .updateTable("chats")
+            .set((eb) => ({
+              message_count: eb("message_count", "+", 1),
+              last_message: summary(lastMessage),
+              title: title || chat.title,
+              meta: JSON.stringify(meta),
+              updated_at: now,
+            }))
+            .where("id", "=", chat.id)
+            .where("message_count", "<", kind.maxEntriesPerChat)
+            .returningAll()
+            .executeTakeFirst();
+          if (!bumped) throw new ApiError(409, "limit-reached", CHAT_MESSAGES.chatFull, "chat_full");
+          const entry: EntryRow = {
+            chat_id: chat.id,
+            id: entryId,
+            seq: Number(bumped.message_count),
+            doc: JSON.stringify(doc),
+            created_at: now,
+          };
+          await tx.insertInto("chat_entries").values(entry).execute();
+          return { entry, chat: bumped, added: true };
+        });
+        if (stored.added) {
+          app.debugLog(
+            `${kind.logName} entry_added user=${user.id} chat=${chatId} count=${stored.chat.message_count}`,
+          );
         }
-        app.debugLog(
-          `${kind.logName} entry_added user=${user.id} chat=${chatId} count=${stored.chat.message_count}`,
-        );
         return { entry: entryJson(stored.entry), chat: chatJson(stored.chat) };
       },
     );

@@ -169,7 +169,7 @@ describe("POST /v1/ai/ask", () => {
     expect(res.json().error).toMatchObject({
       code: "timeout",
       reason: "provider_timeout",
-      message: "AI не ответил вовремя. Попробуй еще раз.",
+      message: "AI не ответил вовремя. Попробуйте ещё раз.",
     });
   });
 

@@ -284,6 +284,51 @@ describe("/v1/chats/ai", () => {
     expect(await t.app.db.selectFrom("chat_entries").selectAll().execute()).toEqual([]);
   });
 
+  it.each([
+    ["a repeated append", "POST", entry("e1", "x")],
+    ["a listing", "GET", undefined],
+  ] as const)(
+    "answers %s that races the chat's deletion as the whole chat or a missing one",
+    async (_, method, payload) => {
+      const TRIES = 12;
+      const a = await user("a@example.com");
+      for (let round = 0; round < 100; round++) {
+        const chat = await newChat(a.headers);
+        await call(a.headers, "POST", `/v1/chats/ai/${chat}/entries`, entry("e1", "x"));
+        await call(a.headers, "POST", `/v1/chats/ai/${chat}/entries`, entry("e2", "y"));
+        // Tries enough to queue for the database's connections, the deletion started at each place in turn.
+        const calls = Array.from(
+          { length: TRIES },
+          () => () => call(a.headers, method, `/v1/chats/ai/${chat}/entries`, payload),
+        );
+        calls.splice(round % (TRIES + 1), 0, () => call(a.headers, "DELETE", `/v1/chats/ai/${chat}`));
+        const answers = await Promise.all(calls.map((start) => start()));
+        const [deleted] = answers.splice(round % (TRIES + 1), 1);
+        expect(deleted!.status, `round ${round}`).toBe(200);
+        for (const raced of answers) {
+          if (raced.status !== 200) {
+            expect(raced, `round ${round}`).toMatchObject({
+              status: 404,
+              body: { error: { code: "not-found", reason: "no_chat" } },
+            });
+          } else if (method === "POST") {
+            expect(raced.body, `round ${round}`).toMatchObject({
+              entry: { id: "e1", text: "x" },
+              chat: { id: chat, messageCount: 2 },
+            });
+          } else {
+            expect(
+              raced.body.entries.map((e: { id: string }) => e.id),
+              `round ${round}`,
+            ).toEqual(["e1", "e2"]);
+          }
+        }
+      }
+      expect(await t.app.db.selectFrom("chats").selectAll().execute()).toEqual([]);
+      expect(await t.app.db.selectFrom("chat_entries").selectAll().execute()).toEqual([]);
+    },
+  );
+
   it("appends concurrently without losing or repeating a place", async () => {
     const a = await user("a@example.com");
     const chat = await newChat(a.headers);

@@ -184,7 +184,7 @@ describe("POST /v1/ai/translate", () => {
     expect(res.json().error).toMatchObject({
       code: "timeout",
       reason: "provider_timeout",
-      message: "Перевод занял слишком много времени. Попробуй еще раз.",
+      message: "Перевод занял слишком много времени. Попробуйте ещё раз.",
     });
   });
 
