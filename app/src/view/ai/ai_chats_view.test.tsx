@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AiChatsController } from "../../controller/ai/ai_chats_controller";
@@ -120,6 +121,34 @@ describe("QuickAskBar", () => {
     expect(field.value).toBe("");
     fireEvent.click(screen.getByTestId("chats-ask-mic"));
     expect(opened[1]).toEqual({ greeted: false, startWithVoice: true });
+  });
+
+  it("keeps the suggestions for Tab through them and their ✕, each named after its own", async () => {
+    await show();
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId("chats-ask"));
+    expect(
+      screen.getAllByRole("button", { name: /^Скрыть/ }).map((b) => b.getAttribute("aria-label")),
+    ).toEqual([
+      "Скрыть: Какая сегодня погода?",
+      "Скрыть: Поставь таймер на 5 минут",
+      "Скрыть: Переведи «спасибо» на английский",
+      "Скрыть: Расскажи интересный факт",
+    ]);
+    // The suggestions stand above the field: Shift+Tab goes up to them.
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(
+      screen.getByRole("button", { name: "Скрыть: Расскажи интересный факт" }),
+    );
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByTestId("quick-suggestion-Расскажи интересный факт"));
+    await user.keyboard("{Enter}");
+    expect(opened).toEqual([
+      { initialPrompt: "Расскажи интересный факт", greeted: false, startWithVoice: false },
+    ]);
+    // Sent, the bar lets the focus go, and the suggestions go with it.
+    expect(screen.getByTestId("quick-ask-bar").contains(document.activeElement)).toBe(false);
+    expect(screen.queryByTestId("quick-suggestion-Расскажи интересный факт")).toBeNull();
   });
 
   it("asks a suggestion on a tap of its card, which holds no other control", async () => {
