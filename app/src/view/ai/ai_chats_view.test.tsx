@@ -104,6 +104,31 @@ describe("AiChatsView", () => {
   });
 });
 
+describe("a chat row from the keyboard", () => {
+  it("Delete asks the same confirmation; no keeps the row, yes deletes it and the next row takes the focus", async () => {
+    await show();
+    vi.useFakeTimers();
+    act(() => live.next({ ok: true, value: [chat("a"), chat("b")] }));
+    const row = screen.getByTestId("chat-row-a");
+    expect(row.getAttribute("aria-keyshortcuts")).toBe("Delete");
+    const press = async () => {
+      act(() => row.focus());
+      fireEvent.keyDown(row, { key: "Delete" });
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(screen.getByText("Разговор «Чат a» и все его сообщения удалятся навсегда.")).toBeTruthy();
+    };
+    await press();
+    fireEvent.click(screen.getByTestId("ky-confirm-cancel"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId("a").getAttribute("data-swipe")).toBe("rest");
+    await press();
+    fireEvent.click(screen.getByTestId("ky-confirm-yes"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId("chat-row-a")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId("chat-row-b"));
+  });
+});
+
 describe("QuickAskBar", () => {
   it("shows suggestions only with the focus; spaces keep the microphone and send nothing", async () => {
     await show();
