@@ -142,6 +142,7 @@ describe("NavigatorView", () => {
       const note = screen.getByRole("textbox", { name: "Заметка" });
       note.focus();
       note.blur();
+      await act(async () => {});
       fireEvent.click(screen.getByRole("button", { name: "По почте" }));
       await act(async () => {});
       expect(document.activeElement).toBe(document.body);

@@ -73,7 +73,13 @@ function useFocusFollowsRoutes(stack: RefObject<HTMLElement | null>, routes: rea
       holder = { el: e.target, byKeyboard: e.target.matches(":focus-visible") };
     };
     const onFocusOut = (e: FocusEvent) => {
-      if (holder?.el === e.target && holder.el.isConnected) holder = null;
+      const left = holder;
+      if (left?.el !== e.target) return;
+      // Browsers also send a focusout for a control being removed, still connected: only the next
+      // microtask tells a removal from a focus taken away.
+      queueMicrotask(() => {
+        if (holder === left && left.el.isConnected) holder = null;
+      });
     };
     let stopWaiting = () => {};
     const watcher = new MutationObserver(() => {

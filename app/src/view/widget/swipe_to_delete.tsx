@@ -56,11 +56,13 @@ export function SwipeToDelete({
     box.current?.querySelector(FOCUSABLE)?.setAttribute("aria-keyshortcuts", "Delete");
   });
 
+  // The row asked from the keyboard: its question may still be closing when the row goes.
+  const askedWithFocus = useRef(false);
   useLayoutEffect(
     () => () => {
       // Runs while the row is still in the page, before it leaves.
       const row = box.current;
-      if (!row?.contains(row.ownerDocument.activeElement)) return;
+      if (!row || !(askedWithFocus.current || row.contains(row.ownerDocument.activeElement))) return;
       neighbourControl(row)?.focus({ preventScroll: true });
     },
     [],
@@ -76,12 +78,14 @@ export function SwipeToDelete({
   };
 
   const dismiss = async () => {
+    askedWithFocus.current = box.current?.contains(box.current.ownerDocument.activeElement) ?? false;
     setPhase("out");
     setOffset(-width());
     await new Promise((r) => setTimeout(r, MOVE_MS));
     setPhase("asking");
     const yes = await confirmDismiss().catch(() => false);
     if (!yes) {
+      askedWithFocus.current = false;
       setPhase("rest");
       setOffset(0);
       return;
