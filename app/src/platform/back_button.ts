@@ -1,6 +1,28 @@
+/** Input types that take no typed text. */
+const NON_TEXT_INPUTS = new Set([
+  "button",
+  "checkbox",
+  "color",
+  "file",
+  "image",
+  "radio",
+  "range",
+  "reset",
+  "submit",
+]);
+
+function isTextEntry(el: EventTarget | null): el is HTMLElement {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
 /**
  * Maps the browser's back to the app's back gesture. One history entry is kept above the app's page
  * so a back never leaves the app; each back is handed to `onBack` and the entry is put back.
+ * Escape is the keyboard's back, except in a text field, so that what was typed is never thrown away
+ * with its page or dialog (Tab leaves the field, and Escape then goes back). A key a control kept for
+ * itself is no back either.
  */
 export function bindBrowserBack(onBack: () => void): () => void {
   const marker = { marloBack: true };
@@ -11,7 +33,9 @@ export function bindBrowserBack(onBack: () => void): () => void {
   };
   window.addEventListener("popstate", listener);
   const keyListener = (e: KeyboardEvent) => {
-    if (e.key === "Escape") onBack();
+    if (e.key !== "Escape" || e.defaultPrevented || e.isComposing) return;
+    if (isTextEntry(e.target)) return;
+    onBack();
   };
   window.addEventListener("keydown", keyListener);
   return () => {

@@ -58,6 +58,31 @@ function openFrom(page: () => ReactNode) {
   return opener;
 }
 
+/** A page with two faces on one screen, as the sign-in chooser and its e-mail form. */
+function TwoFaces() {
+  const [form, setForm] = useState(false);
+  return form ? (
+    <>
+      <button type="button" onClick={() => setForm(false)}>
+        Назад
+      </button>
+      <h1>Форма</h1>
+      <input aria-label="Почта" />
+    </>
+  ) : (
+    <>
+      <div hidden>
+        <h2>Скрытая вкладка</h2>
+      </div>
+      <h1>Выбор</h1>
+      <button type="button" onClick={() => setForm(true)}>
+        По почте
+      </button>
+      <input aria-label="Заметка" />
+    </>
+  );
+}
+
 describe("NavigatorView", () => {
   it("is the one main landmark, holding the root page and the pushed screens", () => {
     openFrom(() => <Page />);
@@ -88,5 +113,39 @@ describe("NavigatorView", () => {
     expect(document.activeElement).toBe(inner);
     act(() => void navigator.pop());
     expect(document.activeElement).toBe(opener);
+  });
+
+  describe("a page that changes its face in place", () => {
+    it("gives the focus to the new face's heading when the control that had it goes", async () => {
+      render(
+        <NavigatorView navigator={navigator}>
+          <TwoFaces />
+        </NavigatorView>,
+      );
+      const button = screen.getByRole("button", { name: "По почте" });
+      button.focus();
+      fireEvent.click(button);
+      await act(async () => {});
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Форма" }));
+      fireEvent.click(screen.getByRole("button", { name: "Назад" }));
+      await act(async () => {});
+      // Not the heading of a hidden tab of the same page.
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Выбор" }));
+    });
+
+    it("leaves a focus that the user took away", async () => {
+      render(
+        <NavigatorView navigator={navigator}>
+          <TwoFaces />
+        </NavigatorView>,
+      );
+      const note = screen.getByRole("textbox", { name: "Заметка" });
+      note.focus();
+      note.blur();
+      await act(async () => {});
+      fireEvent.click(screen.getByRole("button", { name: "По почте" }));
+      await act(async () => {});
+      expect(document.activeElement).toBe(document.body);
+    });
   });
 });

@@ -13,15 +13,24 @@ export const PAGE_FOCUS_ATTRIBUTE = "data-page-focus";
 
 const HEADING = "h1, h2, h3";
 
+/** The first match that is shown: a page keeps its other tabs mounted but hidden. */
+function shownMatch(layer: HTMLElement, selector: string): HTMLElement | null {
+  for (const el of layer.querySelectorAll<HTMLElement>(selector)) {
+    const hidden = el.closest("[hidden]");
+    if (!hidden || !layer.contains(hidden)) return el;
+  }
+  return null;
+}
+
 function firstFocus(layer: HTMLElement, byKeyboard: boolean): HTMLElement | null {
-  const named = byKeyboard ? layer.querySelector<HTMLElement>(`[${PAGE_FOCUS_ATTRIBUTE}]`) : null;
+  const named = byKeyboard ? shownMatch(layer, `[${PAGE_FOCUS_ATTRIBUTE}]`) : null;
   if (named) return named;
-  const heading = layer.querySelector<HTMLElement>(HEADING);
+  const heading = shownMatch(layer, HEADING);
   if (heading) {
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
     return heading;
   }
-  return layer.querySelector<HTMLElement>(FOCUSABLE);
+  return shownMatch(layer, FOCUSABLE);
 }
 
 /** Moves the focus into a newly shown layer, waiting for a page whose code is still loading. */
@@ -43,7 +52,9 @@ function focusLayer(layer: HTMLElement, byKeyboard: boolean): () => void {
 
 /**
  * Focus follows the stack: a pushed screen takes it, and closing the screen gives it back to the
- * control that opened it (the screen's heading when that control is gone).
+ * control that opened it (the screen's heading when that control is gone). A screen that changes its
+ * face in place (the sign-in chooser giving way to the e-mail form) takes it the same way, when the
+ * control that had it went with the old face: the focus never falls out of the page onto the body.
  */
 function useFocusFollowsRoutes(stack: RefObject<HTMLElement | null>, routes: readonly Route[]): void {
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -53,11 +64,44 @@ function useFocusFollowsRoutes(stack: RefObject<HTMLElement | null>, routes: rea
   useEffect(() => {
     const el = stack.current;
     if (!el) return;
+    const doc = el.ownerDocument;
+    // The control holding the focus now; a focus the user took elsewhere (a tap beside) is let go.
+    let holder: { el: HTMLElement; byKeyboard: boolean } | null = null;
     const onFocusIn = (e: FocusEvent) => {
-      if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+      if (!(e.target instanceof HTMLElement)) return;
+      lastFocused.current = e.target;
+      holder = { el: e.target, byKeyboard: e.target.matches(":focus-visible") };
     };
+    const onFocusOut = (e: FocusEvent) => {
+      const left = holder;
+      if (left?.el !== e.target) return;
+      // Browsers also send a focusout for a control being removed, still connected: only the next
+      // microtask tells a removal from a focus taken away.
+      queueMicrotask(() => {
+        if (holder === left && left.el.isConnected) holder = null;
+      });
+    };
+    let stopWaiting = () => {};
+    const watcher = new MutationObserver(() => {
+      if (!holder || holder.el.isConnected) return;
+      const active = doc.activeElement;
+      if (active !== null && active !== doc.body) return;
+      const { byKeyboard } = holder;
+      holder = null;
+      const layer = el.querySelector<HTMLElement>(":scope > [data-route-id]:not([hidden])");
+      if (!layer) return;
+      stopWaiting();
+      stopWaiting = focusLayer(layer, byKeyboard);
+    });
     el.addEventListener("focusin", onFocusIn);
-    return () => el.removeEventListener("focusin", onFocusIn);
+    el.addEventListener("focusout", onFocusOut);
+    watcher.observe(el, { childList: true, subtree: true });
+    return () => {
+      el.removeEventListener("focusin", onFocusIn);
+      el.removeEventListener("focusout", onFocusOut);
+      watcher.disconnect();
+      stopWaiting();
+    };
   }, [stack]);
 
   const ids = routes.map((r) => r.id).join(" ");

@@ -403,18 +403,32 @@ describe("equaliser and noise control", () => {
   });
 
   describe("own curve", () => {
+    const BANDS = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
+
     function editor(result: number[] | undefined) {
       const saved: [string, number[]][] = [];
+      const opened: [number[], number[]][] = [];
       const sheet: CustomEqEditor = {
         load: () => Array(10).fill(12),
-        edit: async () => result,
+        edit: async (steps, freqs) => {
+          opened.push([[...steps], [...freqs]]);
+          return result;
+        },
         save: async (address, steps) => {
           saved.push([address, [...steps]]);
         },
-        curve: (steps) => new EqInfoModel(6, steps, [], true),
+        curve: (steps) => new EqInfoModel(6, steps, BANDS, true),
       };
-      return { sheet, saved };
+      return { sheet, saved, opened };
     }
+
+    it("opens the sheet on the stored steps, its points named by the headset's own bands", async () => {
+      const c = await linkedWithPresets();
+      const { sheet, opened } = editor(undefined);
+      c.customEqEditor = sheet;
+      await c.setEq(6);
+      expect(opened).toEqual([[Array(10).fill(12), BANDS]]);
+    });
 
     it.each([[undefined], [[]]])("a sheet closed with %j changes and sends nothing", async (result) => {
       const c = await linkedWithPresets();

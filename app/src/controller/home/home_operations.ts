@@ -38,8 +38,11 @@ export const SETTING_REFUSED_TEXT =
 export interface CustomEqEditor {
   /** The stored steps of a headset's own curve. */
   load(address: string): number[];
-  /** Opens the sheet; the confirmed steps, or nothing when it was closed without them. */
-  edit(steps: readonly number[]): Promise<number[] | undefined>;
+  /**
+   * Opens the sheet on the headset's band centres (`freqs`, which name its points); the confirmed steps,
+   * or nothing when it was closed without them.
+   */
+  edit(steps: readonly number[], freqs: readonly number[]): Promise<number[] | undefined>;
   save(address: string, steps: readonly number[]): Promise<void>;
   /** The headset's record for the curve, on the bands of its presets. */
   curve(steps: readonly number[], presets: readonly EqInfoModel[]): EqInfoModel;
@@ -281,7 +284,8 @@ export class DeviceOperations {
         debugLog("HomeController custom equaliser sheet not available");
         return;
       }
-      const steps = await editor.edit(editor.load(device.address));
+      const stored = editor.load(device.address);
+      const steps = await editor.edit(stored, editor.curve(stored, device.presets).freqs.map(Number));
       if (!steps || steps.length === 0 || this.home.isDisposed) return;
       await editor.save(device.address, steps);
       ProgressController.note(Feat.customSound);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AiChatsController } from "../../controller/ai/ai_chats_controller";
@@ -103,6 +104,31 @@ describe("AiChatsView", () => {
   });
 });
 
+describe("a chat row from the keyboard", () => {
+  it("Delete asks the same confirmation; no keeps the row, yes deletes it and the next row takes the focus", async () => {
+    await show();
+    vi.useFakeTimers();
+    act(() => live.next({ ok: true, value: [chat("a"), chat("b")] }));
+    const row = screen.getByTestId("chat-row-a");
+    expect(row.getAttribute("aria-keyshortcuts")).toBe("Delete");
+    const press = async () => {
+      act(() => row.focus());
+      fireEvent.keyDown(row, { key: "Delete" });
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(screen.getByText("Разговор «Чат a» и все его сообщения удалятся навсегда.")).toBeTruthy();
+    };
+    await press();
+    fireEvent.click(screen.getByTestId("ky-confirm-cancel"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId("a").getAttribute("data-swipe")).toBe("rest");
+    await press();
+    fireEvent.click(screen.getByTestId("ky-confirm-yes"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId("chat-row-a")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId("chat-row-b"));
+  });
+});
+
 describe("QuickAskBar", () => {
   it("shows suggestions only with the focus; spaces keep the microphone and send nothing", async () => {
     await show();
@@ -120,6 +146,34 @@ describe("QuickAskBar", () => {
     expect(field.value).toBe("");
     fireEvent.click(screen.getByTestId("chats-ask-mic"));
     expect(opened[1]).toEqual({ greeted: false, startWithVoice: true });
+  });
+
+  it("keeps the suggestions for Tab through them and their ✕, each named after its own", async () => {
+    await show();
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId("chats-ask"));
+    expect(
+      screen.getAllByRole("button", { name: /^Скрыть/ }).map((b) => b.getAttribute("aria-label")),
+    ).toEqual([
+      "Скрыть: Какая сегодня погода?",
+      "Скрыть: Поставь таймер на 5 минут",
+      "Скрыть: Переведи «спасибо» на английский",
+      "Скрыть: Расскажи интересный факт",
+    ]);
+    // The suggestions stand above the field: Shift+Tab goes up to them.
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(
+      screen.getByRole("button", { name: "Скрыть: Расскажи интересный факт" }),
+    );
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByTestId("quick-suggestion-Расскажи интересный факт"));
+    await user.keyboard("{Enter}");
+    expect(opened).toEqual([
+      { initialPrompt: "Расскажи интересный факт", greeted: false, startWithVoice: false },
+    ]);
+    // Sent, the bar lets the focus go, and the suggestions go with it.
+    expect(screen.getByTestId("quick-ask-bar").contains(document.activeElement)).toBe(false);
+    expect(screen.queryByTestId("quick-suggestion-Расскажи интересный факт")).toBeNull();
   });
 
   it("asks a suggestion on a tap of its card, which holds no other control", async () => {

@@ -82,6 +82,9 @@ function askHow(text: string): Promise<HideChoice | undefined> {
 export const QuickAskBar = observer(function QuickAskBar({ controller }: { controller: AiChatsController }) {
   const [text, setText] = useState("");
   const [focused, setFocused] = useState(false);
+  // The suggestions stay while the focus is anywhere in the bar, so that Tab reaches them and their ✕.
+  const [within, setWithin] = useState(false);
+  const bar = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -100,21 +103,27 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
     el.style.height = `${el.scrollHeight}px`;
   }, [text]);
 
+  /** Takes the focus away from the bar, from the field or from a suggestion reached by Tab. */
+  const leave = () => {
+    const active = bar.current?.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && bar.current?.contains(active)) active.blur();
+  };
+
   const send = (value: string) => {
     if (value.trim() === "") return;
     setText("");
-    field.current?.blur();
+    leave();
     controller.askNow(value);
   };
 
   const voice = () => {
-    field.current?.blur();
+    leave();
     controller.askByVoice();
   };
 
   const hide = async (suggestion: string) => {
     // The focus comes back only with a choice.
-    field.current?.blur();
+    leave();
     const choice = await askHow(suggestion);
     if (choice === "now") controller.hideSuggestionNow(suggestion);
     if (choice === "forever") {
@@ -130,9 +139,17 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
   };
 
   const empty = text.trim() === "";
-  const suggestions = focused ? controller.suggestions : [];
+  const suggestions = within ? controller.suggestions : [];
   return (
-    <div className={styles.bar} data-testid="quick-ask-bar">
+    <div
+      ref={bar}
+      className={styles.bar}
+      data-testid="quick-ask-bar"
+      onFocus={() => setWithin(true)}
+      onBlur={(e) => {
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setWithin(false);
+      }}
+    >
       {suggestions.length > 0 && (
         <div className={styles.suggestions}>
           {suggestions.map((s) => (
@@ -163,7 +180,7 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
                 type="button"
                 className={`${styles.iconButton} ${styles.suggestionClose}`}
                 title="Скрыть"
-                aria-label="Скрыть"
+                aria-label={`Скрыть: ${s}`}
                 data-testid={`quick-suggestion-close-${s}`}
                 onClick={() => void hide(s)}
               >

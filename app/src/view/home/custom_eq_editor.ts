@@ -6,7 +6,7 @@ import { customEqForDevice, loadCustomEq, saveCustomEq } from "./custom_eq_store
 export const customEqEditor: CustomEqEditor = {
   load: (address) => loadCustomEq(prefs(), address),
   // The sheet's code loads when the user first opens it.
-  edit: async (steps) => (await import("./eq_sheet")).showEqSheet(steps),
+  edit: async (steps, freqs) => (await import("./eq_sheet")).showEqSheet(steps, freqs),
   save: (address, steps) => saveCustomEq(prefs(), address, steps),
   curve: (steps, presets) => customEqForDevice(steps, presets),
 };

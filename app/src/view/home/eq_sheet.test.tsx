@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EqInfoModel } from "../../jieli/model/eq_info_model";
 import { memoryPreferences } from "../../platform/testing/memory_preferences";
@@ -12,7 +13,9 @@ import {
   DEFAULT_EQ_FREQS,
   EqSheet,
   eqAreaPath,
+  eqBandLabel,
   eqCurvePoints,
+  eqGainText,
   eqPointFromTouch,
   eqStepToGain,
   loadCustomEq,
@@ -159,6 +162,67 @@ describe("EqSheet", () => {
     expect(result).toEqual([12, 24, 0, 12, 12, 12, 12, 12, 12, 12]);
     expect(screen.getByText("Эквалайзер")).toBeTruthy();
     expect(screen.getByText("Пользовательский")).toBeTruthy();
+  });
+
+  it("moves each point from the keyboard within −12..+12 dB, named by its band and gain", async () => {
+    const user = userEvent.setup();
+    let result: number[] | null = null;
+    render(<EqSheet steps={TEN.map(Number)} onContinue={(s) => (result = s)} />);
+    const sliders = screen.getAllByRole("slider");
+    expect(
+      sliders.map((s) => `${s.getAttribute("aria-label")}, ${s.getAttribute("aria-valuetext")}`),
+    ).toEqual([
+      "32 Гц, \u221212 дБ",
+      "64 Гц, \u22129 дБ",
+      "125 Гц, \u22126 дБ",
+      "250 Гц, \u22123 дБ",
+      "500 Гц, 0 дБ",
+      "1 кГц, +3 дБ",
+      "2 кГц, +6 дБ",
+      "4 кГц, +9 дБ",
+      "8 кГц, +12 дБ",
+      "16 кГц, 0 дБ",
+    ]);
+    // Tab reaches the points in band order.
+    await user.tab();
+    expect(document.activeElement).toBe(sliders[0]);
+    await user.keyboard("{ArrowDown}{ArrowUp}{ArrowUp}");
+    await user.tab();
+    await user.keyboard("{ArrowRight}{ArrowLeft}{ArrowLeft}");
+    const khz = screen.getByRole("slider", { name: "1 кГц" });
+    khz.focus();
+    await user.keyboard("{PageUp}");
+    screen.getByRole("slider", { name: "8 кГц" }).focus();
+    await user.keyboard("{ArrowUp}");
+    screen.getByRole("slider", { name: "500 Гц" }).focus();
+    await user.keyboard("{End}");
+    screen.getByRole("slider", { name: "16 кГц" }).focus();
+    await user.keyboard("{Home}");
+    expect(khz.getAttribute("aria-valuenow")).toBe("6");
+    expect(khz.getAttribute("aria-valuetext")).toBe("+6 дБ");
+    fireEvent.click(screen.getByTestId("eq-sheet-continue"));
+    expect(result).toEqual([2, 2, 6, 9, 24, 18, 18, 21, 24, 0]);
+  });
+
+  it.each([
+    [32, "32 Гц"],
+    [1000, "1 кГц"],
+    [1500, "1,5 кГц"],
+    [16000, "16 кГц"],
+  ])("band %i Hz reads %s", (hz, label) => {
+    expect(eqBandLabel(hz)).toBe(label);
+  });
+
+  it("names the points by the headset's own bands", () => {
+    render(
+      <EqSheet
+        steps={FLAT}
+        freqs={[31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000]}
+        onContinue={() => undefined}
+      />,
+    );
+    expect(screen.getAllByRole("slider")[0].getAttribute("aria-label")).toBe("31 Гц");
+    expect(eqGainText(-3)).toBe("\u22123 дБ");
   });
 
   it("paints a flat curve as a straight line through the middle", () => {

@@ -5,7 +5,7 @@ import { kyVar, withOpacity } from "../../ui/theme/ky_colors";
 import { fixedColor, KyFixed } from "../../ui/theme/ky_fixed";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { useKyTheme } from "../../ui/theme_root";
-import { CUSTOM_EQ_BANDS, CUSTOM_EQ_MAX_STEP } from "./custom_eq_store";
+import { CUSTOM_EQ_BANDS, CUSTOM_EQ_MAX_STEP, DEFAULT_EQ_FREQS, eqStepToGain } from "./custom_eq_store";
 import styles from "./eq_sheet.module.css";
 
 /** The bands stand this far in from the graph's left and right edges. */
@@ -62,6 +62,36 @@ export function eqAreaPath(points: readonly { x: number; y: number }[], height: 
   return `M ${first.x},${height} ${points.map((p) => `L ${p.x},${p.y}`).join(" ")} L ${last.x},${height} Z`;
 }
 
+/** A band's centre as the sheet names it: "125 Гц", "1 кГц", "1,5 кГц". */
+export function eqBandLabel(hz: number): string {
+  if (hz < 1000) return `${Math.round(hz)} Гц`;
+  return `${String(Math.round(hz / 100) / 10).replace(".", ",")} кГц`;
+}
+
+/** A gain as the sheet reads it out: "+3 дБ", "0 дБ", "−3 дБ". */
+export function eqGainText(gain: number): string {
+  return `${gain > 0 ? "+" : gain < 0 ? "\u2212" : ""}${Math.abs(gain)} дБ`;
+}
+
+/** The step a key moves a point to, or null for a key that is not the slider's. */
+function stepForKey(key: string, step: number): number | null {
+  const moved =
+    key === "ArrowUp" || key === "ArrowRight"
+      ? step + 1
+      : key === "ArrowDown" || key === "ArrowLeft"
+        ? step - 1
+        : key === "PageUp"
+          ? step + 3
+          : key === "PageDown"
+            ? step - 3
+            : key === "Home"
+              ? 0
+              : key === "End"
+                ? CUSTOM_EQ_MAX_STEP
+                : null;
+  return moved === null ? null : Math.min(Math.max(moved, 0), CUSTOM_EQ_MAX_STEP);
+}
+
 /** The curve over the graph: the points, the filled area under them, then the line. */
 function EqualizerPainter(props: { steps: readonly number[]; width: number; height: number; dark: boolean }) {
   const gradientId = useId();
@@ -114,16 +144,22 @@ function useAreaSize(ref: React.RefObject<HTMLDivElement | null>): { width: numb
 export interface EqSheetProps {
   /** The ten starting steps. */
   steps: readonly number[];
+  /** The band centres in Hz that name the points; the default ten when the headset has none. */
+  freqs?: readonly number[];
   /** Closes the sheet with the current steps. */
   onContinue: (steps: number[]) => void;
 }
 
 /** The user's own ten-band equaliser: drag the points, then "Продолжить". */
-export function EqSheet({ steps: initial, onContinue }: EqSheetProps) {
+export function EqSheet({ steps: initial, freqs = DEFAULT_EQ_FREQS, onContinue }: EqSheetProps) {
   const [steps, setSteps] = useState<number[]>(() => [...initial]);
   const graph = useRef<HTMLDivElement>(null);
   const size = useAreaSize(graph);
   const dark = useKyTheme()?.brightness === "dark";
+
+  // A finger and the keyboard move a point the same way.
+  const setStep = (band: number, step: number) =>
+    setSteps((old) => (old[band] === step ? old : old.map((s, i) => (i === band ? step : s))));
 
   const touch = (event: PointerEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
@@ -133,8 +169,9 @@ export function EqSheet({ steps: initial, onContinue }: EqSheetProps) {
       rect.width,
       rect.height,
     );
-    setSteps((old) => (old[band] === step ? old : old.map((s, i) => (i === band ? step : s))));
+    setStep(band, step);
   };
+  const points = eqCurvePoints(steps, size.width, size.height);
 
   return (
     <div className={styles.panel} data-testid="eq-sheet">
@@ -156,6 +193,32 @@ export function EqSheet({ steps: initial, onContinue }: EqSheetProps) {
           }}
         >
           <EqualizerPainter steps={steps} width={size.width} height={size.height} dark={dark} />
+          {steps.map((step, band) => {
+            const gain = eqStepToGain(step);
+            return (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: the bands are fixed, one point each
+                key={band}
+                className={styles.point}
+                style={{ left: points[band]?.x ?? 0, top: points[band]?.y ?? 0 }}
+                role="slider"
+                tabIndex={0}
+                aria-label={eqBandLabel(freqs[band] ?? DEFAULT_EQ_FREQS[band] ?? 0)}
+                aria-orientation="vertical"
+                aria-valuemin={eqStepToGain(0)}
+                aria-valuemax={eqStepToGain(CUSTOM_EQ_MAX_STEP)}
+                aria-valuenow={gain}
+                aria-valuetext={eqGainText(gain)}
+                data-testid={`eq-sheet-point-${band}`}
+                onKeyDown={(e) => {
+                  const next = stepForKey(e.key, step);
+                  if (next === null) return;
+                  e.preventDefault();
+                  setStep(band, next);
+                }}
+              />
+            );
+          })}
         </div>
       </KyCard>
       <button
@@ -172,8 +235,12 @@ export function EqSheet({ steps: initial, onContinue }: EqSheetProps) {
 }
 
 /** Opens the sheet over the current screen; the steps when the user confirms, nothing otherwise. */
-export async function showEqSheet(steps: readonly number[]): Promise<number[] | undefined> {
-  return showSheet<number[]>((close) => <EqSheet steps={steps} onContinue={(s) => close(s)} />, {
-    testId: "eq-sheet-modal",
-  });
+export async function showEqSheet(
+  steps: readonly number[],
+  freqs?: readonly number[],
+): Promise<number[] | undefined> {
+  return showSheet<number[]>(
+    (close) => <EqSheet steps={steps} freqs={freqs} onContinue={(s) => close(s)} />,
+    { testId: "eq-sheet-modal" },
+  );
 }

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { createElement, type PointerEvent, useEffect, useRef, useState } from "react";
+import { createElement, useEffect, useState } from "react";
 import {
   chatDate,
   chatRowSubtitle,
@@ -18,10 +18,10 @@ import { chatTimeLabel, groupByDay } from "../../utils/day_groups";
 import { Registry } from "../../utils/registry";
 import { lazyPage } from "../lazy_page";
 import { RetryErrorState } from "../widget/retry_error_state";
+import { SwipeToDelete } from "../widget/swipe_to_delete";
 import styles from "./translator_view.module.css";
 
 export const DELETE_FAILED_TEXT = "Не удалось удалить чат. Проверьте интернет и попробуйте снова.";
-const SWIPE_THRESHOLD = 96;
 
 // Only this tab opens the translator, so its page loads from here and stays out of the start-up script.
 const TranslatorPage = lazyPage(() => import("./translator_view"), "TranslatorView");
@@ -30,73 +30,30 @@ function openTranslator(chat: TranslationSession | null): Promise<unknown> {
   return Navigator.root.push(() => createElement(TranslatorPage, { chat }), { name: "translator" });
 }
 
-/** A row that slides towards the start to be deleted after a confirmation. */
-function SwipeRow({ chat, controller }: { chat: TranslationSession; controller: TranslatorChatsController }) {
-  const [offset, setOffset] = useState(0);
-  const start = useRef<number | null>(null);
-  const moved = useRef(false);
-  const release = async () => {
-    const dragged = -offset;
-    start.current = null;
-    if (dragged < SWIPE_THRESHOLD) {
-      setOffset(0);
-      return;
-    }
-    const title = chat.title;
-    const confirmed = await kyConfirm(
-      "Удалить перевод?",
-      `Разговор «${title}» и все его фразы удалятся навсегда.`,
-    );
-    if (confirmed && (await controller.deleteChat(chat))) return;
-    if (confirmed) Helper.toast(DELETE_FAILED_TEXT, { warning: true });
-    setOffset(0);
-  };
+/** Asks before a chat is deleted, then deletes it; true only when it is gone. */
+async function confirmDelete(
+  controller: TranslatorChatsController,
+  chat: TranslationSession,
+): Promise<boolean> {
+  const confirmed = await kyConfirm(
+    "Удалить перевод?",
+    `Разговор «${chat.title}» и все его фразы удалятся навсегда.`,
+  );
+  if (!confirmed) return false;
+  const deleted = await controller.deleteChat(chat);
+  if (!deleted) Helper.toast(DELETE_FAILED_TEXT, { warning: true });
+  return deleted;
+}
+
+/** A chat's row: a tap continues it; a swipe towards the start, or Delete, deletes it after a confirmation. */
+function ChatRow({ chat, controller }: { chat: TranslationSession; controller: TranslatorChatsController }) {
   const now = new Date();
   return (
-    <div
-      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
-      data-testid={`translator-chat-${chat.id}`}
-      onPointerDown={(event: PointerEvent) => {
-        start.current = event.clientX;
-        moved.current = false;
-      }}
-      onPointerMove={(event: PointerEvent) => {
-        if (start.current === null) return;
-        const dx = Math.min(0, event.clientX - start.current);
-        if (dx < -6) moved.current = true;
-        setOffset(dx);
-      }}
-      onPointerUp={() => void release()}
-      onPointerCancel={() => {
-        start.current = null;
-        setOffset(0);
-      }}
-      onClickCapture={(event) => {
-        if (moved.current) event.stopPropagation();
-      }}
+    <SwipeToDelete
+      testId={`translator-chat-${chat.id}`}
+      confirmDismiss={() => confirmDelete(controller, chat)}
     >
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          background: kyVar.danger,
-          color: "#fff",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          paddingRight: 20,
-          opacity: offset < 0 ? 1 : 0,
-        }}
-      >
-        <Icons.trash size={22} />
-      </div>
-      <div
-        style={{
-          transform: `translateX(${offset}px)`,
-          transition: start.current === null ? "transform 200ms" : "none",
-          background: kyVar.surface,
-        }}
-      >
+      <div style={{ background: kyVar.surface }}>
         <KyTile
           title={chatRowTitle(chat)}
           subtitle={chatRowSubtitle(chat)}
@@ -108,7 +65,7 @@ function SwipeRow({ chat, controller }: { chat: TranslationSession; controller: 
           onTap={() => controller.openChat(chat)}
         />
       </div>
-    </div>
+    </SwipeToDelete>
   );
 }
 
@@ -228,7 +185,7 @@ const ChatsContent = observer(function ChatsContent({
           <KySectionTitle text={group.label} />
           <KyGroup>
             {group.items.map((chat) => (
-              <SwipeRow key={chat.id} chat={chat} controller={controller} />
+              <ChatRow key={chat.id} chat={chat} controller={controller} />
             ))}
           </KyGroup>
         </div>

@@ -1,4 +1,5 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { FOCUSABLE } from "../../ui/focus_scope";
 import { Icons } from "../../ui/icons";
 import { kyVar } from "../../ui/theme/ky_colors";
 
@@ -9,10 +10,26 @@ const THRESHOLD = 0.4;
 
 type Phase = "rest" | "dragging" | "out" | "asking" | "collapsing";
 
+/** Keys that delete the focused row, as a swipe does: Delete, and Backspace, the delete key of some keyboards. */
+const DELETE_KEYS = new Set(["Delete", "Backspace"]);
+
+function isTextEntry(el: EventTarget): boolean {
+  return el instanceof HTMLElement && (el.matches("input, textarea, select") || el.isContentEditable);
+}
+
+/** The control of the row after this one (or before it, for the last), to keep the focus in the list. */
+function neighbourControl(row: HTMLElement): HTMLElement | null {
+  const rows = Array.from(row.ownerDocument.querySelectorAll<HTMLElement>("[data-swipe]"));
+  const at = rows.indexOf(row);
+  const next = rows[at + 1] ?? rows[at - 1];
+  return next?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
+}
+
 /**
  * A row that can be swiped from the end to the start: the danger colour with a white delete icon shows
  * behind it, and a swipe far enough asks `confirmDismiss`; only a yes collapses the row (and calls
- * `onDismissed`), anything else brings it back.
+ * `onDismissed`), anything else brings it back. From the keyboard, Delete on the focused row does the
+ * same, and a row that goes with the focus hands it to its neighbour.
  */
 export function SwipeToDelete({
   children,
@@ -34,18 +51,41 @@ export function SwipeToDelete({
 
   const width = () => box.current?.getBoundingClientRect().width || 1;
 
+  // Screen readers tell the row's own control about its key.
+  useEffect(() => {
+    box.current?.querySelector(FOCUSABLE)?.setAttribute("aria-keyshortcuts", "Delete");
+  });
+
+  // The row asked from the keyboard: its question may still be closing when the row goes.
+  const askedWithFocus = useRef(false);
+  useLayoutEffect(
+    () => () => {
+      // Runs while the row is still in the page, before it leaves.
+      const row = box.current;
+      if (!row || !(askedWithFocus.current || row.contains(row.ownerDocument.activeElement))) return;
+      neighbourControl(row)?.focus({ preventScroll: true });
+    },
+    [],
+  );
+
   const settle = async () => {
     if (-offset < width() * THRESHOLD) {
       setPhase("rest");
       setOffset(0);
       return;
     }
+    await dismiss();
+  };
+
+  const dismiss = async () => {
+    askedWithFocus.current = box.current?.contains(box.current.ownerDocument.activeElement) ?? false;
     setPhase("out");
     setOffset(-width());
     await new Promise((r) => setTimeout(r, MOVE_MS));
     setPhase("asking");
     const yes = await confirmDismiss().catch(() => false);
     if (!yes) {
+      askedWithFocus.current = false;
       setPhase("rest");
       setOffset(0);
       return;
@@ -58,6 +98,11 @@ export function SwipeToDelete({
   };
 
   const busy = phase === "out" || phase === "asking" || phase === "collapsing";
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!DELETE_KEYS.has(e.key) || phase !== "rest" || isTextEntry(e.target)) return;
+    e.preventDefault();
+    void dismiss();
+  };
   return (
     <div
       ref={box}
@@ -70,6 +115,7 @@ export function SwipeToDelete({
         height: height ?? undefined,
         transition: phase === "collapsing" ? `height ${RESIZE_MS}ms ease` : undefined,
       }}
+      onKeyDown={onKeyDown}
       onPointerDown={(e) => {
         if (busy) return;
         start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
