@@ -121,6 +121,106 @@ scenario("the button lab in the dark theme, and its update probe", async ({ page
   await saveScreen(page, "headset-lab-dark");
 });
 
+/** The height of a control once scrolled to, and whether its text shows whole: neither cut nor clipped. */
+async function shownWhole(page: Page, key: string): Promise<{ height: number; whole: boolean }> {
+  const control = page.getByTestId(key);
+  await control.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const texts = Array.from(el.querySelectorAll("span")).filter((s) => s.textContent?.trim());
+    const whole = texts.every((s) => {
+      const r = s.getBoundingClientRect();
+      const inside =
+        r.top >= box.top - 1 &&
+        r.bottom <= box.bottom + 1 &&
+        r.left >= box.left - 1 &&
+        r.right <= box.right + 1;
+      return inside && s.scrollWidth <= s.clientWidth + 1 && s.scrollHeight <= s.clientHeight + 1;
+    });
+    return { height: box.height, whole };
+  });
+}
+
+/**
+ * The parts of a lab page (key "intro", "finish", "step-…") that its length squeezes: each part's height as
+ * shown against its height with the page let out to its full length.
+ */
+async function squeezedParts(page: Page, key: string): Promise<string[]> {
+  return page.getByTestId(key).evaluate((column) => {
+    const parts = Array.from(column.children) as HTMLElement[];
+    const shown = parts.map((el) => el.getBoundingClientRect().height);
+    const style = column.style.cssText;
+    column.style.cssText += ";flex:none;height:auto;max-height:none;overflow:visible";
+    const full = parts.map((el) => el.getBoundingClientRect().height);
+    column.style.cssText = style;
+    return parts.flatMap((el, i) =>
+      shown[i] < full[i] - 1
+        ? [`${el.dataset.testid ?? el.textContent?.slice(0, 30)}: ${shown[i]} of ${full[i]}px`]
+        : [],
+    );
+  });
+}
+
+/** Skips steps 2 to 12 (the connect step passes by itself with the linked headset) up to the finish page. */
+async function skipToFinish(page: Page): Promise<void> {
+  for (let i = 1; i < 12; i++) {
+    await page.getByTestId(`step-${i}`).waitFor({ timeout: 10_000 });
+    await page.getByTestId("lab-skip").click();
+  }
+  await page.getByTestId("finish").waitFor();
+}
+
+scenario(
+  "the button lab's finish page scrolls to its buttons at full size, and a failed upload reads as the app's own text",
+  async ({ page, pageErrors }) => {
+    const session = await registerUser("lab-finish");
+    makeAdmin(session);
+    await openWithLinkedVesta(page, session);
+    // The browser's own failure of a request with no network behind it.
+    await page.route("**/v1/debug/headset", (route) => route.abort("internetdisconnected"));
+    await openLab(page);
+    await page
+      .getByTestId("lab-upload")
+      .getByText("Не отправлено: Нет связи с сервером. Проверьте интернет и попробуйте снова.", {
+        exact: true,
+      })
+      .waitFor();
+    await page.unroute("**/v1/debug/headset");
+    await page
+      .getByTestId("lab-upload")
+      .getByText(/^Отправлено событий: [1-9]/)
+      .waitFor();
+
+    // The intro's long model list scrolls too, and its start button keeps its height.
+    await page.getByTestId("lab-model-PELLORA-R3").click();
+    assert.deepEqual(await squeezedParts(page, "intro"), [], "the intro keeps every part whole");
+    const start = await shownWhole(page, "lab-start");
+    assert.ok(
+      start.height >= 54 && start.whole,
+      `the start button shows whole (it is ${start.height}px high)`,
+    );
+    await page.getByTestId("lab-start").click();
+    await skipToFinish(page);
+    assert.equal(await page.getByTestId("lab-result").count(), 12);
+    await page.getByTestId("lab-chip-state").getByText("Наушники ответили приложению").waitFor();
+    assert.deepEqual(await squeezedParts(page, "finish"), [], "the finish page keeps every part whole");
+    for (const key of ["lab-restart", "lab-another"]) {
+      const { height, whole } = await shownWhole(page, key);
+      assert.ok(height >= 54, `"${key}" keeps its full height when scrolled to (it is ${height}px)`);
+      assert.ok(whole, `"${key}" shows its label whole`);
+    }
+    assert.ok((await shownWhole(page, "lab-ota-probe")).whole, "the update probe's label shows whole");
+
+    await page.getByTestId("lab-restart").click();
+    await skipToFinish(page);
+    await page.getByTestId("lab-another").click();
+    await page.getByTestId("intro").waitFor();
+    await page.getByTestId("lab-start").getByText("Начать проверку Pellora R3").waitFor();
+    assert.deepEqual(pageErrors, []);
+  },
+  { timeoutMs: 150_000 },
+);
+
 scenario("a user who is not an admin has no button lab, and the backend refuses them", async ({ page }) => {
   const session = await registerUser("lab-plain");
   await openSignedIn(page, session);

@@ -342,7 +342,16 @@ export class ApiClient {
  */
 export function userTextOf(error: unknown, fallback: string): string {
   if (error instanceof ApiException || error instanceof SignedOutError) return error.message;
+  return networkFailureText(error) ?? fallback;
+}
+
+/**
+ * The app's own text for a call that never got an answer (no connection, a failed handshake, no answer in
+ * time), else null. The platform's text of such a failure ("Failed to fetch") is for the log, never for a
+ * screen.
+ */
+export function networkFailureText(error: unknown): string | null {
   if (error instanceof SocketException || error instanceof HandshakeException) return NO_CONNECTION_TEXT;
   if (error instanceof TimeoutException) return TIMED_OUT_TEXT;
-  return fallback;
+  return null;
 }

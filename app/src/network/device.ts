@@ -3,7 +3,6 @@ import type { AddressAlias } from "../jieli/jplugin";
 import { isFieldMap } from "../jieli/model/map_fields";
 import { DeviceItem } from "../model/home/device_item";
 import { debugLog } from "../platform/debug_log";
-import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
 import { platform } from "../platform/platform";
 import {
   DeviceAddressSet,
@@ -13,7 +12,14 @@ import {
 } from "../utils/device_address";
 import { bundledImagePath } from "../utils/image_paths";
 import { describeError, textForm } from "../utils/text_form";
-import { ApiClient, ApiException, ApiResponseModel, type JsonMap, UNAUTHENTICATED_TEXT } from "./api";
+import {
+  ApiClient,
+  ApiException,
+  ApiResponseModel,
+  type JsonMap,
+  networkFailureText,
+  UNAUTHENTICATED_TEXT,
+} from "./api";
 import { classicAddressMoves, hasSameHeadsetEvidence } from "./device_addresses";
 import { fetchDeviceDocs, withoutSecrets } from "./device_cache";
 import { AuthSession } from "./session/auth_session";
@@ -23,8 +29,6 @@ export const ALLOWLIST_ASSET = "assets/mac_addresses.txt";
 
 export const DEVICE_NOT_FOUND_TEXT = "Устройство не найдено. Обновите список.";
 export const DEVICE_DELETE_DENIED_TEXT = "Нет доступа к удалению этого устройства.";
-export const DEVICE_NO_CONNECTION_TEXT = "Нет связи с сервером. Проверьте интернет и попробуйте снова.";
-export const DEVICE_TIMED_OUT_TEXT = "Сервер не ответил вовремя. Попробуйте ещё раз.";
 export const DEVICE_SERVICE_DOWN_TEXT =
   "Сервис MARLO временно недоступен. Мы уже знаем и чиним, попробуйте позже.";
 
@@ -296,10 +300,7 @@ export class DeviceNetwork {
 /** The text a user sees for a failed device request. */
 export function buildDeviceErrorMessage(error: unknown): string {
   if (error instanceof ApiException && error.reason !== "non_json_response") return error.message;
-  if (error instanceof SocketException || error instanceof HandshakeException)
-    return DEVICE_NO_CONNECTION_TEXT;
-  if (error instanceof TimeoutException) return DEVICE_TIMED_OUT_TEXT;
-  return DEVICE_SERVICE_DOWN_TEXT;
+  return networkFailureText(error) ?? DEVICE_SERVICE_DOWN_TEXT;
 }
 
 /** The backend's id of an added document, else the id that was sent. */

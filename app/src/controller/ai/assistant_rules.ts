@@ -2,13 +2,7 @@
 // entries sit among the server's, the phone-command marker of an AI reply and the texts of failures.
 
 import type { AiChatMessage } from "../../model/ai/ai_chat";
-import {
-  ApiException,
-  NO_CONNECTION_TEXT,
-  SERVICE_UNAVAILABLE_TEXT,
-  TIMED_OUT_TEXT,
-} from "../../network/api";
-import { HandshakeException, SocketException, TimeoutException } from "../../platform/exceptions";
+import { ApiException, networkFailureText, SERVICE_UNAVAILABLE_TEXT } from "../../network/api";
 import { describeDuration } from "../../speech/grammar/spoken_time";
 
 export enum HeadsetHoldAction {
@@ -106,9 +100,7 @@ export function recordingStatusText(seconds: number): string {
 /** The error text of a failed chat write or phone-command run. */
 export function chatFailureText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  if (error instanceof SocketException || error instanceof HandshakeException) return NO_CONNECTION_TEXT;
-  if (error instanceof TimeoutException) return TIMED_OUT_TEXT;
-  return SERVICE_UNAVAILABLE_TEXT;
+  return networkFailureText(error) ?? SERVICE_UNAVAILABLE_TEXT;
 }
 
 /** The announcement of an in-app timer that ended, in the app's language (Russian unless English). */

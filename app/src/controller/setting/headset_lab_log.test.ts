@@ -1,5 +1,7 @@
 import { HEADSET_LAB_MAX_ENTRY_CHARS } from "@marlo/common";
 import { describe, expect, it } from "vitest";
+import { ApiException } from "../../network/api";
+import { HandshakeException, SocketException, TimeoutException } from "../../platform/exceptions";
 import { headsetLabEntry, headsetLabJsonSafe, LabUploader } from "./headset_lab_log";
 
 function nested(levels: number): unknown {
@@ -127,6 +129,37 @@ describe("LabUploader", () => {
     b.calls[1].resolve();
     await good;
     expect([up.uploadError, up.sentCount]).toEqual(["", 2]);
+  });
+
+  it.each([
+    [
+      "no connection",
+      new SocketException("Failed to fetch"),
+      "Не отправлено: Нет связи с сервером. Проверьте интернет и попробуйте снова.",
+    ],
+    [
+      "a failed handshake",
+      new HandshakeException("bad certificate"),
+      "Не отправлено: Нет связи с сервером. Проверьте интернет и попробуйте снова.",
+    ],
+    [
+      "no answer in time",
+      new TimeoutException("Api POST /v1/debug/headset", 10_000),
+      "Не отправлено: Сервер не ответил вовремя. Попробуйте ещё раз.",
+    ],
+    [
+      "a backend refusal",
+      new ApiException(403, "forbidden", "Нет доступа"),
+      "Не отправлено: ApiException(403 forbidden: Нет доступа)",
+    ],
+  ])("shows %s as the app's own text, never the platform's", async (_case, error, text) => {
+    const b = backend();
+    const up = new LabUploader(context, b.send);
+    up.add(entry(1));
+    const failed = up.flush();
+    b.calls[0].reject(error);
+    await failed;
+    expect(up.uploadError).toBe(text);
   });
 
   it("tells which entries up to a mark are still unaccepted, counting dropped ones", async () => {

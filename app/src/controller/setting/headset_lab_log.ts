@@ -1,6 +1,6 @@
 import { HEADSET_LAB_MAX_ENTRY_CHARS, HEADSET_LAB_MAX_EVENTS } from "@marlo/common";
 import { makeObservable, observable, runInAction } from "mobx";
-import { ApiClient } from "../../network/api";
+import { ApiClient, networkFailureText } from "../../network/api";
 import { debugLog } from "../../platform/debug_log";
 import { describeError, textForm } from "../../utils/text_form";
 
@@ -180,7 +180,8 @@ export class LabUploader {
       (error: unknown) => {
         debugLog(`HeadsetLab upload failed=${describeError(error)}`);
         runInAction(() => {
-          this.uploadError = `Не отправлено: ${String(error)}`;
+          // A backend refusal keeps its code for the admin; a failure on the way reads as the app's own text.
+          this.uploadError = `Не отправлено: ${networkFailureText(error) ?? String(error)}`;
           this.uploading = false;
         });
         this.inFlight = null;

@@ -4,13 +4,13 @@ import { JPlugin } from "../../jieli/jplugin";
 import type { AccountInfo } from "../../model/account_info";
 import type { SocialProvider } from "../../model/social_provider";
 import { AccountApi, SocialAccount } from "../../network/account";
-import { ApiException, NO_CONNECTION_TEXT, TIMED_OUT_TEXT } from "../../network/api";
+import { ApiException, networkFailureText } from "../../network/api";
 import { AuthNetwork, type PasswordResetMode } from "../../network/auth";
 import { ProfileNetwork } from "../../network/profile";
 import { AuthSession } from "../../network/session/auth_session";
 import { SocialAuth, SocialCancelled } from "../../network/social_auth";
 import { debugLog } from "../../platform/debug_log";
-import { HandshakeException, SocketException, TimeoutException } from "../../platform/exceptions";
+import { TimeoutException } from "../../platform/exceptions";
 import { platform } from "../../platform/platform";
 import { RatePrompt } from "../../platform/rate_prompt";
 import { Helper } from "../../ui/helper";
@@ -33,9 +33,7 @@ export function accountRetryDelay(attempt: number): number {
 /** The user text of a failed account action; `fallback` when the error says nothing a user can use. */
 export function accountErrorText(error: unknown, fallback: string): string {
   if (error instanceof ApiException) return error.message || fallback;
-  if (error instanceof SocketException || error instanceof HandshakeException) return NO_CONNECTION_TEXT;
-  if (error instanceof TimeoutException) return TIMED_OUT_TEXT;
-  return fallback;
+  return networkFailureText(error) ?? fallback;
 }
 
 function describe(error: unknown): string {

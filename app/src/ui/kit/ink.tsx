@@ -10,7 +10,8 @@ interface Splash {
 
 /**
  * The touch feedback of tappable kit surfaces: a splash that grows from the touch point and fades.
- * The surface must clip its content (the kit's surfaces do) for the splash to follow its shape.
+ * The layer clips the splash to the surface's rounded shape (it takes the surface's radius), so the surface
+ * itself need not clip.
  */
 export function useInk(enabled: boolean) {
   const [splashes, setSplashes] = useState<Splash[]>([]);

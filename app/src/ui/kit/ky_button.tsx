@@ -24,7 +24,7 @@ const CONTENT: Record<KyButtonKind, string> = {
   danger: "#FFFFFF",
 };
 
-/** The kit's main button: a 54 px stadium in one of four kinds, with a spinner while loading. */
+/** The kit's main button: a stadium at least 54 px high in one of four kinds, with a spinner while loading. */
 export function KyButton({
   label,
   onPress,
