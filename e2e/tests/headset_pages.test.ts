@@ -152,6 +152,22 @@ scenario(
       reconnects.some((c) => c.includes(SECOND)),
       "the other headset is connected again",
     );
+
+    // Once the other headset's control link is back, the next beep plays too.
+    await hostPanel(page, true);
+    await page
+      .getByTestId(`host-status-${SECOND_KEY}`)
+      .getByText(/Управление: есть/)
+      .waitFor();
+    await hostPanel(page, false);
+    await page.getByTestId("find-play-2").click();
+    await page.getByTestId("find-play-2").getByText("Стоп").waitFor();
+    await hostPanel(page, true);
+    await page
+      .locator(`[data-testid="host-beep"][data-side="2"][data-route="firmware"][data-address="${VESTA}"]`)
+      .waitFor();
+    await hostPanel(page, false);
+    assert.equal(await page.getByTestId("helper-alert").count(), 0, "no error dialog");
     assert.deepEqual(pageErrors, []);
   },
 );
