@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import {
   apiAs,
   dismissConsent,
+  openSignedIn,
   openWithLinkedVesta,
   registerUser,
   saveScreen,
@@ -152,6 +153,22 @@ scenario(
       reconnects.some((c) => c.includes(SECOND)),
       "the other headset is connected again",
     );
+
+    // Once the other headset's control link is back, the next beep plays too.
+    await hostPanel(page, true);
+    await page
+      .getByTestId(`host-status-${SECOND_KEY}`)
+      .getByText(/Управление: есть/)
+      .waitFor();
+    await hostPanel(page, false);
+    await page.getByTestId("find-play-2").click();
+    await page.getByTestId("find-play-2").getByText("Стоп").waitFor();
+    await hostPanel(page, true);
+    await page
+      .locator(`[data-testid="host-beep"][data-side="2"][data-route="firmware"][data-address="${VESTA}"]`)
+      .waitFor();
+    await hostPanel(page, false);
+    assert.equal(await page.getByTestId("helper-alert").count(), 0, "no error dialog");
     assert.deepEqual(pageErrors, []);
   },
 );
@@ -263,4 +280,54 @@ scenario(
     assert.deepEqual(pageErrors, []);
   },
   { whatsNewSeen: false, timeoutMs: 90_000 },
+);
+
+/**
+ * Each earbud's battery reading on the find page: its text, and whether the text is whole: on one line,
+ * inside its card, and clear of every button of the page.
+ */
+async function findBatteryReadings(page: Page): Promise<{ text: string; whole: boolean }[]> {
+  return (await page.evaluate(`(() => {
+    const buttons = [...document.querySelectorAll('[data-testid^="find-play-"]')].map((b) => b.getBoundingClientRect());
+    return [...document.querySelectorAll('[data-testid="find-battery"]')].map((reading) => {
+      const range = document.createRange();
+      range.selectNodeContents(reading);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      const box = range.getBoundingClientRect();
+      const card = reading.parentElement.getBoundingClientRect();
+      const inside = box.left >= card.left && box.right <= card.right && box.top >= card.top && box.bottom <= card.bottom;
+      const clear = buttons.every((b) => box.right <= b.left || box.left >= b.right || box.bottom <= b.top || box.top >= b.bottom);
+      const oneLine = lines.every((r) => Math.abs(r.top - lines[0].top) < 2);
+      return { text: reading.textContent.trim(), whole: inside && clear && oneLine };
+    });
+  })()`)) as { text: string; whole: boolean }[];
+}
+
+scenario(
+  "the find page shows both earbuds' battery readings whole for a W6",
+  async ({ page, pageErrors }) => {
+    const session = await registerUser("find-w6");
+    const added = await apiAs(session, "POST", "v1/devices", {
+      address: VESTA,
+      name: "Мои W6",
+      image: "assets/images/w6_black.webp",
+      color: "Черный",
+    });
+    assert.equal(added.status, 200);
+    await openSignedIn(page, session);
+    await hostPanel(page, true);
+    await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
+    await hostPanel(page, false);
+    await page.getByTestId("carousel-status-0").getByText("Подключено", { exact: true }).waitFor({
+      timeout: 30_000,
+    });
+    await openSettingsTile(page, "settings-find-device");
+    await page.getByTestId("find-battery").nth(1).waitFor({ timeout: 20_000 });
+    await saveScreen(page, "find-device-w6");
+    assert.deepEqual(await findBatteryReadings(page), [
+      { text: "80%", whole: true },
+      { text: "75%", whole: true },
+    ]);
+    assert.deepEqual(pageErrors, []);
+  },
 );

@@ -2,11 +2,13 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import {
   apiAs,
+  openSignedIn,
   openWithLinkedVesta,
   registerUser,
   type Session,
   saveScreen,
   setTheme,
+  waitForStillScreen,
 } from "../lib/app_session.ts";
 import { hostPanel } from "../lib/host_panel.ts";
 import { scenario } from "../lib/scenario.ts";
@@ -169,4 +171,75 @@ scenario(
     assert.deepEqual(pageErrors, []);
   },
   { timeoutMs: 90_000 },
+);
+
+/** Waits until the carousel has made headset `index` the active one: stored, and the panel follows it. */
+async function activeHeadsetIs(page: Page, index: number, connected: boolean): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => localStorage.getItem("marlo.pref.active_index") === wanted,
+    String(index),
+    { timeout: 5_000 },
+  );
+  await page
+    .locator(`[data-testid="home-panel-controls"][aria-disabled="${connected ? "false" : "true"}"]`)
+    .waitFor({ timeout: 5_000 });
+}
+
+scenario(
+  "with two saved headsets a tap on the side card, or on its firmware or menu button, makes that headset the active one",
+  async ({ page, pageErrors }) => {
+    const session = await registerUser("carousel-tap");
+    // Saved before the linked headset, so it is the first card and the linked one the second.
+    await apiAs(session, "POST", "v1/devices", {
+      address: "A4:C1:38:5E:10:21",
+      name: "Запасные",
+      image: "assets/images/vesta_black_s.webp",
+    });
+    await apiAs(session, "POST", "v1/devices", {
+      address: "A4:C1:38:5E:10:01",
+      name: "MARLO Vesta",
+      image: "assets/images/vesta_black_s.webp",
+    });
+    await openSignedIn(page, session);
+    await page.getByTestId("carousel-card-0").getByText("Запасные").waitFor();
+    await hostPanel(page, true);
+    await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
+    await hostPanel(page, false);
+    await page
+      .getByTestId("carousel-status-1")
+      .getByText("Подключено", { exact: true })
+      .waitFor({ timeout: 30_000 });
+    // The headset that connected became the active one and the carousel shows it.
+    await page.locator('[data-testid="home-carousel"][data-page="1"]').waitFor();
+    await activeHeadsetIs(page, 1, true);
+    await waitForStillScreen(page);
+
+    // A finger on the visible edge of the side card (a locator's click would scroll it into view first).
+    const side = (await page.getByTestId("carousel-card-0").boundingBox())!;
+    await page.mouse.click(side.x + side.width - 12, side.y + side.height / 2);
+    await page.locator('[data-testid="home-carousel"][data-page="0"]').waitFor();
+    await activeHeadsetIs(page, 0, false);
+    // Its menu is the active card's now: it opens rather than scrolling.
+    await page.getByTestId("carousel-menu-0").click();
+    await page.getByTestId("device-menu-delete").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("device-menu-delete").waitFor({ state: "detached" });
+
+    // The linked headset's firmware button, on the side card now, brings it back and makes it active.
+    await page.getByTestId("carousel-firmware-1").dispatchEvent("click");
+    await page.locator('[data-testid="home-carousel"][data-page="1"]').waitFor();
+    await activeHeadsetIs(page, 1, true);
+    await page.getByTestId("home-noise-1").click();
+    assert.equal(await page.getByTestId("home-noise-1").getAttribute("aria-checked"), "true");
+    assert.ok((await hostCalls(page, "set_noice")).length > 0, "the noise mode reached the linked headset");
+    assert.equal(await page.getByTestId("ota-view").count(), 0, "the side card's button only scrolls");
+
+    // The menu button of the side card brings that card over in the same way, without its menu.
+    await page.getByTestId("carousel-menu-0").dispatchEvent("click");
+    await page.locator('[data-testid="home-carousel"][data-page="0"]').waitFor();
+    await activeHeadsetIs(page, 0, false);
+    assert.equal(await page.getByTestId("device-menu").count(), 0);
+    assert.deepEqual(pageErrors, []);
+  },
+  { timeoutMs: 120_000 },
 );

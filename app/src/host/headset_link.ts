@@ -46,9 +46,15 @@ export class SimulatedLinks {
     );
   }
 
-  /** The headset the app uses, else the one on the control link. */
+  /**
+   * The headset the app uses, else the one on the control link. A used headset whose control link the
+   * app dropped (as the find page does with the other headsets for a beep) hands over to a linked one,
+   * as the SDK's current device does; the last one used stays named while none is linked.
+   */
   target(): VirtualHeadset | undefined {
-    return this.find(this.current ?? "") ?? this.headsets.find((h) => h.spp);
+    const used = this.find(this.current ?? "");
+    if (used?.spp) return used;
+    return this.headsets.find((h) => h.spp) ?? used;
   }
 
   /** Adds a virtual headset near the phone; false when the address is malformed or already taken. */
@@ -237,7 +243,8 @@ export class SimulatedLinks {
         if (!headset?.nearPhone || !this.bluetoothOn || headset.controlChannel === "none") return false;
         return new Promise<boolean>((resolve) => {
           setTimeout(() => {
-            if (!headset.nearPhone || headset.sppBlocked) {
+            // A "disconnect" while the link was still coming up lets the headset go for good.
+            if (!headset.nearPhone || headset.sppBlocked || this.releasedByApp.has(headset.address)) {
               resolve(false);
               return;
             }

@@ -264,7 +264,12 @@ function FindStatus({ sdk }: { sdk: SimulatedHeadsetSdk }) {
   const beep = sdk.sound.beep;
   return (
     <div className={styles.small}>
-      <span data-testid="host-beep" data-side={beep?.side ?? 0} data-route={beep?.route ?? "none"}>
+      <span
+        data-testid="host-beep"
+        data-side={beep?.side ?? 0}
+        data-route={beep?.route ?? "none"}
+        data-address={beep?.address ?? ""}
+      >
         Сигнал:{" "}
         {beep ? `${SIDE_TEXT[beep.side]} (${beep.route === "phone" ? "через телефон" : "прошивка"})` : "нет"}
       </span>

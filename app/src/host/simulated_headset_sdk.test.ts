@@ -339,6 +339,36 @@ describe("simulated find beep and voice route", () => {
     expect(sdk.sound.beep).toBeNull();
   });
 
+  it("beeps on the linked headset after the app took another one back and let it go again", async () => {
+    const other = "A4:C1:38:5E:10:11";
+    sdk.links.addHeadset({ address: other, name: "Second Pods" });
+    await linked();
+    // The find page lets the other headset go for the beep and connects it again after it.
+    await JPlugin.disconnect(other);
+    await expect(JPlugin.playDevice(2)).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(8_000);
+    const back = JPlugin.connect(other);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(back).resolves.toBe(true);
+
+    await JPlugin.disconnect(other);
+    await expect(JPlugin.playDevice(1)).resolves.toBe(true);
+    expect(sdk.sound.beep).toEqual({ side: 1, route: "firmware", address: ADDR });
+  });
+
+  it("a headset let go of while its control link was still coming up stays let go", async () => {
+    const other = "A4:C1:38:5E:10:11";
+    sdk.links.addHeadset({ address: other, name: "Second Pods" });
+    await linked();
+    const back = JPlugin.connect(other);
+    await JPlugin.disconnect(other);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(back).resolves.toBe(false);
+    expect(sdk.links.find(other)?.spp).toBe(false);
+    await expect(JPlugin.playDevice(2)).resolves.toBe(true);
+    expect(sdk.sound.beep?.address).toBe(ADDR);
+  });
+
   it("keeps the saved volume until it is put back, and routes the headset mic while hands-free is up", async () => {
     await linked();
     await JPlugin.saveVolume();

@@ -240,6 +240,52 @@ describe("DeviceCarousel", () => {
     expect(goTo).toHaveBeenCalledWith(1, expect.anything());
   });
 
+  describe("a tap or a side card's button animates to the card, and the settled page is committed", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({
+        toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+      });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /**
+     * The carousel with a phone-wide pager whose box really moves; like a browser whose last frames
+     * move it by less than a pixel, it sends no scroll event for the animation's steps.
+     */
+    function showWide() {
+      show();
+      const box = screen.getByTestId("home-carousel").firstElementChild as HTMLDivElement;
+      let left = 0;
+      Object.defineProperty(box, "clientWidth", { get: () => 390 });
+      Object.defineProperty(box, "scrollLeft", {
+        get: () => left,
+        set: (x: number) => {
+          left = x;
+        },
+      });
+    }
+
+    it.each([
+      ["the side card", 0, "carousel-card-1", 1],
+      ["the side card's menu button", 1, "carousel-menu-0", 0],
+      ["the side card's firmware button", 0, "carousel-firmware-1", 1],
+    ])("%s", async (_case, from, target, to) => {
+      home.show([headset(1, { sppConnect: true }), headset(2, { sppConnect: true })], { activeIndex: from });
+      showWide();
+      (home.carouselPageController as CarouselPager).jumpToPage(from);
+      await act(async () => fireEvent.click(screen.getByTestId(target)));
+      await act(async () => vi.advanceTimersByTimeAsync(600));
+      expect(home.activeIndex).toBe(to);
+      expect(home.pageIndex).toBe(to);
+      expect(home.devices.map((d) => d.active)).toEqual([to === 0, to === 1]);
+      expect(preferences.getInt("active_index")).toBe(to);
+      expect(screen.queryByTestId("device-menu")).toBeNull();
+      expect(Navigator.root.routes).toHaveLength(0);
+    });
+  });
+
   it("connects a headset the SDK drives through its control link, another by audio", async () => {
     home.show([headset(1), headset(2)], { activeIndex: 0 });
     home.notManaged("A4:C1:38:5E:10:02");

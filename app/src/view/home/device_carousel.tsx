@@ -99,6 +99,8 @@ export const DeviceCarousel = observer(function DeviceCarousel({ home }: { home:
       active.active = true;
       home.notifyDevices();
     }
+    // The carousel's own animations end the way a user's scroll does, whatever the browser reports.
+    pager.motion = { started: cancelSettle, ended: scrollEnded };
     const el = pager.el;
     const native = el && "onscrollend" in el;
     if (native) el.addEventListener("scrollend", scrollEnded);
