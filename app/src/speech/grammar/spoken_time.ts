@@ -148,7 +148,7 @@ const ONE_O_CLOCK = /(?<=^|\s)(в|на|к) час(?=\s(?:ночи|дня|утр�
 const BEFORE_HOUR = "(?:без\\s(?<missing>\\d{1,2}|четверти)(?:\\sминут)?\\s(?<nextHour>\\d{1,2}))";
 // "пол первого" is said with a blank as often as without; both are 12:30.
 const CLOCK_AT = new RegExp(
-  "(?:^|\\s)(?:в|во|на|к|at|for|by)\\s(?:(?:пол(?:овин[ае])?\\s?(?<halfOf>" +
+  "(?:^|\\s)(?:в|во|на|к|at|for|by)\\s(?:(?:пол(?:овин[аеу])?\\s?(?<halfOf>" +
     ORDINAL_GENITIVES.join("|") +
     "))|" +
     BEFORE_HOUR +
