@@ -38,6 +38,10 @@ export function mayBePolite(word: string): boolean {
 
 const CANCEL_WORDS =
   /(?:^|\s)(?:не (?:надо|нужно|нужен|ставь|буди|разбуди|заводи|включай|засекай)|стоп|cancel|delete|remove|stop|clear|kill|dismiss|turn off|switch off|don ?t)(?=\s|$)|^(?:turn|switch)\s(?:\S+\s){1,3}off$/;
+// Any form of a cancel verb, also those that ask for nothing ("отключаю таймер", "выключил таймер").
+const CANCEL_STEM =
+  /(?:^|\s)(?:отмен|удал|убер|убир|убра|выключ|отключ|останов|приостанов|сброс|сбрас|прекра)\S*/;
+
 // Matched in every form of the verb: "выключи", "выключите", "выключить", "выключай".
 const CANCEL_VERBS = new Set(
   "отмени удали убери выключи отключи останови приостанови сбрось прекрати".split(" "),
@@ -46,17 +50,13 @@ const QUESTION =
   /^(?:почему|зачем|как|когда|отчего|сколько раз|можно ли|стоит ли|why|how|when|should)(?=\s|$)/;
 
 export function asksToCancel(text: string): boolean {
-  return CANCEL_WORDS.test(text) || wordsOf(text).some(isCancelVerb);
+  return CANCEL_WORDS.test(text) || (CANCEL_STEM.test(text) && wordsOf(text).some(isCancelVerb));
 }
 
 function isCancelVerb(word: string): boolean {
   const imperative = imperativeOf(word);
   return imperative !== null && CANCEL_VERBS.has(imperative);
 }
-
-// Any form of a cancel verb, also those that ask for nothing ("отключаю таймер", "выключил таймер").
-const CANCEL_STEM =
-  /(?:^|\s)(?:отмен|удал|убер|убир|убра|выключ|отключ|останов|приостанов|сброс|сбрас|прекра)\S*/;
 
 /** Whether a cancel verb is said in any form: a text that says one never starts anything new. */
 export function namesCancelVerb(text: string): boolean {
@@ -65,6 +65,7 @@ export function namesCancelVerb(text: string): boolean {
 
 /** A cancel verb said with "не" in front of it ("не выключай таймер"): no cancel, and nothing new either. */
 export function refusesToCancel(text: string): boolean {
+  if (!CANCEL_STEM.test(text)) return false;
   const words = wordsOf(text);
   return words.some((w, i) => i > 0 && words[i - 1] === "не" && isCancelVerb(w));
 }

@@ -97,6 +97,9 @@ describe("things said with a delay", () => {
     ["turn on wifi in 5 minutes", null],
     ["открой ютуб через 5 минут", null],
     ["включи музыку через 5 минут", null],
+    // Nor can anything else be done for a while and then undone.
+    ["включи режим полёта на 2 часа", null],
+    ["включи музыку на 30 минут", null],
   ]);
 });
 

@@ -76,8 +76,10 @@ export function parseLocalCommand(utterance: string): LocalCommand | null {
   if (timed) return timed;
   const tail = spokenCallTail(text);
   // Only timers, alarms, reminders and calls can wait: anything else said with a delay ("включи свет в
-  // коридоре через 10 минут", "выключи вайфай через час") would happen now, so it is for the AI.
-  if (tail === null && takeDelay(text) !== null) return null;
+  // коридоре через 10 минут", "выключи вайфай через час") would happen now, so it is for the AI; and so is
+  // anything said for a while ("включи режим полёта на 2 часа", "включи музыку на 30 минут"), which no
+  // command here would end.
+  if (tail === null && (takeDelay(text) !== null || spokenDuration(text) !== null)) return null;
   const short = parsePhoneShortCommand(utterance, text, acts);
   if (short) return short;
   if (tail !== null) return parseCall(tail, isRussianText(utterance));
@@ -103,8 +105,10 @@ const ASKS_ABOUT_TIMER =
 // A verb in the past tense ("сработал", "звонил", "сломался"): the sentence tells what happened. ("удали"
 // and "пошли" end the same way and are imperatives.)
 const PAST_TENSE = /^\S{2,}[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?$/;
+const PAST_ENDING = /[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?(?:\s|$)/;
 
 function tellsWhatHappened(text: string): boolean {
+  if (!PAST_ENDING.test(text)) return false;
   return wordsOf(text).some((w) => PAST_TENSE.test(w) && imperativeOf(w) === null);
 }
 const REPEATING =
@@ -173,9 +177,9 @@ const OTHER_THINGS =
   /(?:^|\s)(?:телевизор\S*|телек\S*|телик\S*|ноутбук\S*|компьютер\S*|планшет\S*|колонк\S*|приставк\S*|кондиционер\S*|обогреватель|отопление|чайник|пылесос\S*|робот\S*|стирку|стиральн\S*|посудомойк\S*|духовк\S*|плиту|утюг|вентилятор|лампу|люстру|ночник|гирлянду|микроволновк\S*|мультиварк\S*|кофеварк\S*|бойлер|роутер\S*|модем\S*|окно|окна|форточку|дверь|двери|ворота|гараж\S*|шторы|жалюзи|кран|холодильник|банку|бутылку|крышк\S*|стиралк\S*|кофемашин\S*|увлажнител\S*|очистител\S*|тв|tv|laptop|computer|tablet|speaker|router|heater|kettle|oven|vacuum|washer|door|doors|window|windows|garage|gate|curtains|blinds|fridge|washing|dishwasher|dryer|engine|lid|humidifier|coffee)(?=\s|$)/;
 
 // An app is named bare: "open a bank account", "открой счёт в банке" open something else.
-// Nor is a car started by an app.
+// Nor is a car started by an app, nor the music.
 const NOT_AN_APP_NAME =
-  /^(?:a|an)\s|^(?:the\s|my\s)?(?:car|motor)$|\s(?:track|song|again|over)$|\s(?:в|во|на|для|с|из|к|по|in|for|with|at|to|from)(?=\s|$)/;
+  /^(?:a|an)\s|^(?:the\s|my\s)?(?:car|motor)$|^(?:воспроизведение|музыку|playing|playback|the music)(?=\s|$)|\s(?:track|song|again|over)$|\s(?:в|во|на|для|с|из|к|по|in|for|with|at|to|from)(?=\s|$)/;
 
 function parsePhoneShortCommand(utterance: string, text: string, acts: boolean): LocalCommand | null {
   if (DATE_QUERY.test(text)) {
@@ -300,7 +304,7 @@ const NOT_SONGS = new Set(
 const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
 // A media phrase is never a song's name unless the song was named as one ("включи песню следующая остановка").
 const MEDIA_PHRASE =
-  /^(?:на паузу|пауз[ау]|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|the (?:next|previous|last)|next|previous|the 1 before)/;
+  /^(?:на паузу|пауз[ау]|друг(?:ую|ой|ое)\s|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|the (?:next|previous|last)|next|previous|the 1 before)/;
 // A game or a sport rather than a song: "сыграй со мной в слова", "сыграй в шахматы", "play with the dog",
 // "play outside".
 const PLAYS_A_GAME =

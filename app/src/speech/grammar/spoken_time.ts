@@ -293,7 +293,11 @@ export function takeDelay(text: string): DelayReading | null {
 }
 
 /** The duration the text names (every part of it added up), or null. */
+// Every duration part holds one of these; a text without any is read in one quick look.
+const UNIT_ROOT = /час|мин|сек|hour|minute|second/;
+
 export function spokenDuration(text: string): number | null {
+  if (!UNIT_ROOT.test(text)) return null;
   let sum = 0;
   for (const m of text.matchAll(DURATION_PART_ANYWHERE)) {
     if (m.index > 0 && text[m.index - 1] !== " ") continue;
