@@ -3,41 +3,35 @@
 // the grammar's patterns: ordinary ways of saying each command, and near misses beside them (questions
 // about a command, commands for other devices, media words inside a title, durations inside a story).
 
-export interface Paraphrase {
-  utterance: string;
-  /** The command's `type` and the slots it must carry, or null for the AI. */
-  expected: ({ type: string } & Record<string, unknown>) | null;
-}
+import {
+  AI,
+  alarm,
+  alarms,
+  app,
+  c,
+  call,
+  camera,
+  cancelTimer,
+  date,
+  type Expected,
+  email,
+  media,
+  message,
+  type Paraphrase,
+  remindAt,
+  remindIn,
+  setting,
+  site,
+  song,
+  time,
+  timer,
+  torch,
+  volume,
+  weather,
+} from "./paraphrase_labels";
+import { FOURTH_ROUND } from "./paraphrase_round_four";
 
-const AI = null;
-type Expected = Paraphrase["expected"];
-const c = (type: string, slots: Record<string, unknown> = {}): Expected => ({ type, ...slots });
-
-const time = c("TimeQuery");
-const date = (dayOffset: number) => c("DateQuery", { dayOffset });
-const alarm = (hour: number, minute: number, more: Record<string, unknown> = {}) =>
-  c("AlarmCommand", { hour, minute, ...more });
-const timer = (seconds: number) => c("TimerCommand", { seconds });
-const cancelTimer = c("CancelTimerCommand");
-const alarms = c("ShowAlarmsCommand");
-const torch = (on: boolean) => c("FlashlightCommand", { on });
-const volume = (direction: string, percent?: number) =>
-  c("VolumeCommand", percent === undefined ? { direction } : { direction, percent });
-const media = (action: string) => c("MediaCommand", { action });
-const song = (query: string) => c("PlaySearchCommand", { query });
-const setting = (name: string, turnOn: boolean | null) => c("SettingsCommand", { setting: name, turnOn });
-const camera = (video: boolean, selfie: boolean) => c("CameraCommand", { video, selfie });
-const call = (target: string) => c("CallCommand", { target });
-const message = (recipient: string, text: string, more: Record<string, unknown> = {}) =>
-  c("MessageCommand", { recipient, text, ...more });
-const email = (recipient: string, body?: string) =>
-  c("EmailCommand", body === undefined ? { recipient } : { recipient, body });
-const site = (address: string) => c("OpenSiteCommand", { site: address });
-const app = (name: string) => c("OpenAppCommand", { name });
-const weather = (slots: Record<string, unknown> = {}) => c("WeatherQuery", slots);
-const remindIn = (label: string, delaySeconds: number) => c("ReminderCommand", { label, delaySeconds });
-const remindAt = (label: string, hour: number, minute: number) =>
-  c("ReminderCommand", { label, hour, minute });
+export type { Paraphrase };
 
 const SENTENCES: [string, Expected][] = [
   // The time now.
@@ -792,5 +786,5 @@ const SENTENCES: [string, Expected][] = [
 
 /** The paraphrase corpus: every sentence once, with what it should parse to. */
 export function paraphraseCorpus(): Paraphrase[] {
-  return SENTENCES.map(([utterance, expected]) => ({ utterance, expected }));
+  return [...SENTENCES, ...FOURTH_ROUND].map(([utterance, expected]) => ({ utterance, expected }));
 }

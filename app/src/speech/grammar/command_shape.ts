@@ -2,6 +2,7 @@
 // battery questions and weather requests. Every function takes normalised command text.
 
 import { wordsOf } from "./command_text";
+import { imperativeOf } from "./command_verbs";
 import { nameWords } from "./spoken_name";
 
 const POLITE_HEAD_WORDS = "пожалуйста нило ниля ниуло нилло nilo nillo ну эй слушай please hey можешь".split(
@@ -36,12 +37,51 @@ export function mayBePolite(word: string): boolean {
 }
 
 const CANCEL_WORDS =
-  /(?:^|\s)(?:отмени|отменить|удали|удалить|убери|выключи|отключи|останови|сбрось|прекрати|не (?:надо|нужно|нужен|ставь|буди|разбуди|заводи|включай|засекай)|cancel|delete|remove|stop|turn off|don ?t)(?=\s|$)/;
+  /(?:^|\s)(?:не (?:надо|нужно|нужен|ставь|буди|разбуди|заводи|включай|засекай)|стоп|cancel|delete|remove|stop|clear|kill|dismiss|turn off|switch off|don ?t)(?=\s|$)|^(?:turn|switch)\s(?:\S+\s){1,3}off$/;
+// Any form of a cancel verb, also those that ask for nothing ("отключаю таймер", "выключил таймер").
+const CANCEL_STEM =
+  /(?:^|\s)(?:отмен|удал|убер|убир|убра|выключ|отключ|останов|приостанов|сброс|сбрас|прекра)\S*/;
+
+// Matched in every form of the verb: "выключи", "выключите", "выключить", "выключай".
+const CANCEL_VERBS = new Set(
+  "отмени удали убери выключи отключи останови приостанови сбрось прекрати".split(" "),
+);
 const QUESTION =
   /^(?:почему|зачем|как|когда|отчего|сколько раз|можно ли|стоит ли|why|how|when|should)(?=\s|$)/;
 
 export function asksToCancel(text: string): boolean {
-  return CANCEL_WORDS.test(text);
+  return CANCEL_WORDS.test(text) || (CANCEL_STEM.test(text) && wordsOf(text).some(isCancelVerb));
+}
+
+function isCancelVerb(word: string): boolean {
+  const imperative = imperativeOf(word);
+  return imperative !== null && CANCEL_VERBS.has(imperative);
+}
+
+/** Whether a cancel verb is said in any form: a text that says one never starts anything new. */
+export function namesCancelVerb(text: string): boolean {
+  return CANCEL_STEM.test(text);
+}
+
+/** A cancel verb said with "не" in front of it ("не выключай таймер"): no cancel, and nothing new either. */
+export function refusesToCancel(text: string): boolean {
+  if (!CANCEL_STEM.test(text)) return false;
+  const words = wordsOf(text);
+  return words.some((w, i) => i > 0 && words[i - 1] === "не" && isCancelVerb(w));
+}
+
+// Words that make a sentence a question or a report about something rather than a request to act on it:
+// "статус таймера на 10 минут", "is the 10 minute timer done", "громкость 100 это вредно", "is bluetooth on".
+const ASKS_OR_TELLS =
+  /(?:^|\s)(?:ли|разве|статус\S*|состояни\S*|status\S*|сколько|какой|какая|какое|какие|каком|какую|каких|кто|почему|зачем|когда|как|где|куда|или|это|or|state|is|are|was|were|isn t|aren t|does|did|do(?!\snot\sdisturb)|has|have|had|done|doing|running|ringing|beeping|still|what|which|who|whose|why|when|how|whether)(?=\s|$)/;
+// The speaker telling about themselves ("I set an alarm for 6 but …", "мой таймер …"), unless asking for
+// something ("I need a timer", "я хочу …").
+const TELLS_OF_ONESELF =
+  /^(?:i|we|my|our|я|мы|мой|моя|мои|мое|наш|наша)\s(?!(?:need|want|would like|d like|хочу|хотим|хотел|хотела|хотел бы)(?:\s|$))/;
+
+/** Whether the text asks or tells about something instead of asking for an action. */
+export function asksOrTells(text: string): boolean {
+  return ASKS_OR_TELLS.test(text) || TELLS_OF_ONESELF.test(text);
 }
 
 /** A question about a command ("как поставить будильник") is for the AI, not a command. */

@@ -1,5 +1,13 @@
 import fc from "fast-check";
-import { asksAbout, asksToCancel, saysOnly, weatherRequest, withoutPoliteWords } from "./command_shape";
+import {
+  asksAbout,
+  asksOrTells,
+  asksToCancel,
+  refusesToCancel,
+  saysOnly,
+  weatherRequest,
+  withoutPoliteWords,
+} from "./command_shape";
 import {
   capitalize,
   capitalizeFirst,
@@ -98,8 +106,39 @@ describe("command shapes", () => {
     ["dont wake me", true],
     ["поставь будильник", false],
     ["выключатель", false],
+    // Every form of a cancel verb: the infinitive, the polite plural, the imperfective.
+    ["отключить таймер на 10 минут", true],
+    ["выключите все таймеры", true],
+    ["сбросьте таймер", true],
+    ["отменяй таймер", true],
+    ["turn the timer off", true],
+    ["clear all timers", true],
+    ["выключил таймер", false],
   ])("cancel words in %j: %s", (text, expected) => {
     expect(asksToCancel(text)).toBe(expected);
+  });
+
+  it.each([
+    ["не выключай таймер", true],
+    ["не отменяйте будильник", true],
+    ["выключи таймер", false],
+  ])("a cancel refused in %j: %s", (text, expected) => {
+    expect(refusesToCancel(text)).toBe(expected);
+  });
+
+  it.each([
+    ["статус таймера на 10 минут", true],
+    ["the 2 hour timer s status", true],
+    ["is the 10 minute timer done", true],
+    ["громкость 100 это вредно", true],
+    ["выключить блютуз или нет", true],
+    ["i set an alarm for 6", true],
+    ["мой таймер на 10 минут", true],
+    ["i need a timer for 10 minutes", false],
+    ["turn off do not disturb", false],
+    ["поставь таймер на 10 минут", false],
+  ])("asks or tells rather than asks for an action: %j → %s", (text, expected) => {
+    expect(asksOrTells(text)).toBe(expected);
   });
 
   it.each([

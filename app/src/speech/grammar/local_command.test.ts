@@ -97,6 +97,9 @@ describe("things said with a delay", () => {
     ["turn on wifi in 5 minutes", null],
     ["открой ютуб через 5 минут", null],
     ["включи музыку через 5 минут", null],
+    // Nor can anything else be done for a while and then undone.
+    ["включи режим полёта на 2 часа", null],
+    ["включи музыку на 30 минут", null],
   ]);
 });
 
@@ -342,6 +345,47 @@ describe("long-form commands", () => {
     ["find the nearest gas station", { type: "NavigateCommand", destination: "gas station", nearby: true }],
     ["как доехать до вокзала", { type: "NavigateCommand", destination: "вокзала", nearby: false }],
     ["take me to the airport", { type: "NavigateCommand", destination: "the airport", nearby: false }],
+  ]);
+});
+
+describe("verb forms, and questions or reports that start nothing", () => {
+  const cancel = { type: "CancelTimerCommand" };
+  expectParses([
+    ["отключить таймер на 10 минут", cancel],
+    ["выключите таймер на 3 минуты", cancel],
+    ["выключить все таймеры", cancel],
+    ["таймер на 10 минут отключи", cancel],
+    ["turn the timer off", cancel],
+    ["отключаю таймер на 5 минут", null],
+    ["не выключай таймер на 10 минут", null],
+    ["статус таймера на 10 минут", null],
+    ["what's the status of the 10 minute timer", null],
+    ["the 2 hour timer's status", null],
+    ["is the 10 minute timer done", null],
+    ["таймер на 5 минут уже прозвенел", null],
+    ["будильник на 7 утра звонил очень громко", null],
+    ["I set an alarm for 6 but slept through it", null],
+    ["засеките 2 минуты", { type: "TimerCommand", seconds: 120 }],
+    ["I need a timer for 10 minutes", { type: "TimerCommand", seconds: 600 }],
+    ["можешь поставить будильник на половину восьмого", { type: "AlarmCommand", hour: 7, minute: 30 }],
+    ["будильник на 7 утра поставь", { type: "AlarmCommand", hour: 7, minute: 0 }],
+    ["включите фонарик", { type: "FlashlightCommand", on: true }],
+    ["выключить фонарик", { type: "FlashlightCommand", on: false }],
+    ["блютуз включи", { type: "SettingsCommand", setting: PhoneSetting.bluetooth, turnOn: true }],
+    ["turn wifi off", { type: "SettingsCommand", setting: PhoneSetting.wifi, turnOn: false }],
+    ["is bluetooth on", null],
+    ["выключить блютуз или нет", null],
+    ["подскажите, который час", { type: "TimeQuery" }],
+    ["какой сейчас день", { type: "DateQuery", dayOffset: 0 }],
+    ["what day of the week is it", { type: "DateQuery", dayOffset: 0 }],
+    ["напишите маме что я приеду", { type: "MessageCommand", recipient: "маме", text: "Я приеду" }],
+    ["позвоните маме", { type: "CallCommand", target: "маме" }],
+    ["мне нужно позвонить маме", null],
+    ["call center hours", null],
+    ["откройте телеграм", { type: "OpenAppCommand", name: "телеграм" }],
+    ["start the car", null],
+    ["включи кофемашину", null],
+    ["сыграй на гитаре", null],
   ]);
 });
 

@@ -4,13 +4,17 @@
 
 import {
   asksAbout,
+  asksOrTells,
   asksToCancel,
   mayBePolite,
+  namesCancelVerb,
+  refusesToCancel,
   saysOnly,
   weatherRequest,
   withoutPoliteWords,
 } from "./command_shape";
 import { cleanSpaces, isRussianText, normalizeCommandText, wordsOf } from "./command_text";
+import { imperativeOf, withImperativeHead } from "./command_verbs";
 import { parsePhoneFreeCommand, postponedCall } from "./free_commands";
 import {
   AlarmCommand,
@@ -22,8 +26,6 @@ import {
   FindEarbudsCommand,
   FlashlightCommand,
   type LocalCommand,
-  MediaAction,
-  MediaCommand,
   MessageCommand,
   NotificationsQuery,
   OpenAppCommand,
@@ -40,6 +42,7 @@ import {
   WeatherQuery,
   WebSearchCommand,
 } from "./local_command_types";
+import { PLAYS_ON, parseMedia, parseVolume } from "./media_volume";
 import {
   isPronoun,
   nameWordStem,
@@ -51,7 +54,7 @@ import {
 import { spokenDuration, takeClock, takeDay, takeDelay } from "./spoken_time";
 
 const TIME_QUERY =
-  /^(?:(?:скажи|подскажи|назови)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время)|(?:какое )?(?:сейчас )?время|(?:tell me |do you know )?(?:what time is it|what time it is|the time)|what is the time|what s the time|current time)(?: сейчас| now| right now)?$/;
+  /^(?:а )?(?:(?:скажи|подскажи|назови)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время)|(?:какое )?(?:сейчас )?время|(?:tell me |do you know )?(?:what time is it|what time it is|the time)|what is the time|what s the time|(?:tell me )?(?:the )?current time)(?: сейчас| now| right now)?$/;
 
 // Longer utterances are a long-form command at most, and no command over the second limit.
 const SHORT_WORDS = 10;
@@ -59,7 +62,7 @@ const LONG_WORDS = 60;
 
 /** The local command an utterance (as recognised, any case and punctuation) names, or null for the AI. */
 export function parseLocalCommand(utterance: string): LocalCommand | null {
-  const text = withoutPoliteWords(normalizeCommandText(utterance));
+  const text = withImperativeHead(withoutPoliteWords(normalizeCommandText(utterance)));
   if (text === "") return null;
   const n = wordsOf(text).length;
   if (n <= LONG_WORDS) {
@@ -68,22 +71,24 @@ export function parseLocalCommand(utterance: string): LocalCommand | null {
   }
   if (n > SHORT_WORDS) return null;
   if (TIME_QUERY.test(text)) return TimeQuery.instance;
-  const timed = parseAlarmOrTimer(text);
+  const acts = !asksOrTells(text);
+  const timed = parseAlarmOrTimer(text, acts);
   if (timed) return timed;
   const tail = spokenCallTail(text);
   // Only timers, alarms, reminders and calls can wait: anything else said with a delay ("включи свет в
-  // коридоре через 10 минут", "выключи вайфай через час") would happen now, so it is for the AI.
-  if (tail === null && takeDelay(text) !== null) return null;
-  const short = parsePhoneShortCommand(utterance, text);
+  // коридоре через 10 минут", "выключи вайфай через час") would happen now, so it is for the AI; and so is
+  // anything said for a while ("включи режим полёта на 2 часа", "включи музыку на 30 минут"), which no
+  // command here would end.
+  if (tail === null && (takeDelay(text) !== null || spokenDuration(text) !== null)) return null;
+  const short = parsePhoneShortCommand(utterance, text, acts);
   if (short) return short;
   if (tail !== null) return parseCall(tail, isRussianText(utterance));
   return (
-    parseVolume(text) ??
-    parseMedia(text) ??
+    (acts ? (parseVolume(text) ?? parseMedia(text)) : null) ??
     parseBattery(text) ??
     parseNotifications(text) ??
     parseWeather(text) ??
-    parsePlaySearch(text)
+    (acts ? parsePlaySearch(text) : null)
   );
 }
 
@@ -92,20 +97,33 @@ const ALARM_NOUN = /(?:^|\s)(?:будильник\S*|alarms?)(?=\s|$)/;
 const TIMER_NOUN = /(?:^|\s)(?:таймер\S*|засеки|timers?)(?=\s|$)/;
 const SETTING_WORD =
   /(?:^|\s)(?:постав\S*|завед\S*|завод\S*|установ\S*|включ\S*|сдела\S*|созда\S*|нужен|хочу|set|add|create)(?=\s|$)|^(?:будильник|alarm)(?=\s|$)/;
-// A question or a complaint about a timer or an alarm ("сколько осталось на таймере на 10 минут", "the
-// timer went off 5 minutes ago") names a duration without asking for a new one.
+// A question, a report or a complaint about a timer or an alarm ("сколько осталось на таймере на 10 минут",
+// "статус таймера на 10 минут", "the 2 hour timer s status", "будильник звонил очень громко") names a
+// duration or a time without asking for a new one.
 const ASKS_ABOUT_TIMER =
-  /(?:^|\s)(?:сколько|осталось|остался|осталась|остается|прошло|ли|что там|что с|как там|когда|почему|зачем|идет|закончил\S*|сработа\S*|не могу|не получается|не работает|how long|how much|left|remaining|still|did|didn t|went off|ago|why|when|can t|cannot)(?=\s|$)/;
+  /(?:^|\s)(?:сколько|осталось|остался|осталась|остается|прошло|ли|что там|что с|как там|когда|почему|зачем|идет|работает|тикает|звенит|звонит|стоит|покажи|проверь|достаточно|не могу|не получается|не работает|how long|how much|left|remaining|still|did|didn t|went off|ago|why|when|can t|cannot|check|show|going|over|finished)(?=\s|$)/;
+// A verb in the past tense ("сработал", "звонил", "сломался"): the sentence tells what happened. ("удали"
+// and "пошли" end the same way and are imperatives.)
+const PAST_TENSE = /^\S{2,}[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?$/;
+const PAST_ENDING = /[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?(?:\s|$)/;
+
+function tellsWhatHappened(text: string): boolean {
+  if (!PAST_ENDING.test(text)) return false;
+  return wordsOf(text).some((w) => PAST_TENSE.test(w) && imperativeOf(w) === null);
+}
 const REPEATING =
   /(?:^|\s)(?:кажд\S*|ежедневно|по будням|по выходным|по (?:понедельник|вторник|сред|четверг|пятниц|суббот|воскресень)\S*|every|daily|weekdays)(?=\s|$)/;
 
-function parseAlarmOrTimer(text: string): LocalCommand | null {
-  if (asksAbout(text) || ASKS_ABOUT_TIMER.test(text)) return null;
+/** An alarm or a timer; `acts` is false when the text asks or tells about something (`asksOrTells`). */
+function parseAlarmOrTimer(text: string, acts: boolean): LocalCommand | null {
   const wake = WAKE.test(text);
   const alarm = wake || ALARM_NOUN.test(text);
   const timer = TIMER_NOUN.test(text);
   if (!alarm && !timer) return null;
+  if (!acts || asksAbout(text) || ASKS_ABOUT_TIMER.test(text) || tellsWhatHappened(text)) return null;
+  if (refusesToCancel(text)) return null;
   if (asksToCancel(text)) return timer ? CancelTimerCommand.instance : ShowAlarmsCommand.instance;
+  if (namesCancelVerb(text)) return null;
   if (!wake && !timer && !SETTING_WORD.test(text)) return null;
   const delay = takeDelay(text);
   if (delay) return new TimerCommand(delay.seconds);
@@ -123,11 +141,13 @@ function parseAlarmOrTimer(text: string): LocalCommand | null {
 }
 
 const DATE_QUERY =
-  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |вчера |послезавтра )?день(?: недели)?(?: был| будет)?(?: сегодня| завтра| вчера)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day) is (?:it|today|tomorrow)(?: today| tomorrow)?|today.?s date|today s date|tell me the date)$/;
-const BATTERY_WORD = /(заряд|заряж|батаре|аккумулятор|battery|charge)/;
+  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |вчера |послезавтра |сейчас )?день(?: недели)?(?: был| будет)?(?: сегодня| завтра| вчера| сейчас)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day)(?: of the week)? is (?:it|today|tomorrow)(?: today| tomorrow)?|today.?s date|today s date|tell me the date)$/;
+// "сколько процентов у наушников": a percentage is the battery's when it is of the headset or the phone.
+const BATTERY_WORD =
+  /(заряд|заряж|батаре|аккумулятор|battery|charge)|процент\S*\s(?:\S+\s)?(?:наушник|кейс|телефон|смартфон)|(?:percent|percentage)\s(?:\S+\s)?(?:earbuds|headphones|headset|phone)/;
 const PHONE_WORD = /(телефон|смартфон|(?:^|\s)phones?(?=\s|$))/;
 const TORCH =
-  /^(?:пожалуйста\s)?(включи|зажги|выключи|погаси|отключи|убери|turn on|turn off|switch on|switch off)\s(?:the\s)?(?:фонарик|фонарь|вспышку|свет|flashlight|torch)$/;
+  /^(?:пожалуйста\s)?(включи|зажги|выключи|погаси|отключи|убери|turn on|turn off|switch on|switch off)\s(?:the\s)?(?:фонарик|фонарь|вспышку|свет|flashlight|torch)(?:\s(?:на телефоне|on (?:my |the )?phone))?$/;
 // English also puts the switch after the torch: "flashlight on", "turn the torch off".
 const TORCH_THEN_SWITCH = /^(?:(?:turn|switch)\s)?(?:the\s)?(?:flashlight|torch)\s(on|off)$/;
 const MUTE = /^(?:выключи|отключи|убери)\s(?:весь\s)?звук$|^без звука$|^mute$/;
@@ -136,10 +156,13 @@ const PHOTO =
   /^(?:сфотографируй|сделай (?:фото|фотографию|снимок|селфи)|открой камеру|запусти камеру|включи камеру|take a (?:photo|picture|selfie)|open (?:the )?camera)/;
 const VIDEO = /^(?:(?:сними|запиши|сделай|сними мне) видео|record (?:a )?video)/;
 const ALARM_LIST =
-  /^(?:покажи|открой|какие|мои|show)\s(?:мои\s|my\s)?(?:будильник\S*|alarms)(?:\s(?:стоят|включены|у меня))*$/;
+  /^(?:покажи|открой|какие|мои|show)\s(?:мне\s|me\s)?(?:мои\s|my\s)?(?:будильник\S*|alarms)(?:\s(?:стоят|включены|у меня))*$/;
 const FIND_EARBUDS =
-  /^(?:найди|где|поищи|find|where are)\s(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
-const SWITCH_SETTING = /^(?:пожалуйста\s)?(включи|выключи|отключи|turn on|turn off|enable|disable)\s(.+)$/;
+  /^(?:найди|где|поищи|find|where are)\s(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones|earphones|headset)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
+const SWITCH_SETTING =
+  /^(?:пожалуйста\s)?(включи|выключи|отключи|turn on|turn off|switch on|switch off|enable|disable)\s(.+)$/;
+// English also puts the switch after the setting: "turn bluetooth on", "switch the wifi off".
+const SETTING_THEN_SWITCH = /^(?:turn|switch)\s(.+)\s(on|off)$/;
 const OPEN_SETTINGS = /^(?:открой|покажи|зайди в|open)\s(?:мне\s|the\s)?(?:настройки|settings)(?:\s(.+))?$/;
 // "open bluetooth settings": English names the setting before the word.
 const OPEN_NAMED_SETTINGS = /^(?:open|show)\s(?:the\s|my\s)?(.+)\ssettings$/;
@@ -151,12 +174,14 @@ const OPEN_APP =
 // The other devices and the things of a home that are switched on, opened or put on: never this phone's
 // settings, apps or music ("включи вайфай на телевизоре", "открой окно", "поставь чайник").
 const OTHER_THINGS =
-  /(?:^|\s)(?:телевизор\S*|телек\S*|телик\S*|ноутбук\S*|компьютер\S*|планшет\S*|колонк\S*|приставк\S*|кондиционер\S*|обогреватель|отопление|чайник|пылесос\S*|робот\S*|стирку|стиральн\S*|посудомойк\S*|духовк\S*|плиту|утюг|вентилятор|лампу|люстру|ночник|гирлянду|микроволновк\S*|мультиварк\S*|кофеварк\S*|бойлер|роутер\S*|модем\S*|окно|окна|форточку|дверь|двери|ворота|гараж\S*|шторы|жалюзи|кран|холодильник|банку|бутылку|tv|laptop|computer|tablet|speaker|router|heater|kettle|oven|vacuum|washer|door|doors|window|windows|garage|gate|curtains|blinds|fridge)(?=\s|$)/;
+  /(?:^|\s)(?:телевизор\S*|телек\S*|телик\S*|ноутбук\S*|компьютер\S*|планшет\S*|колонк\S*|приставк\S*|кондиционер\S*|обогреватель|отопление|чайник|пылесос\S*|робот\S*|стирку|стиральн\S*|посудомойк\S*|духовк\S*|плиту|утюг|вентилятор|лампу|люстру|ночник|гирлянду|микроволновк\S*|мультиварк\S*|кофеварк\S*|бойлер|роутер\S*|модем\S*|окно|окна|форточку|дверь|двери|ворота|гараж\S*|шторы|жалюзи|кран|холодильник|банку|бутылку|крышк\S*|стиралк\S*|кофемашин\S*|увлажнител\S*|очистител\S*|тв|tv|laptop|computer|tablet|speaker|router|heater|kettle|oven|vacuum|washer|door|doors|window|windows|garage|gate|curtains|blinds|fridge|washing|dishwasher|dryer|engine|lid|humidifier|coffee)(?=\s|$)/;
 
 // An app is named bare: "open a bank account", "открой счёт в банке" open something else.
-const NOT_AN_APP_NAME = /^(?:a|an)\s|\s(?:в|во|на|для|с|из|к|по|in|for|with|at|to|from)(?=\s|$)/;
+// Nor is a car started by an app, nor the music.
+const NOT_AN_APP_NAME =
+  /^(?:a|an)\s|^(?:the\s|my\s)?(?:car|motor)$|^(?:воспроизведение|музыку|playing|playback|the music)(?=\s|$)|\s(?:track|song|again|over)$|\s(?:в|во|на|для|с|из|к|по|in|for|with|at|to|from)(?=\s|$)/;
 
-function parsePhoneShortCommand(utterance: string, text: string): LocalCommand | null {
+function parsePhoneShortCommand(utterance: string, text: string, acts: boolean): LocalCommand | null {
   if (DATE_QUERY.test(text)) {
     const offset = text.includes("послезавтра")
       ? 2
@@ -168,6 +193,10 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
     return new DateQuery(offset);
   }
   if (BATTERY_WORD.test(text) && PHONE_WORD.test(text) && saysOnly(text)) return PhoneBatteryQuery.instance;
+  if (ALARM_LIST.test(text)) return ShowAlarmsCommand.instance;
+  if (FIND_EARBUDS.test(text)) return FindEarbudsCommand.instance;
+  // What follows acts on the phone: a question or a report about it ("is bluetooth on") is for the AI.
+  if (!acts) return null;
   const torch = TORCH.exec(text);
   if (torch) {
     const verb = torch[1];
@@ -179,15 +208,18 @@ function parsePhoneShortCommand(utterance: string, text: string): LocalCommand |
   if (UNMUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 50);
   if (PHOTO.test(text)) return new CameraCommand(false, text.includes("селфи") || text.includes("selfie"));
   if (VIDEO.test(text)) return new CameraCommand(true, false);
-  if (ALARM_LIST.test(text)) return ShowAlarmsCommand.instance;
-  if (FIND_EARBUDS.test(text)) return FindEarbudsCommand.instance;
   const toSwitch = SWITCH_SETTING.exec(text);
   if (toSwitch && !OTHER_THINGS.test(toSwitch[2])) {
     const setting = settingIn(toSwitch[2]);
     if (setting) {
       const verb = toSwitch[1];
-      return new SettingsCommand(setting, verb === "включи" || verb === "turn on" || verb === "enable");
+      return new SettingsCommand(setting, verb === "включи" || verb.endsWith(" on") || verb === "enable");
     }
+  }
+  const thenSwitch = SETTING_THEN_SWITCH.exec(text);
+  if (thenSwitch && !OTHER_THINGS.test(thenSwitch[1])) {
+    const setting = settingIn(thenSwitch[1]);
+    if (setting) return new SettingsCommand(setting, thenSwitch[2] === "on");
   }
   const settings = OPEN_SETTINGS.exec(text);
   if (settings) return new SettingsCommand((settings[1] && settingIn(settings[1])) || PhoneSetting.main);
@@ -229,8 +261,9 @@ function settingIn(text: string): PhoneSetting | null {
 
 // "call me a taxi", "call it a day", "позвонить в скорую это какой номер": a call verb that is not asking
 // for a call. ("набери мне маму" keeps its "мне": the callee follows it.)
+// Nor is a noun made with "call" ("call center hours", "call history").
 const NOT_A_CALLEE =
-  /^(?:me|us|it|him|her|them)(?=\s|$)|(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|или|what|how|which|where|why|or)(?=\s|$)/;
+  /^(?:me|us|it|him|her|them|center|centre|centers|log|logs|history|waiting|forwarding|quality|duration|recording|button)(?=\s|$)|(?:^|\s)(?:какой|какая|какое|какие|что|как|сколько|где|почему|зачем|или|what|how|which|where|why|or)(?=\s|$)/;
 
 function parseCall(tail: string, ru: boolean): LocalCommand | null {
   if (NOT_A_CALLEE.test(tail)) return null;
@@ -241,59 +274,6 @@ function parseCall(tail: string, ru: boolean): LocalCommand | null {
   }
   const target = spokenCallTarget(tail);
   return target === null ? null : new CallCommand(target);
-}
-
-const VOLUME_LEVEL =
-  /^(?:поставь |сделай |установи |убавь |прибавь |измени |поменяй |set |change |turn |make |adjust |put )?(?:the )?(?:громкость|звук|volume)(?: звука)?(?: на| до| to| at)? (\d{1,3})(?: процент\S*| percent|%)?$/;
-const VOLUME_UP =
-  /^(?:(?:сделай |сделать |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)$/;
-const VOLUME_DOWN =
-  /^(?:(?:сделай |сделать |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)$/;
-
-function parseVolume(text: string): LocalCommand | null {
-  const level = VOLUME_LEVEL.exec(text);
-  if (level) return new VolumeCommand(VolumeDirection.set, Math.min(100, Number(level[1])));
-  if (VOLUME_UP.test(text)) return new VolumeCommand(VolumeDirection.up);
-  if (VOLUME_DOWN.test(text)) return new VolumeCommand(VolumeDirection.down);
-  return null;
-}
-
-// Where the music plays may trail a media key ("поставь музыку на паузу на колонке", "play the previous song
-// on the tv"): the key is the same.
-const PLAYS_ON =
-  "(?: (?:на|в|во|по|on|in|through) (?:the |my |моей |моем |моих )?(?:колонк\\S*|динамик\\S*|машин\\S*|телевизор\\S*|телик\\S*|кухн\\S*|спальн\\S*|гостин\\S*|комнат\\S*|наушник\\S*|телефон\\S*|tv|speakers?|car|kitchen|bedroom|living room|headphones|earbuds|phone))";
-const TRACK = "(?:трек\\S*|песн\\S*|композици\\S*|музык\\S*|track|song|1)";
-const mediaKey = (source: string) => new RegExp(`^(?:${source})${PLAYS_ON}?$`);
-const MEDIA_KEYS: [MediaAction, RegExp][] = [
-  [
-    MediaAction.next,
-    mediaKey(
-      `(?:включи |давай |поставь |play |the |skip to (?:the )?)*(?:следующ\\S*|next) ${TRACK}|(?:переключи|давай) (?:на )?следующ(?:ую|ий|ая|ее)|дальше|следующая|следующий|следующую|next|skip(?: (?:this|it|the|this 1|the 1|(?:this |the )?(?:song|track)))?|переключи (?:трек|песню|композицию)(?: вперед| дальше)?|(?:трек|песню) (?:вперед|дальше)`,
-    ),
-  ],
-  [
-    MediaAction.previous,
-    mediaKey(
-      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|предыдущая|предыдущий|предыдущую|previous|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before`,
-    ),
-  ],
-  [
-    MediaAction.pause,
-    mediaKey(
-      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|поставь на паузу (?:музыку|песню|трек)|поставь паузу|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение)|pause(?: (?:the |this )?(?:music|song|track))?|stop (?:the )?(?:music|song)|stop playing",
-    ),
-  ],
-  [
-    MediaAction.play,
-    mediaKey(
-      "(?:включи|поставь) (?:мне )?музыку|продолжи(?:ть)? (?:музыку|песню|воспроизведение|играть)|продолжай играть|сними (?:музыку |песню |трек )?с паузы|play (?:the |some )?music|resume(?: (?:the )?(?:music|song|playback))?|keep playing|continue playing|unpause",
-    ),
-  ],
-];
-
-function parseMedia(text: string): LocalCommand | null {
-  for (const [action, pattern] of MEDIA_KEYS) if (pattern.test(text)) return new MediaCommand(action);
-  return null;
 }
 
 function parseBattery(text: string): LocalCommand | null {
@@ -317,18 +297,18 @@ const PLAY_SEARCH =
   /^(?:пожалуйста\s)?(?:включи|поставь|запусти|сыграй|play)\s(?:мне\s)?(песню\s|трек\s|музыку\s|альбом\s|группу\s|исполнителя\s|плейлист\s|song\s|music by\s|the song\s)?(.+)$/;
 // First words of what is switched on or put on that is not music: the phone's own features, a like.
 const NOT_SONGS = new Set(
-  "будильник таймер звук громкость громче тише паузу фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение лайк оценку песню трек альбом плейлист song".split(
+  "будильник таймер звук громкость громче тише паузу воспроизведение фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение лайк оценку песню трек альбом плейлист song".split(
     " ",
   ),
 );
 const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
 // A media phrase is never a song's name unless the song was named as one ("включи песню следующая остановка").
 const MEDIA_PHRASE =
-  /^(?:на паузу|пауз[ау]|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|the (?:next|previous|last)|next|previous|the 1 before)/;
+  /^(?:на паузу|пауз[ау]|друг(?:ую|ой|ое)\s|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|the (?:next|previous|last)|next|previous|the 1 before)/;
 // A game or a sport rather than a song: "сыграй со мной в слова", "сыграй в шахматы", "play with the dog",
 // "play outside".
 const PLAYS_A_GAME =
-  /(?:^|\s)(?:со мной|с нами|with me|with us|в игру|игру|a game|games)(?=\s|$)|^(?:в|во)\s|^with\s(?:me|us|the|my|a)(?=\s|$)|^(?:outside|inside|fair|dead|along|nice|together|chess|football|soccer|tennis|cards)$/;
+  /(?:^|\s)(?:со мной|с нами|with me|with us|в игру|игру|a game|games)(?=\s|$)|^(?:в|во)\s|^на\s(?:гитаре|пианино|фортепиано|рояле|скрипке|барабанах|баяне|аккордеоне|укулеле|флейте|саксофоне|синтезаторе|трубе)(?=\s|$)|^with\s(?:me|us|the|my|a)(?=\s|$)|^(?:the\s)?(?:piano|guitar|drums|violin|flute|saxophone|trumpet|ukulele)$|^(?:outside|inside|fair|dead|along|nice|together|chess|football|soccer|tennis|cards)$/;
 // Put somewhere or to some use, left on for a while, or paused: "поставь машину в гараж", "поставь воду
 // кипятиться", "включи микроволновку на 2 минуты", "поставь фильм на паузу".
 const PUT_SOMEWHERE = /^\S+\s(?:в|во|на|под|за)\s|\S(?:ться|тись)(?=\s|$)|(?:^|\s)(?:на паузу|pause)(?=\s|$)/;

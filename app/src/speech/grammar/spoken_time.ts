@@ -148,7 +148,7 @@ const ONE_O_CLOCK = /(?<=^|\s)(в|на|к) час(?=\s(?:ночи|дня|утр�
 const BEFORE_HOUR = "(?:без\\s(?<missing>\\d{1,2}|четверти)(?:\\sминут)?\\s(?<nextHour>\\d{1,2}))";
 // "пол первого" is said with a blank as often as without; both are 12:30.
 const CLOCK_AT = new RegExp(
-  "(?:^|\\s)(?:в|во|на|к|at|for|by)\\s(?:(?:пол(?:овин[ае])?\\s?(?<halfOf>" +
+  "(?:^|\\s)(?:в|во|на|к|at|for|by)\\s(?:(?:пол(?:овин[аеу])?\\s?(?<halfOf>" +
     ORDINAL_GENITIVES.join("|") +
     "))|" +
     BEFORE_HOUR +
@@ -293,7 +293,11 @@ export function takeDelay(text: string): DelayReading | null {
 }
 
 /** The duration the text names (every part of it added up), or null. */
+// Every duration part holds one of these; a text without any is read in one quick look.
+const UNIT_ROOT = /час|мин|сек|hour|minute|second/;
+
 export function spokenDuration(text: string): number | null {
+  if (!UNIT_ROOT.test(text)) return null;
   let sum = 0;
   for (const m of text.matchAll(DURATION_PART_ANYWHERE)) {
     if (m.index > 0 && text[m.index - 1] !== " ") continue;

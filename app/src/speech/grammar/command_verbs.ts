@@ -1,0 +1,132 @@
+// The forms of the command verbs. People say a command in the imperative ("включи"), the polite plural
+// ("включите"), the infinitive they say to a device ("включить"), the imperfective ("включай"), after a
+// modal ("можешь включить", "не могли бы вы поставить"), as "давай" with the first person plural ("давай
+// включим"), or with the verb last ("фонарик включи"). The grammar's patterns are written for the
+// imperative; this puts the verb of any of those forms in its imperative at the head of the text.
+
+import { wordsOf } from "./command_text";
+
+// Each imperative with its other forms (the polite plural is the imperative and "те", so it is not listed).
+const VERB_FORMS: [string, string][] = [
+  ["включи", "включить включай включим"],
+  ["выключи", "выключить выключай выключим"],
+  ["отключи", "отключить отключай отключим"],
+  ["поставь", "поставить ставь поставим"],
+  ["сделай", "сделать делай сделаем"],
+  ["открой", "открыть открывай откроем"],
+  ["запусти", "запустить запускай запустим"],
+  ["засеки", "засечь засекай засечем"],
+  ["заведи", "завести заведем"],
+  ["установи", "установить устанавливай установим"],
+  ["отмени", "отменить отменяй отменим"],
+  ["удали", "удалить удаляй удалим"],
+  ["убери", "убрать убирай уберем"],
+  ["останови", "остановить останавливай остановим"],
+  ["приостанови", "приостановить"],
+  ["сбрось", "сбросить сбрасывай сбросим"],
+  ["прекрати", "прекратить"],
+  ["прибавь", "прибавить прибавляй прибавим"],
+  ["убавь", "убавить убавляй убавим"],
+  ["увеличь", "увеличить увеличим"],
+  ["уменьши", "уменьшить уменьшим"],
+  ["позвони", "позвонить звони позвоним"],
+  ["набери", "набрать набирай наберем"],
+  ["напомни", "напомнить напоминай"],
+  ["найди", "найти ищи найдем"],
+  ["поищи", "поискать поищем"],
+  ["покажи", "показать показывай покажем"],
+  ["прочитай", "прочитать читай прочитаем"],
+  ["прочти", "прочесть"],
+  ["продолжи", "продолжить продолжай продолжим"],
+  ["возобнови", "возобновить"],
+  ["переключи", "переключить переключай переключим переключись переключиться"],
+  ["верни", "вернуть возвращай вернем"],
+  ["вернись", "вернуться вернемся"],
+  ["зажги", "зажечь"],
+  ["погаси", "погасить"],
+  ["сфотографируй", "сфотографировать сфоткай сфоткать"],
+  ["сними", "снять снимай снимем"],
+  ["запиши", "записать записывай запишем"],
+  ["зайди", "зайти заходи"],
+  ["перейди", "перейти"],
+  ["проложи", "проложить"],
+  ["построй", "построить"],
+  ["добавь", "добавить добавляй добавим"],
+  ["создай", "создать создадим"],
+  ["скажи", "сказать"],
+  ["подскажи", "подсказать"],
+  ["назови", "назвать"],
+  ["разбуди", "разбудить буди"],
+  ["сыграй", "сыграть"],
+  ["проверь", "проверить"],
+  ["погугли", "погуглить"],
+  ["загугли", "загуглить"],
+];
+
+const IMPERATIVE = new Map<string, string>();
+const INFINITIVES = new Set<string>();
+for (const [imperative, others] of VERB_FORMS) {
+  IMPERATIVE.set(imperative, imperative);
+  IMPERATIVE.set(imperative + "те", imperative);
+  if (imperative.endsWith("сь")) IMPERATIVE.set(imperative.slice(0, -2) + "тесь", imperative);
+  for (const form of others.split(" ")) {
+    IMPERATIVE.set(form, imperative);
+    if (/[йиь]$/.test(form)) IMPERATIVE.set(form + "те", imperative);
+    if (/(?:ть|ться|чь|сти|зти|йти)$/.test(form)) INFINITIVES.add(form);
+  }
+}
+// "переключитесь" is the plural of the reflexive form listed above.
+IMPERATIVE.set("переключитесь", "переключи");
+
+// What may stand before an infinitive that asks for the action: "можешь", "не могли бы вы". ("Мне нужно
+// позвонить маме" and "хочу …" may as well tell what the speaker means to do: those are for the AI.)
+const MODAL_LEAD =
+  /^(?:ты\s|вы\s)?(?:не\s)?(?:можешь|можете|сможешь|сможете|мог бы|могла бы|могли бы)(?:\sты|\sвы)?(?:\sпожалуйста)?\s/;
+// Words that lead into a command without changing it: "давай включим", "а включи", "так, поставь".
+const LEAD_INS = new Set(["давай", "давайте", "а", "и", "так", "короче", "ладно", "окей", "ok", "okay"]);
+// A verb said last is moved only in a short command that names no one who did it ("я сказал ему позвони").
+const PRONOUN = /(?:^|\s)(?:я|ты|он|она|оно|мы|вы|они|ему|ей|им|его|ее|их)(?=\s|$)/;
+const LAST_VERB_MAX_WORDS = 6;
+
+/** The imperative of a command verb in any of its forms, or null when the word is not one. */
+export function imperativeOf(word: string): string | null {
+  return IMPERATIVE.get(word) ?? null;
+}
+
+/**
+ * The text with its command verb as an imperative at its head: "включите фонарик", "включить фонарик",
+ * "можешь включить фонарик", "давай включим фонарик" and "фонарик включи" all become "включи фонарик".
+ * A text without a command verb in those places is given back as it was.
+ */
+export function withImperativeHead(text: string): string {
+  const modal = MODAL_LEAD.exec(text);
+  if (modal) {
+    const rest = text.slice(modal[0].length);
+    const first = rest.split(" ", 1)[0];
+    if (!INFINITIVES.has(first)) return text;
+    return IMPERATIVE.get(first) + rest.slice(first.length);
+  }
+  // Most texts begin with the imperative already; that costs one look-up, not a split.
+  const space = text.indexOf(" ");
+  const firstWord = space < 0 ? text : text.slice(0, space);
+  if (IMPERATIVE.get(firstWord) === firstWord) return text;
+  const words = wordsOf(text);
+  if (words.length === 0) return text;
+  let head = 0;
+  if (LEAD_INS.has(words[0]) && words.length > 1 && IMPERATIVE.has(words[1])) head = 1;
+  const imperative = IMPERATIVE.get(words[head]);
+  if (imperative !== undefined) {
+    if (head === 0 && imperative === words[0]) return text;
+    return [imperative, ...words.slice(head + 1)].join(" ");
+  }
+  const last = words[words.length - 1];
+  const lastImperative = IMPERATIVE.get(last);
+  if (
+    lastImperative === undefined ||
+    INFINITIVES.has(last) ||
+    words.length > LAST_VERB_MAX_WORDS ||
+    PRONOUN.test(text)
+  )
+    return text;
+  return [lastImperative, ...words.slice(0, -1)].join(" ");
+}

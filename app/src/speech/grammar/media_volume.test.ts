@@ -1,0 +1,70 @@
+import { parseLocalCommand } from "./local_command";
+
+function expectParses(rows: [string, Record<string, unknown> | null][]) {
+  it.each(rows)("%j → %o", (utterance, expected) => {
+    const command = parseLocalCommand(utterance);
+    if (expected === null) expect(command).toBeNull();
+    else expect(command).toMatchObject(expected);
+  });
+}
+
+describe("a volume level said with a verb of a step", () => {
+  const level = (percent: number) => ({ type: "VolumeCommand", direction: "set", percent });
+  expectParses([
+    ["увеличь громкость до 80", level(80)],
+    ["убавь громкость до 20", level(20)],
+    ["уменьши звук до 30 процентов", level(30)],
+    ["turn the volume up to 80", level(80)],
+    ["turn it down to 20 percent", level(20)],
+    ["lower the volume to 25 percent", level(25)],
+    ["increase the volume to 150", level(100)],
+    ["сделай погромче до 70 процентов", level(70)],
+    ["set the volume to max", level(100)],
+    ["ещё громче", { type: "VolumeCommand", direction: "up" }],
+    ["чуть тише", { type: "VolumeCommand", direction: "down" }],
+    ["увеличь громкость на телевизоре до 30", null],
+    ["turn down the heat to 20", null],
+    ["lower the price to 50", null],
+    ["increase it to 50", null],
+    ["громкость 100 это вредно", null],
+    ["is the volume too loud", null],
+  ]);
+});
+
+describe("media keys in the ways people ask for them", () => {
+  const key = (action: string) => ({ type: "MediaCommand", action });
+  expectParses([
+    ["go back to the previous song", key("previous")],
+    ["go back to the last track", key("previous")],
+    ["replay the last track", key("previous")],
+    ["play the last song again", key("previous")],
+    ["replay", key("previous")],
+    ["вернись к предыдущей песне", key("previous")],
+    ["переключи на следующую песню", key("next")],
+    ["переключись на следующий трек", key("next")],
+    ["go to the next track", key("next")],
+    ["next one", key("next")],
+    ["следующую песню включи", key("next")],
+    ["switch to the next song", key("next")],
+    ["включи другую песню", key("next")],
+    ["repeat the last song", key("previous")],
+    ["запусти воспроизведение", key("play")],
+    ["start playing music", key("play")],
+    ["нажми паузу", key("pause")],
+    ["поставь воспроизведение на паузу", key("pause")],
+    ["поставьте музыку на паузу", key("pause")],
+    ["pause playback", key("pause")],
+    ["продолжайте воспроизведение", key("play")],
+    ["возобнови воспроизведение", key("play")],
+    ["continue playback", key("play")],
+    ["включить музыку", key("play")],
+    ["replay the video", null],
+    ["play the last episode again", null],
+    ["переключи на следующий канал", null],
+    ["what was the last song", null],
+    ["continue the story", null],
+    ["продолжай", null],
+    ["repeat", null],
+    ["включи другую серию", null],
+  ]);
+});

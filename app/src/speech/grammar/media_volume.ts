@@ -1,0 +1,88 @@
+// The volume and the media keys. Both take the text with its verb already an imperative at its head
+// (command_verbs), so one pattern serves "включи", "включите", "включить" and "музыку включи".
+
+import {
+  type LocalCommand,
+  MediaAction,
+  MediaCommand,
+  VolumeCommand,
+  VolumeDirection,
+} from "./local_command_types";
+
+const PERCENT = "(?: процент\\S*| percent|%)?";
+const VOLUME_LEVEL = new RegExp(
+  `^(?:поставь |сделай |установи |убавь |прибавь |измени |поменяй |set |change |turn |make |adjust |put )?(?:the )?(?:громкость|звук|volume)(?: звука)?(?: на| до| to| at)? (\\d{1,3})${PERCENT}$`,
+);
+// A level said with "до" or "to" is a level whatever the verb: "увеличь громкость до 80", "turn it down to
+// 20 percent", "lower the volume to 25".
+// "сделай погромче до 70": the comparative says which way, the number where to.
+const LOUDER_TO_LEVEL = new RegExp(
+  `^(?:сделай |make |turn )?(?:звук |громкость |музыку |it |the volume |the music )?(?:погромче|громче|потише|тише|louder|quieter) (?:до|to) (\\d{1,3})${PERCENT}$`,
+);
+// The top of the scale is a level too: "громкость на максимум", "set the volume to max".
+const VOLUME_MAX =
+  /^(?:(?:поставь|сделай|установи|прибавь|увеличь|включи|set|turn|put|make|increase|raise)(?: up)? )?(?:the )?(?:громкость|звук|музыку|volume|sound|the music|it)(?: up)? (?:на|до|to|at) (?:максимум|максимальную|max|maximum|full)$/;
+const VOLUME_TO_LEVEL = new RegExp(
+  `^(?:поставь|сделай|установи|убавь|прибавь|увеличь|уменьши|подними|понизь|повысь|снизь|измени|поменяй|верни|set|change|turn|make|adjust|put|bring|increase|decrease|raise|lower|reduce)(?: up| down)?(?: the| my)? (?:громкость|звук|volume|sound)(?: звука)?(?: up| down)? (?:до|to) (\\d{1,3})${PERCENT}$|^(?:turn|bring|put) it (?:up|down) to (\\d{1,3})${PERCENT}$`,
+);
+// "ещё громче", "чуть тише": how much more is the same step.
+const DEGREE = "(?:(?:еще|ещё|чуть|чуть-чуть|чуточку|немного|немножко) )?";
+const VOLUME_UP = new RegExp(
+  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)$`,
+);
+const VOLUME_DOWN = new RegExp(
+  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)$`,
+);
+
+export function parseVolume(text: string): LocalCommand | null {
+  const level = VOLUME_LEVEL.exec(text) ?? VOLUME_TO_LEVEL.exec(text) ?? LOUDER_TO_LEVEL.exec(text);
+  if (level) return new VolumeCommand(VolumeDirection.set, Math.min(100, Number(level[1] ?? level[2])));
+  if (VOLUME_MAX.test(text)) return new VolumeCommand(VolumeDirection.set, 100);
+  if (VOLUME_UP.test(text)) return new VolumeCommand(VolumeDirection.up);
+  if (VOLUME_DOWN.test(text)) return new VolumeCommand(VolumeDirection.down);
+  return null;
+}
+
+// Where the music plays may trail a media key ("поставь музыку на паузу на колонке", "play the previous song
+// on the tv"): the key is the same.
+export const PLAYS_ON =
+  "(?: (?:на|в|во|по|on|in|through) (?:the |my |моей |моем |моих )?(?:колонк\\S*|динамик\\S*|машин\\S*|телевизор\\S*|телик\\S*|кухн\\S*|спальн\\S*|гостин\\S*|комнат\\S*|наушник\\S*|телефон\\S*|tv|speakers?|car|kitchen|bedroom|living room|headphones|earbuds|phone))";
+const TRACK = "(?:трек\\S*|песн\\S*|композици\\S*|музык\\S*|track|song|1)";
+const EN_TRACK = "(?:the )?(?:track|song|1)";
+const mediaKey = (source: string) => new RegExp(`^(?:${source})${PLAYS_ON}?$`);
+// Going somewhere among the tracks: "переключи на …", "вернись к …", "go back to …", "skip to …".
+const RU_GO = "(?:переключи|перейди|давай|вернись|верни|включи|поставь)(?: на| к)?";
+const EN_GO = "(?:(?:go |skip |jump |switch |move |change |return |get )?(?:back |ahead )?to|go|skip|jump)";
+// "another song" is the next one.
+const ANOTHER = "(?:друг(?:ую|ой|ое)|another|a different)";
+const MEDIA_KEYS: [MediaAction, RegExp][] = [
+  [
+    MediaAction.next,
+    mediaKey(
+      `(?:включи |давай |поставь |play |the |skip to (?:the )?)*(?:следующ\\S*|next) ${TRACK}|${RU_GO} следующ\\S*(?: ${TRACK})?|${EN_GO} (?:the )?next ${TRACK}|(?:${RU_GO} |play |skip to )?${ANOTHER} (?:трек\\S*|песн\\S*|композици\\S*|track|song)|(?:the )?next 1|дальше|следующая|следующий|следующую|next|skip(?: (?:this|it|the|this 1|the 1|(?:this |the )?(?:song|track)))?|переключи (?:трек|песню|композицию)(?: вперед| дальше)?|(?:трек|песню) (?:вперед|дальше)`,
+    ),
+  ],
+  [
+    MediaAction.previous,
+    mediaKey(
+      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|${RU_GO} (?:предыдущ\\S*|прошл\\S*)(?: ${TRACK})?|предыдущая|предыдущий|предыдущую|previous|(?:the )?previous 1|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before|${EN_GO} (?:the )?(?:previous|last) ${EN_TRACK}|replay(?: (?:the )?(?:previous|last) ${EN_TRACK})?|repeat (?:the )?(?:previous|last) ${EN_TRACK}|(?:play|start) (?:the )?(?:previous|last) ${EN_TRACK} (?:again|over)`,
+    ),
+  ],
+  [
+    MediaAction.pause,
+    mediaKey(
+      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|поставь на паузу (?:музыку|песню|трек|воспроизведение)|(?:поставь|включи|нажми) паузу(?: на (?:музыку|песню|трек|воспроизведение))?|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение(?: музыки)?)|pause(?: (?:the |this )?(?:music|song|track|playback))?|stop (?:the )?(?:music|song|playback)|stop playing",
+    ),
+  ],
+  [
+    MediaAction.play,
+    mediaKey(
+      "(?:включи|поставь|запусти|начни) (?:мне )?(?:музыку|воспроизведение(?: музыки)?)|(?:продолжи|возобнови)(?:ть)? (?:музыку|песню|воспроизведение(?: музыки)?|играть)|продолжай играть|сними (?:музыку |песню |трек |воспроизведение )?с паузы|start (?:playing(?: (?:the )?music)?|playback|the music)|resume playing|play (?:the |some )?music|resume(?: (?:the )?(?:music|song|playback))?|continue (?:the )?(?:music|song|playback)|keep playing|continue playing|unpause(?: (?:the )?(?:music|song|track))?",
+    ),
+  ],
+];
+
+export function parseMedia(text: string): LocalCommand | null {
+  for (const [action, pattern] of MEDIA_KEYS) if (pattern.test(text)) return new MediaCommand(action);
+  return null;
+}
