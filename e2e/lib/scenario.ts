@@ -82,6 +82,11 @@ export interface ScenarioOptions {
    * does not open it in the middle of other roads); the offer's own road starts from a phone that has not.
    */
   micTestOffered?: boolean;
+  /**
+   * The browser's zoom (2 for 200 %): the page sees the phone's window that many times narrower and
+   * lower in CSS pixels, drawn with that many times more device pixels each.
+   */
+  zoom?: number;
 }
 
 /** The microphone test was offered once, as the app stores it in its preferences. */
@@ -144,7 +149,16 @@ export function scenario(title: string, body: (s: Scenario) => Promise<void>, op
   test(title, { timeout: timeoutMs + 30_000 }, async () => {
     const env = e2eEnv();
     browser ??= chromium.launch(launchOptions(env.chromiumPath, extraBrowserArgs));
-    const context = await (await browser).newContext(phoneContextOptions(env.baseURL));
+    const phone = phoneContextOptions(env.baseURL);
+    const zoom = options.zoom ?? 1;
+    const context = await (await browser).newContext({
+      ...phone,
+      viewport: {
+        width: Math.round(phone.viewport.width / zoom),
+        height: Math.round(phone.viewport.height / zoom),
+      },
+      deviceScaleFactor: phone.deviceScaleFactor * zoom,
+    });
     context.setDefaultTimeout(options.actionTimeoutMs ?? 15_000);
     if (options.whatsNewSeen ?? true) await context.addInitScript(WHATS_NEW_SEEN_SCRIPT);
     if (options.micTestOffered ?? true) await context.addInitScript(MIC_TEST_OFFERED_SCRIPT);

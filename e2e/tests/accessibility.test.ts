@@ -39,47 +39,118 @@ async function expectClean(page: Page, screen: string): Promise<void> {
 }
 
 /**
- * Texts on screen that are cut: partly outside an ancestor that clips them (with no scrolling box between),
- * or ended by an ellipsis. Texts wholly outside (a carousel's other slides) are hidden, not cut.
+ * What is cut on screen: a text, a control or a field's empty-state hint partly outside a box that clips
+ * it or past the window's side, or ended by an ellipsis. What a box scrolling up and down holds can be
+ * scrolled to; sideways scrolling shows no hint, so a sideways scroller cuts like a clipping box. Things
+ * wholly outside a clipping box (a pager's other pages) are hidden, not cut.
  */
 async function cutTexts(page: Page): Promise<string[]> {
   return (await page.evaluate(`(() => {
     const cut = [];
     const root = document.getElementById("root");
+    const shown = (el) => !el.closest("[hidden], [aria-hidden='true'], #host-panel-root") && el.checkVisibility();
+    const isCut = (from, box) => {
+      for (let up = from; up && up !== root; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        // The home carousel shows its neighbours' edges at its sides on purpose: they say it swipes.
+        if (up.dataset.testid === "home-carousel") return false;
+        if (/auto|scroll/.test(s.overflowX) && up.closest("[data-testid='home-carousel']")) continue;
+        const clipsX = s.overflowX !== "visible";
+        const scrollsY = /auto|scroll/.test(s.overflowY);
+        const clipsY = s.overflowY === "hidden" || s.overflowY === "clip";
+        if (!clipsX && !clipsY && !scrollsY) continue;
+        const r = up.getBoundingClientRect();
+        if (box.right <= r.left || box.left >= r.right || box.bottom <= r.top || box.top >= r.bottom) return false;
+        if (clipsX && (box.left < r.left - 1 || box.right > r.right + 1)) return true;
+        if (clipsY && (box.top < r.top - 1 || box.bottom > r.bottom + 1)) return true;
+        if (scrollsY) break;
+      }
+      if (box.right <= 0 || box.left >= innerWidth) return false;
+      return box.left < -1 || box.right > innerWidth + 1;
+    };
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent.trim();
       const el = node.parentElement;
-      if (!text || !el || el.closest("[hidden], [aria-hidden='true']") || !el.checkVisibility()) continue;
+      if (!text || !el || !shown(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1) {
+      if (getComputedStyle(el).textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1)
         cut.push(text + " (ellipsis)");
-        continue;
-      }
-      for (let up = el; up && up !== root; up = up.parentElement) {
-        const s = getComputedStyle(up);
-        // What a scrolling box holds can be scrolled to; whatever clips the box above it cuts nothing.
-        if (/auto|scroll/.test(s.overflowX + s.overflowY)) break;
-        const clipsX = s.overflowX === "hidden" || s.overflowX === "clip";
-        const clipsY = s.overflowY === "hidden" || s.overflowY === "clip";
-        if (!clipsX && !clipsY) continue;
-        const r = up.getBoundingClientRect();
-        const outside = box.right <= r.left || box.left >= r.right || box.bottom <= r.top || box.top >= r.bottom;
-        if (outside) break;
-        const overX = clipsX && (box.left < r.left - 1 || box.right > r.right + 1);
-        const overY = clipsY && (box.top < r.top - 1 || box.bottom > r.bottom + 1);
-        if (overX || overY) {
-          cut.push(text);
-          break;
-        }
-      }
+      else if (isCut(el, box)) cut.push(text);
+    }
+    const controls = "button, a[href], input, textarea, select, [role=button], [role=tab], [role=radio], [role=switch]";
+    for (const el of root.querySelectorAll(controls)) {
+      if (!shown(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !isCut(el.parentElement, box)) continue;
+      const name = el.getAttribute("aria-label") || el.textContent.trim() || el.dataset.testid || el.tagName;
+      cut.push(name + " (control)");
+    }
+    // A hint shows in the field's box as its text would: lent the hint as its value, the field must not overflow.
+    for (const el of root.querySelectorAll("input[placeholder], textarea[placeholder]")) {
+      if (el.value || !el.placeholder || !shown(el)) continue;
+      el.value = el.placeholder;
+      const over = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      el.value = "";
+      if (over) cut.push(el.placeholder + " (hint)");
     }
     return cut;
   })()`)) as string[];
+}
+
+/**
+ * Words split over two lines at no hyphen or dash. A word wider than the window less a page's and a
+ * card's margins cannot fit a line and may break anywhere (an e-mail address); any other should move to
+ * the next line whole.
+ */
+async function brokenWords(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const broken = [];
+    const root = document.getElementById("root");
+    const measure = document.createElement("canvas").getContext("2d");
+    const lines = (range) => {
+      let count = 0;
+      let bottom = -Infinity;
+      for (const r of range.getClientRects()) {
+        if (r.width === 0) continue;
+        if (r.top >= bottom - 1) count++;
+        bottom = Math.max(bottom, r.bottom);
+      }
+      return count;
+    };
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!node.textContent.trim() || !el || el.closest("[hidden], [aria-hidden='true']") || !el.checkVisibility()) continue;
+      const s = getComputedStyle(el);
+      measure.font = s.fontStyle + " " + s.fontWeight + " " + s.fontSize + " " + s.fontFamily;
+      measure.letterSpacing = s.letterSpacing;
+      const range = document.createRange();
+      for (const word of node.textContent.matchAll(/\\S+/g)) {
+        if (measure.measureText(word[0]).width > innerWidth - 64) continue;
+        for (const part of word[0].matchAll(/[\\p{L}\\p{N}]+/gu)) {
+          const start = word.index + part.index;
+          range.setStart(node, start);
+          range.setEnd(node, start + part[0].length);
+          if (lines(range) > 1) broken.push(word[0]);
+        }
+      }
+    }
+    return broken;
+  })()`)) as string[];
+}
+
+/** Words let break on one screen, by the word, while a finding there is open (none today). */
+const BREAKS_LEFT_OUT: Record<string, string[]> = {};
+
+/** Everything the zoomed checks look for on the screen as it stands. */
+async function expectWhole(page: Page, screen: string): Promise<void> {
+  assert.deepEqual(await cutTexts(page), [], `cut on the ${screen} at 200 % zoom`);
+  const broken = (await brokenWords(page)).filter((word) => !BREAKS_LEFT_OUT[screen]?.includes(word));
+  assert.deepEqual(broken, [], `words broken on the ${screen} at 200 % zoom`);
 }
 
 /**
@@ -253,3 +324,41 @@ scenario(
     }
   },
 );
+
+for (const theme of ["light", "dark"] as const) {
+  scenario(
+    `at 200 % zoom nothing is cut, past the side or broken mid-word, in the ${theme} theme`,
+    async ({ page }) => {
+      await openWithLinkedVesta(page, await registerUser(`a11y-zoom-${theme}`), theme);
+      for (const [index, name] of TABS.entries()) {
+        await openTab(page, index);
+        await expectWhole(page, `${name} tab`);
+      }
+      await page.getByTestId("settings-touch").click();
+      await page.getByTestId("touch-right-hold2s").waitFor();
+      await expectWhole(page, "touch page");
+      await page.getByTestId("touch-mode-inCall").click();
+      await page.getByText(/^Во время разговора/).waitFor();
+      await expectWhole(page, "touch page during a call");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("touch-control").waitFor({ state: "detached" });
+
+      await openTab(page, 1);
+      await page.getByTestId("translator-chats-new").click();
+      await page.getByTestId("translator-mic-bottom").waitFor();
+      await expectWhole(page, "translator");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("translator-half-top").waitFor({ state: "detached" });
+
+      // This run's backend has no AI: the answer is the error, long words and all.
+      await page.getByTestId("nav-tab-2").click();
+      await page.getByTestId("ai-consent-allow").click();
+      await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
+      await page.getByTestId("chats-ask").fill("Сколько будет два плюс два?");
+      await page.getByTestId("chats-ask").press("Enter");
+      await page.getByTestId("assistant-page").locator('[data-role="assistant"]').last().waitFor();
+      await expectWhole(page, "conversation");
+    },
+    { zoom: 2, timeoutMs: 90_000 },
+  );
+}

@@ -20,16 +20,29 @@ const titleStyle = kyText(KyText.title, {
   color: kyVar.text,
 });
 
-/** Scales `ref`'s content down (never up) so that it fits its parent's width on one line. */
+/**
+ * Scales `ref`'s content down (never up) so that it fits its parent's width on one line, measured again
+ * when the parent's width changes (a zoomed or turned window).
+ */
 function useFitWidth(text: string) {
   const ref = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the text changes
   useLayoutEffect(() => {
     const el = ref.current;
-    const available = el?.parentElement?.clientWidth ?? 0;
-    const natural = el?.scrollWidth ?? 0;
-    setScale(available > 0 && natural > available ? available / natural : 1);
+    const parent = el?.parentElement;
+    if (!el || !parent) return;
+    const measure = () => {
+      const available = parent.clientWidth;
+      // The content's own width: scrollWidth would grow with an overflowing parent.
+      const natural = el.scrollWidth;
+      setScale(available > 0 && natural > available ? available / natural : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    return () => observer.disconnect();
   }, [text]);
   return { ref, scale };
 }

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AiChatsController } from "../../controller/ai/ai_chats_controller";
 import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
@@ -93,15 +93,6 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
       mounted.current = false;
     };
   }, []);
-
-  // The field grows with its text and shrinks with it, also when a send empties it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
-  useLayoutEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.style.height = "auto";
-    el.style.height = `${el.scrollHeight}px`;
-  }, [text]);
 
   /** Takes the focus away from the bar, from the field or from a suggestion reached by Tab. */
   const leave = () => {

@@ -110,7 +110,8 @@ export function Medal({
 export function LevelCard({ state, onTap }: { state: ProgressState; onTap?: () => void }) {
   return (
     <KyCard onTap={onTap} testId="level-card">
-      <div style={{ display: "flex", gap: 14, alignItems: "center" }}>
+      {/* Beside the picture while the words fit there; under it in a narrower (zoomed) window. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 14, alignItems: "center" }}>
         <img
           src="assets/images/awards/nilo.jpg"
           alt=""
@@ -118,7 +119,7 @@ export function LevelCard({ state, onTap }: { state: ProgressState; onTap?: () =
           height={64}
           style={{ borderRadius: "50%", flex: "0 0 64px" }}
         />
-        <div style={{ ...kyColumn(4), flex: 1 }}>
+        <div style={{ ...kyColumn(4), flex: "1 1 0" }}>
           <span style={kyText(KyText.caption, { color: kyVar.textMuted })} data-testid="level-number">
             {`Уровень ${state.level}`}
           </span>

@@ -44,7 +44,7 @@ function GestureCell({
         className={styles.cellTitle}
         style={kyText(KyText.caption, { color: nothing ? kyVar.textMuted : kyVar.text })}
       >
-        <span className={styles.twoLines}>{info.title}</span>
+        <span className={styles.cellText}>{info.title}</span>
         {locked && (
           <span style={{ color: kyVar.textMuted, flex: "none" }}>
             <HeadsetIcons.lock size={13} />
