@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AiChatsController } from "../../controller/ai/ai_chats_controller";
 import { debugLog } from "../../platform/debug_log";
 import { errorType } from "../../platform/exceptions";
@@ -79,6 +79,9 @@ function askHow(text: string): Promise<HideChoice | undefined> {
 }
 
 /** The bar at the bottom of the chats tab: a typed question, a suggested one, or a voice question. */
+/** Whether a text field can take its height from its content, its hint included. */
+const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
+
 export const QuickAskBar = observer(function QuickAskBar({ controller }: { controller: AiChatsController }) {
   const [text, setText] = useState("");
   const [focused, setFocused] = useState(false);
@@ -93,6 +96,15 @@ export const QuickAskBar = observer(function QuickAskBar({ controller }: { contr
       mounted.current = false;
     };
   }, []);
+
+  // The field grows and shrinks with its text by CSS (field-sizing); a browser without it is helped here.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || SIZES_ITSELF) return;
+    el.style.height = "auto";
+    el.style.height = `${el.scrollHeight}px`;
+  }, [text]);
 
   /** Takes the focus away from the bar, from the field or from a suggestion reached by Tab. */
   const leave = () => {
