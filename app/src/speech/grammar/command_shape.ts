@@ -13,6 +13,9 @@ const POLITE_TAIL = new Set(["пожалуйста", "please", "нило", "nilo
 // "…, не подскажешь?" asks for what was said before it.
 const POLITE_TAIL_PAIRS = new Set(["не подскажешь", "не подскажете", "не скажешь", "не скажете"]);
 const POLITE = new Set([...POLITE_HEAD_WORDS, ...POLITE_TAIL, "can", "could", "you"]);
+// The words a text must begin or end with for any polite word to go: most texts are looked at no further.
+const MAY_LEAD = new Set([...POLITE_HEAD, ...[...POLITE_HEAD_PAIRS].map((p) => p.split(" ")[0])]);
+const MAY_TRAIL = new Set([...POLITE_TAIL, ...[...POLITE_TAIL_PAIRS].map((p) => p.split(" ")[1])]);
 
 /**
  * The text without the polite words and the assistant's name around it ("нило, пожалуйста, …"): one
@@ -20,6 +23,10 @@ const POLITE = new Set([...POLITE_HEAD_WORDS, ...POLITE_TAIL, "can", "could", "y
  * Counted in words, so a long run of them costs no more than the words themselves.
  */
 export function withoutPoliteWords(text: string): string {
+  const firstSpace = text.indexOf(" ");
+  if (firstSpace < 0) return text;
+  if (!MAY_LEAD.has(text.slice(0, firstSpace)) && !MAY_TRAIL.has(text.slice(text.lastIndexOf(" ") + 1)))
+    return text;
   const words = wordsOf(text);
   let lo = 0;
   let hi = words.length;

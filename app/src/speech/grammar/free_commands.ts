@@ -2,7 +2,7 @@
 // web searches and routes; and calls for later. Messages are read from the utterance as said, so their body
 // keeps its case and punctuation; everything else from the normalised command text.
 
-import { capitalizeFirst, cleanSpaces, wordsOf } from "./command_text";
+import { capitalizeFirst, cleanSpaces, wordCount, wordsOf } from "./command_text";
 import {
   CalendarCommand,
   EmailCommand,
@@ -159,6 +159,9 @@ function looksLikeDativeName(word: string): boolean {
 function parseMessageLike(utterance: string): LocalCommand | null {
   // Runs of white space are one space here: nothing below tells them apart, and long runs would make the
   // separator patterns scan the same spaces over and over.
+  // Whether a message verb leads does not depend on the runs of white space, so most utterances are let go
+  // before they are copied.
+  if (!MESSAGE_VERB.test(utterance.trim())) return null;
   const said = utterance.trim().replace(/\s+/g, " ");
   const verb = MESSAGE_VERB.exec(said);
   if (!verb) return null;
@@ -340,7 +343,7 @@ export function parsePhoneFreeCommand(utterance: string, text: string): LocalCom
     parseReminder(text) ??
     parseCalendar(text) ??
     parseWebSearch(text) ??
-    (wordsOf(text).length <= 10 ? parseNavigate(text) : null)
+    (wordCount(text) <= 10 ? parseNavigate(text) : null)
   );
 }
 

@@ -13,7 +13,7 @@ import {
   weatherRequest,
   withoutPoliteWords,
 } from "./command_shape";
-import { cleanSpaces, isRussianText, normalizeCommandText, wordsOf } from "./command_text";
+import { cleanSpaces, isRussianText, normalizeCommandText, wordCount, wordsOf } from "./command_text";
 import { imperativeOf, withImperativeHead } from "./command_verbs";
 import { parsePhoneFreeCommand, postponedCall } from "./free_commands";
 import {
@@ -64,7 +64,7 @@ const LONG_WORDS = 60;
 export function parseLocalCommand(utterance: string): LocalCommand | null {
   const text = withImperativeHead(withoutPoliteWords(normalizeCommandText(utterance)));
   if (text === "") return null;
-  const n = wordsOf(text).length;
+  const n = wordCount(text);
   if (n <= LONG_WORDS) {
     const free = parsePhoneFreeCommand(utterance, text);
     if (free) return free;
@@ -256,7 +256,7 @@ function parsePhoneShortCommand(utterance: string, text: string, acts: boolean):
   const app = OPEN_APP.exec(text);
   if (app) {
     const name = app[1].trim();
-    if (wordsOf(name).length < 5 && !OTHER_THINGS.test(name) && !NOT_AN_APP_NAME.test(name))
+    if (wordCount(name) < 5 && !OTHER_THINGS.test(name) && !NOT_AN_APP_NAME.test(name))
       return new OpenAppCommand(name);
   }
   return null;
@@ -386,8 +386,15 @@ function alwaysAWord(word: string): boolean {
   return wordsOf(normalizeCommandText(word)).some((w) => !DIGITS.test(w) && !mayBePolite(w));
 }
 
+const HAS_NOT_LETTER = /[^\p{L}]/u;
+
+/** A word lower-cased already, without what is not a letter. */
+function lettersOf(lower: string): string {
+  return HAS_NOT_LETTER.test(lower) ? lower.replace(NOT_LETTER, "") : lower;
+}
+
 function cleanWord(word: string): string {
-  return word.toLowerCase().replaceAll("ё", "е").replace(NOT_LETTER, "");
+  return lettersOf(word.toLowerCase().replaceAll("ё", "е"));
 }
 
 /**
@@ -400,17 +407,19 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
     .split(/\s+/)
     .filter((w) => w !== "");
   if (words.length < 3) return null;
+  // Lower-cased once for the whole utterance: the words stay where they were.
+  const lower = utterance.trim().toLowerCase().replaceAll("ё", "е").split(/\s+/);
   // A part of more than LONG_WORDS words is never a command. Counting the words that surely stay words of
   // a part (connectors may be dropped from the head) skips every position whose head or rest is that long
   // without parsing it, so a long utterance of command verbs costs one pass, not one parse per verb.
   const long = words.length > LONG_WORDS;
-  const sure = words.map((w) => long && alwaysAWord(w) && !CONNECTORS.has(cleanWord(w)));
-  const total = sure.filter(Boolean).length;
-  let before = sure[0] ? 1 : 0;
-  for (let i = 1; i < words.length; before += sure[i] ? 1 : 0, i++) {
+  const sure = long ? words.map((w) => alwaysAWord(w) && !CONNECTORS.has(cleanWord(w))) : null;
+  const total = sure === null ? 0 : sure.filter(Boolean).length;
+  let before = sure?.[0] ? 1 : 0;
+  for (let i = 1; i < words.length; before += sure?.[i] ? 1 : 0, i++) {
     if (before > LONG_WORDS) break;
     if (total - before > LONG_WORDS) continue;
-    if (!COMMAND_VERB.test(cleanWord(words[i]))) continue;
+    if (!COMMAND_VERB.test(lettersOf(lower[i]))) continue;
     const head = words.slice(0, i);
     let connector = false;
     while (head.length > 0 && CONNECTORS.has(cleanWord(head[head.length - 1]))) {
@@ -418,6 +427,9 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
       connector = true;
     }
     if (head.length === 0) continue;
+    // "Нило, поставь …": a head of up to three polite words or names is never a command (every such text
+    // parses to none), so it is not parsed.
+    if (head.length <= 3 && head.every((_, k) => mayBePolite(lettersOf(lower[k])))) continue;
     const first = head.join(" ").replace(/[\s,.;:!?]+$/, "");
     const c1 = parseLocalCommand(first);
     if (c1 === null || (c1 instanceof MessageCommand && c1.text === "")) continue;
