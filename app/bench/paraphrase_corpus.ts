@@ -29,6 +29,7 @@ import {
   volume,
   weather,
 } from "./paraphrase_labels";
+import { FIFTH_ROUND } from "./paraphrase_round_five";
 import { FOURTH_ROUND } from "./paraphrase_round_four";
 
 export type { Paraphrase };
@@ -729,7 +730,8 @@ const SENTENCES: [string, Expected][] = [
   ["звук на 70", c("VolumeCommand")],
   ["volume 80", c("VolumeCommand")],
   ["сделай потише музыку", c("VolumeCommand")],
-  ["turn it down a bit", AI],
+  // As "turn it down" is: how much is said changes nothing.
+  ["turn it down a bit", c("VolumeCommand")],
   ["громче пожалуйста", c("VolumeCommand")],
   ["убавь", c("VolumeCommand")],
   ["volume down please", c("VolumeCommand")],
@@ -786,5 +788,8 @@ const SENTENCES: [string, Expected][] = [
 
 /** The paraphrase corpus: every sentence once, with what it should parse to. */
 export function paraphraseCorpus(): Paraphrase[] {
-  return [...SENTENCES, ...FOURTH_ROUND].map(([utterance, expected]) => ({ utterance, expected }));
+  return [...SENTENCES, ...FOURTH_ROUND, ...FIFTH_ROUND].map(([utterance, expected]) => ({
+    utterance,
+    expected,
+  }));
 }

@@ -5,13 +5,17 @@ import { wordsOf } from "./command_text";
 import { imperativeOf } from "./command_verbs";
 import { nameWords } from "./spoken_name";
 
-const POLITE_HEAD_WORDS = "пожалуйста нило ниля ниуло нилло nilo nillo ну эй слушай please hey можешь".split(
-  " ",
-);
+const POLITE_HEAD_WORDS =
+  "пожалуйста нило ниля ниуло нилло nilo nillo ну эй слушай please hey so можешь".split(" ");
 const POLITE_HEAD_PAIRS = new Set(["can you", "could you"]);
 const POLITE_HEAD = new Set(POLITE_HEAD_WORDS);
 const POLITE_TAIL = new Set(["пожалуйста", "please", "нило", "nilo"]);
+// "…, не подскажешь?" asks for what was said before it.
+const POLITE_TAIL_PAIRS = new Set(["не подскажешь", "не подскажете", "не скажешь", "не скажете"]);
 const POLITE = new Set([...POLITE_HEAD_WORDS, ...POLITE_TAIL, "can", "could", "you"]);
+// The words a text must begin or end with for any polite word to go: most texts are looked at no further.
+const MAY_LEAD = new Set([...POLITE_HEAD, ...[...POLITE_HEAD_PAIRS].map((p) => p.split(" ")[0])]);
+const MAY_TRAIL = new Set([...POLITE_TAIL, ...[...POLITE_TAIL_PAIRS].map((p) => p.split(" ")[1])]);
 
 /**
  * The text without the polite words and the assistant's name around it ("нило, пожалуйста, …"): one
@@ -19,6 +23,10 @@ const POLITE = new Set([...POLITE_HEAD_WORDS, ...POLITE_TAIL, "can", "could", "y
  * Counted in words, so a long run of them costs no more than the words themselves.
  */
 export function withoutPoliteWords(text: string): string {
+  const firstSpace = text.indexOf(" ");
+  if (firstSpace < 0) return text;
+  if (!MAY_LEAD.has(text.slice(0, firstSpace)) && !MAY_TRAIL.has(text.slice(text.lastIndexOf(" ") + 1)))
+    return text;
   const words = wordsOf(text);
   let lo = 0;
   let hi = words.length;
@@ -26,7 +34,8 @@ export function withoutPoliteWords(text: string): string {
     const before = hi - lo;
     if (hi - lo >= 3 && POLITE_HEAD_PAIRS.has(`${words[lo]} ${words[lo + 1]}`)) lo += 2;
     else if (hi - lo >= 2 && POLITE_HEAD.has(words[lo])) lo++;
-    if (hi - lo >= 2 && POLITE_TAIL.has(words[hi - 1])) hi--;
+    if (hi - lo >= 3 && POLITE_TAIL_PAIRS.has(`${words[hi - 2]} ${words[hi - 1]}`)) hi -= 2;
+    else if (hi - lo >= 2 && POLITE_TAIL.has(words[hi - 1])) hi--;
     if (hi - lo === before) return lo === 0 && hi === words.length ? text : words.slice(lo, hi).join(" ");
   }
 }
@@ -63,11 +72,28 @@ export function namesCancelVerb(text: string): boolean {
   return CANCEL_STEM.test(text);
 }
 
-/** A cancel verb said with "не" in front of it ("не выключай таймер"): no cancel, and nothing new either. */
-export function refusesToCancel(text: string): boolean {
-  if (!CANCEL_STEM.test(text)) return false;
-  const words = wordsOf(text);
-  return words.some((w, i) => i > 0 && words[i - 1] === "не" && isCancelVerb(w));
+// A negation and the verb it refuses: "не выключай таймер", "не надо выключать таймер", "don't cancel the
+// timer", "не ставь таймер на 5 минут". Waking is the one verb whose refusal is a cancel ("не буди меня",
+// "don't wake me"), and a negation with no verb after it ("не надо таймер") is one too.
+const NEGATED =
+  /(?:^|\s)(?:не(?:\s(?:надо|нужно|стоит|будем|вздумай|смей))?|don ?t|do not|never|no need to)\s(\S+)/g;
+// The stems of setting and cancelling verbs in the forms the table of imperatives does not list
+// ("выключать", "ставить", "заводить").
+const ACTION_STEM =
+  /^(?:отмен|удал|убер|убир|убра|выключ|отключ|останов|приостан|сброс|сбрас|прекра|став|постав|завод|завед|засек|засеч|включ|запуск|запуст|установ|устанавл)/;
+const ENGLISH_ACTION =
+  /^(?:cancel|stop|delete|remove|clear|kill|dismiss|turn|switch|set|start|put|make|reset|add|create|change)$/;
+const WAKING = new Set(["разбуди", "wake"]);
+
+/** A command verb said with a negation in front of it: nothing is cancelled, and nothing new is started. */
+export function refusesToAct(text: string): boolean {
+  for (const m of text.matchAll(NEGATED)) {
+    const word = m[1];
+    const imperative = imperativeOf(word);
+    if (imperative !== null ? !WAKING.has(imperative) : ACTION_STEM.test(word) || ENGLISH_ACTION.test(word))
+      return true;
+  }
+  return false;
 }
 
 // Words that make a sentence a question or a report about something rather than a request to act on it:
@@ -95,7 +121,7 @@ const BATTERY_WORDS = new Set(
     "батарейки аккумулятор аккумулятора уровень процент процентов осталось остался еще сейчас у в на моих мои " +
     "наушников наушниках наушники наушника кейса кейс кейсе гарнитуры телефона телефоне телефон смартфона " +
     "смартфоне моего моем меня мне левого правого и а what is s whats the my of battery level charge how much " +
-    "left headset headphones earbuds earbud phone phones show check percent percentage on in"
+    "left headset headphones earbuds earbud phone phones show check percent percentage on in do does have has"
   ).split(" "),
 );
 
@@ -108,7 +134,7 @@ const WEATHER_WORD = /(?:^|\s)(?:погод\S*|прогноз погоды|weath
 // "на 3 дня" is a span of days, not three in the afternoon, so it stays and the request is not for today.
 const WEATHER_CLOCK =
   /(?:^|\s)(?:в|к|на(?!\s\d{1,2}\sдн)|at)\s\d{1,2}(?:[:.]\d{2})?(?:\sчас(?:ов|а)?)?(?:\s(?:утра|вечера|дня|ночи))?(?=\s|$)/g;
-const WEATHER_PLACE = /(?:^|\s)(?:в|во|in|at)(?:\s(?:городе|г))?\s([\p{L}-]+(?:\s[\p{L}-]+){0,2})/u;
+const WEATHER_PLACE = /(?:^|\s)(?:в|во|in|at|for)(?:\s(?:городе|г))?\s([\p{L}-]+(?:\s[\p{L}-]+){0,2})/u;
 const WEATHER_FILLER = new Set(
   (
     "какая какой какова каково что там с со по у нас а и ли скажи покажи расскажи подскажи узнай мне погода " +
@@ -118,7 +144,7 @@ const WEATHER_FILLER = new Set(
     "about check get"
   ).split(" "),
 );
-const PLACE_PREPOSITIONS = new Set(["в", "во", "in", "at", "городе", "г"]);
+const PLACE_PREPOSITIONS = new Set(["в", "во", "in", "at", "for", "городе", "г"]);
 
 export interface WeatherRequest {
   isWeather: boolean;

@@ -3,7 +3,7 @@ import {
   asksAbout,
   asksOrTells,
   asksToCancel,
-  refusesToCancel,
+  refusesToAct,
   saysOnly,
   weatherRequest,
   withoutPoliteWords,
@@ -122,8 +122,18 @@ describe("command shapes", () => {
     ["не выключай таймер", true],
     ["не отменяйте будильник", true],
     ["выключи таймер", false],
-  ])("a cancel refused in %j: %s", (text, expected) => {
-    expect(refusesToCancel(text)).toBe(expected);
+    // Any verb after any negation, in any form; only waking refused is a cancel.
+    ["не надо выключать таймер", true],
+    ["не нужно отменять будильник", true],
+    ["не ставь таймер на 5 минут", true],
+    ["don t cancel the timer", true],
+    ["do not turn off the timer", true],
+    ["don t set an alarm", true],
+    ["не буди меня завтра", false],
+    ["don t wake me", false],
+    ["не надо таймер", false],
+  ])("a command refused in %j: %s", (text, expected) => {
+    expect(refusesToAct(text)).toBe(expected);
   });
 
   it.each([

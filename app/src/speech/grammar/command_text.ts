@@ -84,12 +84,11 @@ export function isRussianText(text: string): boolean {
 
 /** The command text of a recognised utterance. Normalising twice gives the same text as once. */
 export function normalizeCommandText(text: string): string {
-  const plain = text
-    .toLowerCase()
-    .replaceAll("ё", "е")
-    .replace(DIGIT_COMMA, "$1.$2")
-    .replace(NOT_WORD_CHAR, " ")
-    .replace(LOOSE_POINTS, " ");
+  // Each pass only where its character is present: most utterances hold no comma between digits or point.
+  let plain = text.toLowerCase().replaceAll("ё", "е");
+  if (plain.includes(",")) plain = plain.replace(DIGIT_COMMA, "$1.$2");
+  plain = plain.replace(NOT_WORD_CHAR, " ");
+  if (plain.includes(".")) plain = plain.replace(LOOSE_POINTS, " ");
   const out: string[] = [];
   // Whether the last output number was said in words: digits fold only onto such a number ("двадцать 5"
   // is 25), never onto digits, so a dictated phone number keeps its groups.
@@ -140,6 +139,14 @@ export function capitalize(text: string): string {
   if (first === undefined) return "";
   const head = String.fromCodePoint(first);
   return head.toUpperCase() + text.slice(head.length);
+}
+
+/** How many words a text separated by single spaces holds, counted without splitting it. */
+export function wordCount(text: string): number {
+  if (text === "") return 0;
+  let n = 1;
+  for (let at = text.indexOf(" "); at >= 0; at = text.indexOf(" ", at + 1)) n++;
+  return n;
 }
 
 /** The words of a text that are separated by single spaces (normalised text has no other kind). */

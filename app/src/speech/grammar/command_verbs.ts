@@ -29,7 +29,7 @@ const VERB_FORMS: [string, string][] = [
   ["убавь", "убавить убавляй убавим"],
   ["увеличь", "увеличить увеличим"],
   ["уменьши", "уменьшить уменьшим"],
-  ["позвони", "позвонить звони позвоним"],
+  ["позвони", "позвонить звони позвоним звякни звякнуть"],
   ["набери", "набрать набирай наберем"],
   ["напомни", "напомнить напоминай"],
   ["найди", "найти ищи найдем"],
@@ -88,6 +88,9 @@ const LEAD_INS = new Set(["давай", "давайте", "а", "и", "так", 
 const PRONOUN = /(?:^|\s)(?:я|ты|он|она|оно|мы|вы|они|ему|ей|им|его|ее|их)(?=\s|$)/;
 const LAST_VERB_MAX_WORDS = 6;
 
+const SOFTENED = /(?<=^|\s)(\S+)-ка(?=\s|$)/g;
+const softened = (whole: string, verb: string) => (IMPERATIVE.has(verb) ? verb : whole);
+
 /** The imperative of a command verb in any of its forms, or null when the word is not one. */
 export function imperativeOf(word: string): string | null {
   return IMPERATIVE.get(word) ?? null;
@@ -98,7 +101,9 @@ export function imperativeOf(word: string): string | null {
  * "можешь включить фонарик", "давай включим фонарик" and "фонарик включи" all become "включи фонарик".
  * A text without a command verb in those places is given back as it was.
  */
-export function withImperativeHead(text: string): string {
+export function withImperativeHead(said: string): string {
+  // "-ка" softens an imperative and changes nothing: "скажи-ка", "включи-ка".
+  const text = said.includes("-ка") ? said.replace(SOFTENED, softened) : said;
   const modal = MODAL_LEAD.exec(text);
   if (modal) {
     const rest = text.slice(modal[0].length);

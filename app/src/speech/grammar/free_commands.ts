@@ -2,7 +2,7 @@
 // web searches and routes; and calls for later. Messages are read from the utterance as said, so their body
 // keeps its case and punctuation; everything else from the normalised command text.
 
-import { capitalizeFirst, cleanSpaces, wordsOf } from "./command_text";
+import { capitalizeFirst, cleanSpaces, wordCount, wordsOf } from "./command_text";
 import {
   CalendarCommand,
   EmailCommand,
@@ -23,7 +23,7 @@ function u(source: string, global = false): RegExp {
 }
 
 const MESSAGE_VERB = u(
-  "^(?:nilo[,\\s]+|нило[,\\s]+)?(?:пожалуйста\\s+)?(напиши(?:те)?|написать|отправь(?:те)?|отправить|пошли(?:те)?|послать|скинь(?:те)?|скинуть|черкни(?:те)?|send|text|message|write|compose)(?=\\s|$)\\s*(.*)$",
+  "^(?:nilo[,\\s]+|нило[,\\s]+)?(?:пожалуйста\\s+)?(напиши(?:те)?|написать|отправь(?:те)?|отправить|пошли(?:те)?|послать|скинь(?:те)?|скинуть|черкни(?:те)?|поделись|поделитесь|поделиться|send|text|message|write|compose|share)(?=\\s|$)\\s*(.*)$",
 );
 const EMAIL_WORDS = u(
   "(?:^|\\s)(?:письмо|письмецо|e-?mail|имейл|емейл|мейл|(?:на|по)\\s+почт[уе]|электронное\\s+письмо)(?=\\s|$|[,.:!?])",
@@ -125,6 +125,9 @@ const ADDRESSEE_TO = /^(?:an?\s+)?to\s+/i;
 const ORPHAN_ARTICLE = /^an?(?=\s|$)\s*/i;
 // "write" and "compose" name a channel only together with an e-mail, SMS or messenger word.
 const WRITE_VERB = /^(?:write|compose)$/i;
+// "share" and "поделись" send nothing but the location: "share my location with dad".
+const SHARE_VERB = /^(?:share|поделись|поделитесь|поделиться)$/i;
+const SHARED_WITH = /^(?:with|с|со)\s+|\s+(?:with|с|со)$/gi;
 
 function recipientOf(text: string): string {
   return withoutPossessive(cleanSpaces(text).replace(ADDRESSEE_TO, ""));
@@ -156,6 +159,9 @@ function looksLikeDativeName(word: string): boolean {
 function parseMessageLike(utterance: string): LocalCommand | null {
   // Runs of white space are one space here: nothing below tells them apart, and long runs would make the
   // separator patterns scan the same spaces over and over.
+  // Whether a message verb leads does not depend on the runs of white space, so most utterances are let go
+  // before they are copied.
+  if (!MESSAGE_VERB.test(utterance.trim())) return null;
   const said = utterance.trim().replace(/\s+/g, " ");
   const verb = MESSAGE_VERB.exec(said);
   if (!verb) return null;
@@ -193,16 +199,20 @@ function parseMessageLike(utterance: string): LocalCommand | null {
     addressed = after.replace(ADDRESSEE_TO, "");
   }
   rest = withoutPossessive(addressed);
+  const sharing = SHARE_VERB.test(verb[1]);
   if (!isEmail) {
     const share = SHARE_LOCATION.exec(addressed);
     if (share) {
       const r = recipientOf(
-        addressed.slice(0, share.index) + " " + addressed.slice(share.index + share[0].length),
+        cleanSpaces(
+          addressed.slice(0, share.index) + " " + addressed.slice(share.index + share[0].length),
+        ).replace(SHARED_WITH, ""),
       );
       if (r === "") return null;
       if (wordsOf(r).length <= 2) return new ShareLocationCommand(r, channel);
     }
   }
+  if (sharing) return null;
   let recipient: string;
   let body: string;
   const separator = firstFrom(BODY_SEPARATOR, rest, 1);
@@ -284,7 +294,7 @@ function parseCalendar(text: string): LocalCommand | null {
 }
 
 const WEB_SEARCHES = [
-  /^(?:найди|поищи|посмотри|погугли|загугли|search(?: for)?|look up)\s+(?:в\s(?:интернете|сети|гугле|яндексе|google|яндекс)|on the (?:internet|web))\s+(.+)$/,
+  /^(?:найди|поищи|посмотри|погугли|загугли|search(?: for)?|look up)\s+(?:в\s(?:интернете|сети|гугле|яндексе|google|яндекс)|on the (?:internet|web)|(?:the\s)?(?:web|internet|net)\sfor|online\sfor)\s+(.+)$/,
   /^(?:найди|поищи|посмотри|search(?: for)?)\s+(.+?)\s+(?:в\s(?:интернете|сети|гугле|яндексе)|on the (?:internet|web))$/,
   /^(?:загугли|погугли|google)\s+(.+)$/,
 ];
@@ -310,10 +320,18 @@ const NAVIGATIONS: [RegExp, boolean][] = [
   [/^(?:navigate|directions|take me|drive)\s+(?:to\s+)?(.+)$/, false],
 ];
 
+// A destination said as the nearest one is looked for nearby, whichever verb led to it: "navigate to the
+// nearest gas station", "маршрут до ближайшей аптеки".
+const NEAREST = /^(?:the\s)?(?:nearest|closest)\s+|^ближайш\S*\s+/;
+
 function parseNavigate(text: string): LocalCommand | null {
   for (const [p, nearby] of NAVIGATIONS) {
     const m = p.exec(text);
-    if (m) return new NavigateCommand(m[1], nearby);
+    if (!m) continue;
+    const nearest = nearby ? null : NEAREST.exec(m[1]);
+    return nearest && nearest[0].length < m[1].length
+      ? new NavigateCommand(m[1].slice(nearest[0].length), true)
+      : new NavigateCommand(m[1], nearby);
   }
   return null;
 }
@@ -325,7 +343,7 @@ export function parsePhoneFreeCommand(utterance: string, text: string): LocalCom
     parseReminder(text) ??
     parseCalendar(text) ??
     parseWebSearch(text) ??
-    (wordsOf(text).length <= 10 ? parseNavigate(text) : null)
+    (wordCount(text) <= 10 ? parseNavigate(text) : null)
   );
 }
 

@@ -389,6 +389,67 @@ describe("verb forms, and questions or reports that start nothing", () => {
   ]);
 });
 
+describe("refusals, other devices and doers start nothing; a request in any wording is read", () => {
+  const alarmAt = (hour: number, minute: number) => ({ type: "AlarmCommand", hour, minute });
+  expectParses([
+    // A negation before any verb refuses it: nothing is cancelled, nothing new set.
+    ["не надо выключать таймер", null],
+    ["don't cancel the timer", null],
+    ["не ставь таймер на 5 минут", null],
+    ["не ставь будильник на завтра", null],
+    ["don't wake me", { type: "ShowAlarmsCommand" }],
+    // A timer or an alarm on another device, or one that someone told of.
+    ["поставь таймер на духовке на 40 минут", null],
+    ["set a timer on the microwave for 2 minutes", null],
+    ["поставь будильник на часах на 7", null],
+    ["завтра я поставлю будильник на шесть", null],
+    ["she told me to set a timer for 10 minutes", null],
+    ["I need a timer for 10 minutes", { type: "TimerCommand", seconds: 600 }],
+    // English clock words before the hour.
+    ["could you set an alarm for half past six", alarmAt(6, 30)],
+    ["set an alarm for quarter to 7", alarmAt(6, 45)],
+    ["wake me up at 20 past 8", alarmAt(8, 20)],
+    // Softened, or asked with a trailing "не подскажешь".
+    ["скажи-ка, сколько на часах", { type: "TimeQuery" }],
+    ["а какой сегодня день недели, не подскажешь", { type: "DateQuery", dayOffset: 0 }],
+    ["включи-ка режим полёта", { type: "SettingsCommand", setting: PhoneSetting.airplane, turnOn: true }],
+    ["звякни брату", { type: "CallCommand", target: "брату" }],
+    ["can you call mom for me", { type: "CallCommand", target: "mom" }],
+    // How much changes nothing; which track is read with "that" or "this" too.
+    ["убавь звук немного", { type: "VolumeCommand", direction: "down" }],
+    ["make it a bit louder", { type: "VolumeCommand", direction: "up" }],
+    ["play that last song again", { type: "MediaCommand", action: "previous" }],
+    ["переключи трек на следующий", { type: "MediaCommand", action: "next" }],
+    ["пропусти эту песню", { type: "MediaCommand", action: "next" }],
+    ["pause it", { type: "MediaCommand", action: "pause" }],
+    // The camera and the phone's own lists are never apps.
+    ["start recording a video", { type: "CameraCommand", video: true }],
+    ["сфотографируй меня на фронтальную камеру", { type: "CameraCommand", video: false, selfie: true }],
+    ["сделай фотку", { type: "CameraCommand", video: false, selfie: false }],
+    ["открой список будильников", { type: "ShowAlarmsCommand" }],
+    ["what alarms do I have set", { type: "ShowAlarmsCommand" }],
+    // The nearest one is nearby whatever verb led to it; a site is gone to; the location is shared.
+    [
+      "navigate to the nearest gas station",
+      { type: "NavigateCommand", destination: "gas station", nearby: true },
+    ],
+    ["go to bbc.com", { type: "OpenSiteCommand", site: "bbc.com" }],
+    ["share my location with dad", { type: "ShareLocationCommand", recipient: "dad" }],
+    ["share this photo with dad", null],
+    [
+      "search the web for cheap flights to rome",
+      { type: "WebSearchCommand", query: "cheap flights to rome" },
+    ],
+    // Queries in more words.
+    ["how much battery do my earbuds have", { type: "BatteryQuery" }],
+    ["how much charge does my phone have left", { type: "PhoneBatteryQuery" }],
+    ["помоги найти наушники", { type: "FindEarbudsCommand" }],
+    ["where did I leave my earbuds", { type: "FindEarbudsCommand" }],
+    ["do I have any notifications", { type: "NotificationsQuery" }],
+    ["weather for paris", { type: "WeatherQuery", place: "paris" }],
+  ]);
+});
+
 describe("utterance length", () => {
   const words = (n: number) => Array.from({ length: n }, () => "слово").join(" ");
 

@@ -8,12 +8,12 @@ import {
   asksToCancel,
   mayBePolite,
   namesCancelVerb,
-  refusesToCancel,
+  refusesToAct,
   saysOnly,
   weatherRequest,
   withoutPoliteWords,
 } from "./command_shape";
-import { cleanSpaces, isRussianText, normalizeCommandText, wordsOf } from "./command_text";
+import { cleanSpaces, isRussianText, normalizeCommandText, wordCount, wordsOf } from "./command_text";
 import { imperativeOf, withImperativeHead } from "./command_verbs";
 import { parsePhoneFreeCommand, postponedCall } from "./free_commands";
 import {
@@ -54,7 +54,7 @@ import {
 import { spokenDuration, takeClock, takeDay, takeDelay } from "./spoken_time";
 
 const TIME_QUERY =
-  /^(?:а )?(?:(?:скажи|подскажи|назови)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время)|(?:какое )?(?:сейчас )?время|(?:tell me |do you know )?(?:what time is it|what time it is|the time)|what is the time|what s the time|(?:tell me )?(?:the )?current time)(?: сейчас| now| right now)?$/;
+  /^(?:а )?(?:(?:скажи|подскажи|назови)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время|на часах)|(?:какое )?(?:сейчас )?время|(?:tell me |do you know )?(?:what time is it|what time it is|the time)|what is the time|what s the time|(?:tell me )?(?:the )?current time)(?: сейчас| now| right now)?$/;
 
 // Longer utterances are a long-form command at most, and no command over the second limit.
 const SHORT_WORDS = 10;
@@ -64,7 +64,7 @@ const LONG_WORDS = 60;
 export function parseLocalCommand(utterance: string): LocalCommand | null {
   const text = withImperativeHead(withoutPoliteWords(normalizeCommandText(utterance)));
   if (text === "") return null;
-  const n = wordsOf(text).length;
+  const n = wordCount(text);
   if (n <= LONG_WORDS) {
     const free = parsePhoneFreeCommand(utterance, text);
     if (free) return free;
@@ -107,6 +107,25 @@ const ASKS_ABOUT_TIMER =
 const PAST_TENSE = /^\S{2,}[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?$/;
 const PAST_ENDING = /[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?(?:\s|$)/;
 
+// A timer or an alarm on another device ("поставь таймер на духовке на 40 минут", "set a timer on the
+// microwave"): this phone would set its own, which nobody asked for.
+const ON_ANOTHER_DEVICE =
+  /(?:^|\s)(?:на|в|on|in)\s(?:the\s|my\s|моей\s|моем\s)?(?:духовк\S*|плит\S*|микроволновк\S*|мультиварк\S*|печк\S*|кофеварк\S*|часах|телевизор\S*|колонк\S*|ноутбук\S*|компьютер\S*|планшет\S*|oven|stove|microwave|cooker|watch|tv|speaker|laptop|computer|tablet)(?=\s|$)/;
+// Someone who is not asked does the thing ("завтра я поставлю будильник на 6", "she told me to set a timer
+// for 10 minutes"): a sentence that names its doer and does not begin with the request tells, not asks.
+// ("I need a timer", "я хочу будильник на 7" ask for one.)
+const DOER =
+  /(?:^|\s)(?:я|мы|он|она|они|i|we|he|she|they)(?=\s|$)(?!\s(?:need|want|would like|d like|хочу|хотим|хотел|хотела)(?:\s|$))/;
+const ENGLISH_REQUEST_HEAD =
+  /^(?:set|start|make|put|create|add|wake|cancel|stop|delete|remove|clear|turn|switch)(?=\s|$)/;
+
+function toldByADoer(text: string): boolean {
+  if (!DOER.test(text)) return false;
+  const space = text.indexOf(" ");
+  const first = space < 0 ? text : text.slice(0, space);
+  return imperativeOf(first) !== first && !ENGLISH_REQUEST_HEAD.test(first);
+}
+
 function tellsWhatHappened(text: string): boolean {
   if (!PAST_ENDING.test(text)) return false;
   return wordsOf(text).some((w) => PAST_TENSE.test(w) && imperativeOf(w) === null);
@@ -121,7 +140,8 @@ function parseAlarmOrTimer(text: string, acts: boolean): LocalCommand | null {
   const timer = TIMER_NOUN.test(text);
   if (!alarm && !timer) return null;
   if (!acts || asksAbout(text) || ASKS_ABOUT_TIMER.test(text) || tellsWhatHappened(text)) return null;
-  if (refusesToCancel(text)) return null;
+  if (ON_ANOTHER_DEVICE.test(text) || toldByADoer(text)) return null;
+  if (refusesToAct(text)) return null;
   if (asksToCancel(text)) return timer ? CancelTimerCommand.instance : ShowAlarmsCommand.instance;
   if (namesCancelVerb(text)) return null;
   if (!wake && !timer && !SETTING_WORD.test(text)) return null;
@@ -153,12 +173,15 @@ const TORCH_THEN_SWITCH = /^(?:(?:turn|switch)\s)?(?:the\s)?(?:flashlight|torch)
 const MUTE = /^(?:выключи|отключи|убери)\s(?:весь\s)?звук$|^без звука$|^mute$/;
 const UNMUTE = /^(?:включи|верни)\s(?:обратно\s)?звук$|^unmute$/;
 const PHOTO =
-  /^(?:сфотографируй|сделай (?:фото|фотографию|снимок|селфи)|открой камеру|запусти камеру|включи камеру|take a (?:photo|picture|selfie)|open (?:the )?camera)/;
-const VIDEO = /^(?:(?:сними|запиши|сделай|сними мне) видео|record (?:a )?video)/;
+  /^(?:сфотографируй|сделай (?:(?:мне |быстро )?(?:фото|фотку|фоточку|фотографию|снимок|селфи))|открой камеру|запусти камеру|включи камеру|take (?:a |me a )?(?:quick |new )?(?:photo|picture|pic|selfie)|open (?:the )?camera)/;
+const VIDEO =
+  /^(?:(?:сними|запиши|сделай|сними мне) видео|(?:начни|запусти|включи) (?:снимать|записывать|запись|съемку) видео|(?:start )?record(?:ing)? (?:a )?video|(?:start|take) (?:a )?video)/;
+// The selfie is also the front camera.
+const SELFIE = /селфи|selfie|фронтальн|фронталк|front(?:al)? camera/;
 const ALARM_LIST =
-  /^(?:покажи|открой|какие|мои|show)\s(?:мне\s|me\s)?(?:мои\s|my\s)?(?:будильник\S*|alarms)(?:\s(?:стоят|включены|у меня))*$/;
+  /^(?:покажи|открой|какие|мои|show|open)\s(?:мне\s|me\s)?(?:список\s|the list of\s|list of\s)?(?:мои\s|my\s)?(?:будильник\S*|alarms)(?:\s(?:стоят|включены|у меня))*$|^what alarms (?:do i have|have i got|are)(?: set| on)?$/;
 const FIND_EARBUDS =
-  /^(?:найди|где|поищи|find|where are)\s(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones|earphones|headset)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
+  /^(?:найди|где|поищи|помоги (?:мне )?найти|find|help me find|where are|where did i (?:leave|put))\s(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones|earphones|headset)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
 const SWITCH_SETTING =
   /^(?:пожалуйста\s)?(включи|выключи|отключи|turn on|turn off|switch on|switch off|enable|disable)\s(.+)$/;
 // English also puts the switch after the setting: "turn bluetooth on", "switch the wifi off".
@@ -167,7 +190,7 @@ const OPEN_SETTINGS = /^(?:открой|покажи|зайди в|open)\s(?:м�
 // "open bluetooth settings": English names the setting before the word.
 const OPEN_NAMED_SETTINGS = /^(?:open|show)\s(?:the\s|my\s)?(.+)\ssettings$/;
 const WEB_ADDRESS =
-  /^(?:открой|зайди на|перейди на|open)\s(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*?)?)[.!?]?(?:,?\s(?:пожалуйста|please)[.!?]?)?$/u;
+  /^(?:открой|зайди на|перейди на|open|go to|visit)\s(?:the\s)?(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*?)?)[.!?]?(?:,?\s(?:пожалуйста|please)[.!?]?)?$/u;
 const SITE_BY_NAME = /^(?:открой|зайди на|open)\s(?:сайт|website|site)\s(.+)$/;
 const OPEN_APP =
   /^(?:пожалуйста\s)?(?:открой|запусти|зайди в|включи приложение|open|launch|start)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
@@ -206,7 +229,7 @@ function parsePhoneShortCommand(utterance: string, text: string, acts: boolean):
   if (torchSwitch) return new FlashlightCommand(torchSwitch[1] === "on");
   if (MUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 0);
   if (UNMUTE.test(text)) return new VolumeCommand(VolumeDirection.set, 50);
-  if (PHOTO.test(text)) return new CameraCommand(false, text.includes("селфи") || text.includes("selfie"));
+  if (PHOTO.test(text)) return new CameraCommand(false, SELFIE.test(text));
   if (VIDEO.test(text)) return new CameraCommand(true, false);
   const toSwitch = SWITCH_SETTING.exec(text);
   if (toSwitch && !OTHER_THINGS.test(toSwitch[2])) {
@@ -233,7 +256,7 @@ function parsePhoneShortCommand(utterance: string, text: string, acts: boolean):
   const app = OPEN_APP.exec(text);
   if (app) {
     const name = app[1].trim();
-    if (wordsOf(name).length < 5 && !OTHER_THINGS.test(name) && !NOT_AN_APP_NAME.test(name))
+    if (wordCount(name) < 5 && !OTHER_THINGS.test(name) && !NOT_AN_APP_NAME.test(name))
       return new OpenAppCommand(name);
   }
   return null;
@@ -281,7 +304,7 @@ function parseBattery(text: string): LocalCommand | null {
 }
 
 const NOTIFICATIONS =
-  /^(?:прочитай|прочти|какие|есть|покажи|что в|что за|read|any|what|show)(?: (?:мне|мои|ли|у меня|новые|последние|все|есть|there|are|the|my|new|me|are the))* (?:уведомлени\S*|notifications)(?: (?:на телефоне|есть|пришли|у меня|пришло))*$|^(?:уведомления|notifications)$/;
+  /^(?:прочитай|прочти|какие|есть|покажи|что в|что за|read|any|what|show)(?: (?:мне|мои|ли|у меня|новые|последние|все|есть|there|are|the|my|new|me|are the))* (?:уведомлени\S*|notifications)(?: (?:на телефоне|есть|пришли|у меня|пришло))*$|^(?:уведомления|notifications)$|^(?:do i have|have i got|are there) (?:any )?(?:new )?notifications$/;
 
 function parseNotifications(text: string): LocalCommand | null {
   return NOTIFICATIONS.test(text) ? NotificationsQuery.instance : null;
@@ -304,7 +327,7 @@ const NOT_SONGS = new Set(
 const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
 // A media phrase is never a song's name unless the song was named as one ("включи песню следующая остановка").
 const MEDIA_PHRASE =
-  /^(?:на паузу|пауз[ау]|друг(?:ую|ой|ое)\s|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|the (?:next|previous|last)|next|previous|the 1 before)/;
+  /^(?:на паузу|пауз[ау]|друг(?:ую|ой|ое)\s|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|(?:the|that|this) (?:next|previous|last)|next|previous|the 1 before)/;
 // A game or a sport rather than a song: "сыграй со мной в слова", "сыграй в шахматы", "play with the dog",
 // "play outside".
 const PLAYS_A_GAME =
@@ -363,8 +386,15 @@ function alwaysAWord(word: string): boolean {
   return wordsOf(normalizeCommandText(word)).some((w) => !DIGITS.test(w) && !mayBePolite(w));
 }
 
+const HAS_NOT_LETTER = /[^\p{L}]/u;
+
+/** A word lower-cased already, without what is not a letter. */
+function lettersOf(lower: string): string {
+  return HAS_NOT_LETTER.test(lower) ? lower.replace(NOT_LETTER, "") : lower;
+}
+
 function cleanWord(word: string): string {
-  return word.toLowerCase().replaceAll("ё", "е").replace(NOT_LETTER, "");
+  return lettersOf(word.toLowerCase().replaceAll("ё", "е"));
 }
 
 /**
@@ -377,17 +407,19 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
     .split(/\s+/)
     .filter((w) => w !== "");
   if (words.length < 3) return null;
+  // Lower-cased once for the whole utterance: the words stay where they were.
+  const lower = utterance.trim().toLowerCase().replaceAll("ё", "е").split(/\s+/);
   // A part of more than LONG_WORDS words is never a command. Counting the words that surely stay words of
   // a part (connectors may be dropped from the head) skips every position whose head or rest is that long
   // without parsing it, so a long utterance of command verbs costs one pass, not one parse per verb.
   const long = words.length > LONG_WORDS;
-  const sure = words.map((w) => long && alwaysAWord(w) && !CONNECTORS.has(cleanWord(w)));
-  const total = sure.filter(Boolean).length;
-  let before = sure[0] ? 1 : 0;
-  for (let i = 1; i < words.length; before += sure[i] ? 1 : 0, i++) {
+  const sure = long ? words.map((w) => alwaysAWord(w) && !CONNECTORS.has(cleanWord(w))) : null;
+  const total = sure === null ? 0 : sure.filter(Boolean).length;
+  let before = sure?.[0] ? 1 : 0;
+  for (let i = 1; i < words.length; before += sure?.[i] ? 1 : 0, i++) {
     if (before > LONG_WORDS) break;
     if (total - before > LONG_WORDS) continue;
-    if (!COMMAND_VERB.test(cleanWord(words[i]))) continue;
+    if (!COMMAND_VERB.test(lettersOf(lower[i]))) continue;
     const head = words.slice(0, i);
     let connector = false;
     while (head.length > 0 && CONNECTORS.has(cleanWord(head[head.length - 1]))) {
@@ -395,6 +427,9 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
       connector = true;
     }
     if (head.length === 0) continue;
+    // "Нило, поставь …": a head of up to three polite words or names is never a command (every such text
+    // parses to none), so it is not parsed.
+    if (head.length <= 3 && head.every((_, k) => mayBePolite(lettersOf(lower[k])))) continue;
     const first = head.join(" ").replace(/[\s,.;:!?]+$/, "");
     const c1 = parseLocalCommand(first);
     if (c1 === null || (c1 instanceof MessageCommand && c1.text === "")) continue;

@@ -34,7 +34,14 @@ const VOLUME_DOWN = new RegExp(
   `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)$`,
 );
 
-export function parseVolume(text: string): LocalCommand | null {
+// How much is said around the step changes nothing: "убавь звук немного", "turn the volume down a bit",
+// "make it a bit louder".
+const AMOUNT =
+  /(?:^|\s)(?:немного|немножко|чуть-чуть|чуточку|слегка|a bit|a little(?: bit)?|a touch|slightly|somewhat)(?=\s|$)/;
+const AMOUNTS = new RegExp(AMOUNT.source, "g");
+
+export function parseVolume(said: string): LocalCommand | null {
+  const text = AMOUNT.test(said) ? said.replace(AMOUNTS, "").trim() : said;
   const level = VOLUME_LEVEL.exec(text) ?? VOLUME_TO_LEVEL.exec(text) ?? LOUDER_TO_LEVEL.exec(text);
   if (level) return new VolumeCommand(VolumeDirection.set, Math.min(100, Number(level[1] ?? level[2])));
   if (VOLUME_MAX.test(text)) return new VolumeCommand(VolumeDirection.set, 100);
@@ -49,6 +56,8 @@ export const PLAYS_ON =
   "(?: (?:на|в|во|по|on|in|through) (?:the |my |моей |моем |моих )?(?:колонк\\S*|динамик\\S*|машин\\S*|телевизор\\S*|телик\\S*|кухн\\S*|спальн\\S*|гостин\\S*|комнат\\S*|наушник\\S*|телефон\\S*|tv|speakers?|car|kitchen|bedroom|living room|headphones|earbuds|phone))";
 const TRACK = "(?:трек\\S*|песн\\S*|композици\\S*|музык\\S*|track|song|1)";
 const EN_TRACK = "(?:the )?(?:track|song|1)";
+// "the", "that" or "this" before which one: "play that last song again".
+const EN_WHICH = "(?:the |that |this )?";
 const mediaKey = (source: string) => new RegExp(`^(?:${source})${PLAYS_ON}?$`);
 // Going somewhere among the tracks: "переключи на …", "вернись к …", "go back to …", "skip to …".
 const RU_GO = "(?:переключи|перейди|давай|вернись|верни|включи|поставь)(?: на| к)?";
@@ -59,19 +68,19 @@ const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.next,
     mediaKey(
-      `(?:включи |давай |поставь |play |the |skip to (?:the )?)*(?:следующ\\S*|next) ${TRACK}|${RU_GO} следующ\\S*(?: ${TRACK})?|${EN_GO} (?:the )?next ${TRACK}|(?:${RU_GO} |play |skip to )?${ANOTHER} (?:трек\\S*|песн\\S*|композици\\S*|track|song)|(?:the )?next 1|дальше|следующая|следующий|следующую|next|skip(?: (?:this|it|the|this 1|the 1|(?:this |the )?(?:song|track)))?|переключи (?:трек|песню|композицию)(?: вперед| дальше)?|(?:трек|песню) (?:вперед|дальше)`,
+      `(?:включи |давай |поставь |play |the |skip to (?:the )?)*(?:следующ\\S*|next) ${TRACK}|${RU_GO} следующ\\S*(?: ${TRACK})?|${EN_GO} (?:the )?next ${TRACK}|(?:${RU_GO} |play |skip to )?${ANOTHER} (?:трек\\S*|песн\\S*|композици\\S*|track|song)|(?:the )?next 1|дальше|следующая|следующий|следующую|next|skip(?: (?:this|it|the|this 1|the 1|(?:this |the )?(?:song|track)))?|переключи (?:трек|песню|композицию)(?: вперед| дальше| на следующ\\S*)?|(?:трек|песню) (?:вперед|дальше)|пропусти (?:эт(?:у|от|о) )?(?:трек|песню|композицию)`,
     ),
   ],
   [
     MediaAction.previous,
     mediaKey(
-      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|${RU_GO} (?:предыдущ\\S*|прошл\\S*)(?: ${TRACK})?|предыдущая|предыдущий|предыдущую|previous|(?:the )?previous 1|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before|${EN_GO} (?:the )?(?:previous|last) ${EN_TRACK}|replay(?: (?:the )?(?:previous|last) ${EN_TRACK})?|repeat (?:the )?(?:previous|last) ${EN_TRACK}|(?:play|start) (?:the )?(?:previous|last) ${EN_TRACK} (?:again|over)`,
+      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|${RU_GO} (?:предыдущ\\S*|прошл\\S*)(?: ${TRACK})?|предыдущая|предыдущий|предыдущую|previous|(?:the )?previous 1|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before|${EN_GO} ${EN_WHICH}(?:previous|last) ${EN_TRACK}|replay(?: ${EN_WHICH}(?:previous|last) ${EN_TRACK})?|repeat ${EN_WHICH}(?:previous|last) ${EN_TRACK}|(?:(?:play|start) )?${EN_WHICH}(?:previous|last) ${EN_TRACK} (?:again|over)`,
     ),
   ],
   [
     MediaAction.pause,
     mediaKey(
-      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|поставь на паузу (?:музыку|песню|трек|воспроизведение)|(?:поставь|включи|нажми) паузу(?: на (?:музыку|песню|трек|воспроизведение))?|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение(?: музыки)?)|pause(?: (?:the |this )?(?:music|song|track|playback))?|stop (?:the )?(?:music|song|playback)|stop playing",
+      "(?:поставь (?:музыку |песню |трек |воспроизведение )?на )?пауз[ау]|поставь на паузу (?:музыку|песню|трек|воспроизведение)|(?:поставь|включи|нажми) паузу(?: на (?:музыку|песню|трек|воспроизведение))?|(?:останови|выключи|приостанови) (?:музыку|песню|трек|воспроизведение(?: музыки)?)|pause(?: (?:the |this )?(?:music|song|track|playback)| it| this)?|stop (?:the )?(?:music|song|playback)|stop playing",
     ),
   ],
   [

@@ -89,7 +89,7 @@ const UNSUPPORTED_CALL =
 const CALL_LEAD_IN =
   /^(?:пожалуйста|please|мне|на|в|во|к|до|по|to|the|номеру?|number|телефону?|контакту?|моей|моему|моим|мою|мой|моя|нашей|нашему|своей|своему|my|our)\s+/;
 const CALL_TRAILER =
-  /\s+(?:пожалуйста|please|сейчас|прямо сейчас|срочно|быстро|(?:по|на|через)\s(?:телефону?|мобильн\S*|сотов\S*|громк\S* связ\S*)|now|right now)$/;
+  /\s+(?:пожалуйста|please|сейчас|прямо сейчас|срочно|быстро|(?:по|на|через)\s(?:телефону?|мобильн\S*|сотов\S*|громк\S* связ\S*)|now|right now|for me|для меня|за меня)$/;
 
 /** The callee's words in what follows a call verb, or null (no one, oneself, or a call for later). */
 export function spokenCallTarget(tail: string): string | null {

@@ -165,9 +165,25 @@ export interface ClockReading {
   rest: string;
 }
 
+// English says the minutes before the hour: "half past 6", "quarter to 7", "20 past 8", "10 to 9".
+const ENGLISH_PAST_TO =
+  /(?<=^|\s)(half|quarter|a quarter|\d{1,2})(?: minutes?)? (past|after|to|before) (\d{1,2})(?=\s|$)/;
+
+function withEnglishClock(text: string): string {
+  const m = ENGLISH_PAST_TO.exec(text);
+  if (!m) return text;
+  const minutes = m[1] === "half" ? 30 : m[1].endsWith("quarter") ? 15 : Number(m[1]);
+  const hour = Number(m[3]);
+  if (minutes < 1 || minutes > 59 || hour > 23) return text;
+  const after = m[2] === "past" || m[2] === "after";
+  const total = (hour * 60 + (after ? minutes : 1440 - minutes)) % 1440;
+  const clock = `${Math.floor(total / 60)}:${String(total % 60).padStart(2, "0")}`;
+  return text.slice(0, m.index) + clock + text.slice(m.index + m[0].length);
+}
+
 /** The clock time the text names and the text without the time words, or null. */
 export function takeClock(text: string): ClockReading | null {
-  const t = text.replace(ONE_O_CLOCK, "$1 1 час");
+  const t = withEnglishClock(text.replace(ONE_O_CLOCK, "$1 1 час"));
   const m = CLOCK_AT.exec(t) ?? BEFORE_QUARTER.exec(t);
   if (!m?.groups) return null;
   const g = m.groups;
