@@ -63,6 +63,7 @@ describe("colloquial verbs, plans and polite phrasings", () => {
     ["вырубите блютуз", setting(PhoneSetting.bluetooth, false)],
     ["таймер вырубить", { type: "CancelTimerCommand" }],
     ["shut the flashlight off", { type: "FlashlightCommand", on: false }],
+    ["shut up", null],
     ["shut off bluetooth", setting(PhoneSetting.bluetooth, false)],
     ["bluetooth off", setting(PhoneSetting.bluetooth, false)],
     ["the kettle on", null],

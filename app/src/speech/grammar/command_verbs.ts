@@ -118,8 +118,9 @@ export function imperativeOf(word: string): string | null {
  * A text without a command verb in those places is given back as it was.
  */
 export function withImperativeHead(said: string): string {
-  // "shut off the torch", "shut the wifi off" say "turn off".
-  if (said.startsWith("shut ")) return "turn " + said.slice(5);
+  // "shut off the torch", "shut the wifi off" say "turn off" ("shut up" says nothing of the volume).
+  if (said.startsWith("shut ") && (said.startsWith("shut off ") || said.endsWith(" off")))
+    return "turn " + said.slice(5);
   // "-ка" softens an imperative and changes nothing: "скажи-ка", "включи-ка".
   const text = said.includes("-ка") ? said.replace(SOFTENED, softened) : said;
   const modal = MODAL_LEAD.exec(text);
