@@ -2,42 +2,66 @@
 // battery questions and weather requests. Every function takes normalised command text.
 
 import { wordsOf } from "./command_text";
-import { imperativeOf } from "./command_verbs";
+import { imperativeOf, tellsOwnPlan } from "./command_verbs";
 import { nameWords } from "./spoken_name";
 
 const POLITE_HEAD_WORDS =
   "пожалуйста нило ниля ниуло нилло nilo nillo ну эй слушай please hey so можешь".split(" ");
-const POLITE_HEAD_PAIRS = new Set(["can you", "could you"]);
+// Asking in more words: "could you", "I'd like you to", "would you".
+const POLITE_HEAD_PHRASES = [
+  "can you",
+  "could you",
+  "would you",
+  "will you",
+  "i d like you to",
+  "i want you to",
+].map((p) => p.split(" "));
 const POLITE_HEAD = new Set(POLITE_HEAD_WORDS);
-const POLITE_TAIL = new Set(["пожалуйста", "please", "нило", "nilo"]);
+// "…, давай" at the end urges; "for me" asks for the speaker.
+const POLITE_TAIL = new Set(["пожалуйста", "please", "нило", "nilo", "давай"]);
 // "…, не подскажешь?" asks for what was said before it.
-const POLITE_TAIL_PAIRS = new Set(["не подскажешь", "не подскажете", "не скажешь", "не скажете"]);
+const POLITE_TAIL_PAIRS = new Set(["не подскажешь", "не подскажете", "не скажешь", "не скажете", "for me"]);
 const POLITE = new Set([...POLITE_HEAD_WORDS, ...POLITE_TAIL, "can", "could", "you"]);
 // The words a text must begin or end with for any polite word to go: most texts are looked at no further.
-const MAY_LEAD = new Set([...POLITE_HEAD, ...[...POLITE_HEAD_PAIRS].map((p) => p.split(" ")[0])]);
+const MAY_LEAD = new Set([...POLITE_HEAD, ...POLITE_HEAD_PHRASES.map((p) => p[0])]);
 const MAY_TRAIL = new Set([...POLITE_TAIL, ...[...POLITE_TAIL_PAIRS].map((p) => p.split(" ")[1])]);
+// "подскажите, пожалуйста, который час": the polite word after the verb that leads the command.
+const POLITE_AFTER_VERB = " пожалуйста";
+
+function politeHeadLength(words: string[], lo: number, hi: number): number {
+  for (const phrase of POLITE_HEAD_PHRASES)
+    if (hi - lo > phrase.length && phrase.every((w, k) => words[lo + k] === w)) return phrase.length;
+  return hi - lo >= 2 && POLITE_HEAD.has(words[lo]) ? 1 : 0;
+}
 
 /**
  * The text without the polite words and the assistant's name around it ("нило, пожалуйста, …"): one
- * leading polite word (or "can you") and one trailing, in turns, until none is left, never the last word.
- * Counted in words, so a long run of them costs no more than the words themselves.
+ * leading polite word (or "can you") and one trailing, in turns, until none is left, never the last word;
+ * and "пожалуйста" right after the verb that leads. Counted in words, so a long run of them costs no more
+ * than the words themselves.
  */
 export function withoutPoliteWords(text: string): string {
   const firstSpace = text.indexOf(" ");
   if (firstSpace < 0) return text;
-  if (!MAY_LEAD.has(text.slice(0, firstSpace)) && !MAY_TRAIL.has(text.slice(text.lastIndexOf(" ") + 1)))
+  if (
+    !MAY_LEAD.has(text.slice(0, firstSpace)) &&
+    !MAY_TRAIL.has(text.slice(text.lastIndexOf(" ") + 1)) &&
+    !text.includes(POLITE_AFTER_VERB)
+  )
     return text;
   const words = wordsOf(text);
   let lo = 0;
   let hi = words.length;
   for (;;) {
     const before = hi - lo;
-    if (hi - lo >= 3 && POLITE_HEAD_PAIRS.has(`${words[lo]} ${words[lo + 1]}`)) lo += 2;
-    else if (hi - lo >= 2 && POLITE_HEAD.has(words[lo])) lo++;
+    lo += politeHeadLength(words, lo, hi);
     if (hi - lo >= 3 && POLITE_TAIL_PAIRS.has(`${words[hi - 2]} ${words[hi - 1]}`)) hi -= 2;
     else if (hi - lo >= 2 && POLITE_TAIL.has(words[hi - 1])) hi--;
-    if (hi - lo === before) return lo === 0 && hi === words.length ? text : words.slice(lo, hi).join(" ");
+    if (hi - lo === before) break;
   }
+  if (hi - lo >= 3 && words[lo + 1] === "пожалуйста" && imperativeOf(words[lo]) !== null)
+    return [words[lo], ...words.slice(lo + 2, hi)].join(" ");
+  return lo === 0 && hi === words.length ? text : words.slice(lo, hi).join(" ");
 }
 
 /** A word that the polite words around a command may take away ("нило", "please", "can"). */
@@ -49,7 +73,7 @@ const CANCEL_WORDS =
   /(?:^|\s)(?:не (?:надо|нужно|нужен|ставь|буди|разбуди|заводи|включай|засекай)|стоп|cancel|delete|remove|stop|clear|kill|dismiss|turn off|switch off|don ?t)(?=\s|$)|^(?:turn|switch)\s(?:\S+\s){1,3}off$/;
 // Any form of a cancel verb, also those that ask for nothing ("отключаю таймер", "выключил таймер").
 const CANCEL_STEM =
-  /(?:^|\s)(?:отмен|удал|убер|убир|убра|выключ|отключ|останов|приостанов|сброс|сбрас|прекра)\S*/;
+  /(?:^|\s)(?:отмен|удал|убер|убир|убра|выключ|выруб|отключ|останов|приостанов|сброс|сбрас|прекра)\S*/;
 
 // Matched in every form of the verb: "выключи", "выключите", "выключить", "выключай".
 const CANCEL_VERBS = new Set(
@@ -80,7 +104,7 @@ const NEGATED =
 // The stems of setting and cancelling verbs in the forms the table of imperatives does not list
 // ("выключать", "ставить", "заводить").
 const ACTION_STEM =
-  /^(?:отмен|удал|убер|убир|убра|выключ|отключ|останов|приостан|сброс|сбрас|прекра|став|постав|завод|завед|засек|засеч|включ|запуск|запуст|установ|устанавл)/;
+  /^(?:отмен|удал|убер|убир|убра|выключ|выруб|вруб|отключ|останов|приостан|сброс|сбрас|прекра|став|постав|завод|завед|засек|засеч|включ|запуск|запуст|установ|устанавл)/;
 const ENGLISH_ACTION =
   /^(?:cancel|stop|delete|remove|clear|kill|dismiss|turn|switch|set|start|put|make|reset|add|create|change)$/;
 const WAKING = new Set(["разбуди", "wake"]);
@@ -107,7 +131,7 @@ const TELLS_OF_ONESELF =
 
 /** Whether the text asks or tells about something instead of asking for an action. */
 export function asksOrTells(text: string): boolean {
-  return ASKS_OR_TELLS.test(text) || TELLS_OF_ONESELF.test(text);
+  return ASKS_OR_TELLS.test(text) || TELLS_OF_ONESELF.test(text) || tellsOwnPlan(text);
 }
 
 /** A question about a command ("как поставить будильник") is for the AI, not a command. */
@@ -141,7 +165,7 @@ const WEATHER_FILLER = new Set(
     "погоду погоде погодой погоды погодка прогноз будет на за про о окном улице сейчас сегодня завтра " +
     "послезавтра утром вечером днем ночью утро вечер день здесь тут сегодняшняя завтрашняя what s whats is the " +
     "weather how hows like tell me show forecast for today tomorrow now right day after will be it outside here " +
-    "about check get"
+    "about check get out there"
   ).split(" "),
 );
 const PLACE_PREPOSITIONS = new Set(["в", "во", "in", "at", "for", "городе", "г"]);

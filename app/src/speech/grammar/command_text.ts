@@ -67,6 +67,12 @@ const EN_NUMBERS: Record<string, number> = {
   ninety: 90,
 };
 
+// Spoken spellings that stand for a word the patterns know: "сколько щас времени".
+const COLLOQUIAL = new Map([
+  ["щас", "сейчас"],
+  ["ща", "сейчас"],
+]);
+
 const NUMBER_WORDS = new Map<string, number>([...Object.entries(RU_NUMBERS), ...Object.entries(EN_NUMBERS)]);
 const TABLE_VALUES = new Set(NUMBER_WORDS.values());
 
@@ -98,7 +104,7 @@ export function normalizeCommandText(text: string): string {
     const named = NUMBER_WORDS.get(word);
     const value = named ?? (INTEGER.test(word) && lastFromWords ? Number(word) : undefined);
     if (value === undefined) {
-      out.push(word);
+      out.push(COLLOQUIAL.get(word) ?? word);
       lastFromWords = false;
       continue;
     }

@@ -8,8 +8,9 @@ import { wordsOf } from "./command_text";
 
 // Each imperative with its other forms (the polite plural is the imperative and "те", so it is not listed).
 const VERB_FORMS: [string, string][] = [
-  ["включи", "включить включай включим"],
-  ["выключи", "выключить выключай выключим"],
+  // "врубить" and "вырубить" are how many people say "включить" and "выключить".
+  ["включи", "включить включай включим вруби врубить врубай"],
+  ["выключи", "выключить выключай выключим выруби вырубить вырубай"],
   ["отключи", "отключить отключай отключим"],
   ["поставь", "поставить ставь поставим"],
   ["сделай", "сделать делай сделаем"],
@@ -63,6 +64,21 @@ const VERB_FORMS: [string, string][] = [
   ["загугли", "загуглить"],
 ];
 
+// The speaker's own future ("поставлю", "заведу", "выключу"): a plan told, never a request to a device.
+const FIRST_PERSON = new Set(
+  (
+    "включу выключу отключу врублю вырублю поставлю заведу установлю засеку запущу отменю удалю уберу " +
+    "остановлю сброшу прибавлю убавлю увеличу уменьшу позвоню наберу напишу напомню разбужу сделаю открою " +
+    "переключу верну сфотографирую сниму запишу добавлю создам"
+  ).split(" "),
+);
+const FIRST_PERSON_ENDING = /[юу](?:\s|$)/;
+
+/** Whether the text says what the speaker will do in a command verb's first person ("завтра поставлю …"). */
+export function tellsOwnPlan(text: string): boolean {
+  return FIRST_PERSON_ENDING.test(text) && wordsOf(text).some((w) => FIRST_PERSON.has(w));
+}
+
 const IMPERATIVE = new Map<string, string>();
 const INFINITIVES = new Set<string>();
 for (const [imperative, others] of VERB_FORMS) {
@@ -102,6 +118,9 @@ export function imperativeOf(word: string): string | null {
  * A text without a command verb in those places is given back as it was.
  */
 export function withImperativeHead(said: string): string {
+  // "shut off the torch", "shut the wifi off" say "turn off" ("shut up" says nothing of the volume).
+  if (said.startsWith("shut ") && (said.startsWith("shut off ") || said.endsWith(" off")))
+    return "turn " + said.slice(5);
   // "-ка" softens an imperative and changes nothing: "скажи-ка", "включи-ка".
   const text = said.includes("-ка") ? said.replace(SOFTENED, softened) : said;
   const modal = MODAL_LEAD.exec(text);

@@ -54,7 +54,7 @@ import {
 import { spokenDuration, takeClock, takeDay, takeDelay } from "./spoken_time";
 
 const TIME_QUERY =
-  /^(?:а )?(?:(?:скажи|подскажи|назови)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время|на часах)|(?:какое )?(?:сейчас )?время|(?:tell me |do you know )?(?:what time is it|what time it is|the time)|what is the time|what s the time|(?:tell me )?(?:the )?current time)(?: сейчас| now| right now)?$/;
+  /^(?:а )?(?:(?:скажи|подскажи|назови|глянь|посмотри)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время|на часах)|(?:какое )?(?:сейчас )?время|(?:tell me |do you know )?(?:what time is it|what time it is|the time)|what is the time|what s the time|(?:tell me )?(?:the )?current time|(?:you )?(?:have |ve )?got the time)(?: сейчас| now| right now)?$/;
 
 // Longer utterances are a long-form command at most, and no command over the second limit.
 const SHORT_WORDS = 10;
@@ -93,7 +93,7 @@ export function parseLocalCommand(utterance: string): LocalCommand | null {
 }
 
 const WAKE = /(?:^|\s)(?:разбуди\S*|wake me)(?=\s|$)/;
-const ALARM_NOUN = /(?:^|\s)(?:будильник\S*|alarms?)(?=\s|$)/;
+const ALARM_NOUN = /(?:^|\s)(?:будильник\S*|будильнич\S*|alarms?)(?=\s|$)/;
 const TIMER_NOUN = /(?:^|\s)(?:таймер\S*|засеки|timers?)(?=\s|$)/;
 const SETTING_WORD =
   /(?:^|\s)(?:постав\S*|завед\S*|завод\S*|установ\S*|включ\S*|сдела\S*|созда\S*|нужен|хочу|set|add|create)(?=\s|$)|^(?:будильник|alarm)(?=\s|$)/;
@@ -161,7 +161,7 @@ function parseAlarmOrTimer(text: string, acts: boolean): LocalCommand | null {
 }
 
 const DATE_QUERY =
-  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |вчера |послезавтра |сейчас )?день(?: недели)?(?: был| будет)?(?: сегодня| завтра| вчера| сейчас)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day)(?: of the week)? is (?:it|today|tomorrow)(?: today| tomorrow)?|today.?s date|today s date|tell me the date)$/;
+  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:(?:сегодня|завтра|вчера|послезавтра) (?=как))?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |вчера |послезавтра |сейчас )?день(?: недели)?(?: был| будет)?(?: сегодня| завтра| вчера| сейчас)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day)(?: of the week)? is (?:it|today|tomorrow)(?: today| tomorrow)?|today.?s date|today s date|tell me the date)$/;
 // "сколько процентов у наушников": a percentage is the battery's when it is of the headset or the phone.
 const BATTERY_WORD =
   /(заряд|заряж|батаре|аккумулятор|battery|charge)|процент\S*\s(?:\S+\s)?(?:наушник|кейс|телефон|смартфон)|(?:percent|percentage)\s(?:\S+\s)?(?:earbuds|headphones|headset|phone)/;
@@ -179,16 +179,18 @@ const VIDEO =
 // The selfie is also the front camera.
 const SELFIE = /селфи|selfie|фронтальн|фронталк|front(?:al)? camera/;
 const ALARM_LIST =
-  /^(?:покажи|открой|какие|мои|show|open)\s(?:мне\s|me\s)?(?:список\s|the list of\s|list of\s)?(?:мои\s|my\s)?(?:будильник\S*|alarms)(?:\s(?:стоят|включены|у меня))*$|^what alarms (?:do i have|have i got|are)(?: set| on)?$/;
+  /^(?:покажи|открой|какие|мои|show|open)\s(?:мне\s|me\s)?(?:список\s|the list of\s|list of\s)?(?:(?:мои|все|у меня|стоят|my|all|all of|the)\s)*(?:будильник\S*|alarms)(?:\s(?:стоят|включены|у меня|мои))*$|^what alarms (?:do i have|have i got|are)(?: set| on)?$/;
 const FIND_EARBUDS =
-  /^(?:найди|где|поищи|помоги (?:мне )?найти|find|help me find|where are|where did i (?:leave|put))\s(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones|earphones|headset)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
+  /^(?:найди|где|поищи|помоги (?:мне )?найти|find|help me find|where are|where did i (?:leave|put))\s(?:же\s)?(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones|earphones|headset)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
 const SWITCH_SETTING =
   /^(?:пожалуйста\s)?(включи|выключи|отключи|turn on|turn off|switch on|switch off|enable|disable)\s(.+)$/;
-// English also puts the switch after the setting: "turn bluetooth on", "switch the wifi off".
-const SETTING_THEN_SWITCH = /^(?:turn|switch)\s(.+)\s(on|off)$/;
+// English also puts the switch after the setting: "turn bluetooth on", "switch the wifi off", and says it
+// without a verb: "airplane mode on".
+const SETTING_THEN_SWITCH = /^(?:turn|switch)\s(.+)\s(on|off)$|^(?:the\s|my\s)?(\S+(?:\s\S+)?)\s(on|off)$/;
 const OPEN_SETTINGS = /^(?:открой|покажи|зайди в|open)\s(?:мне\s|the\s)?(?:настройки|settings)(?:\s(.+))?$/;
 // "open bluetooth settings": English names the setting before the word.
 const OPEN_NAMED_SETTINGS = /^(?:open|show)\s(?:the\s|my\s)?(.+)\ssettings$/;
+const PHONE_ITSELF = /^(?:the\s|my\s)?(?:phone|phone s|system|device)$/;
 const WEB_ADDRESS =
   /^(?:открой|зайди на|перейди на|open|go to|visit)\s(?:the\s)?(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*?)?)[.!?]?(?:,?\s(?:пожалуйста|please)[.!?]?)?$/u;
 const SITE_BY_NAME = /^(?:открой|зайди на|open)\s(?:сайт|website|site)\s(.+)$/;
@@ -240,13 +242,16 @@ function parsePhoneShortCommand(utterance: string, text: string, acts: boolean):
     }
   }
   const thenSwitch = SETTING_THEN_SWITCH.exec(text);
-  if (thenSwitch && !OTHER_THINGS.test(thenSwitch[1])) {
-    const setting = settingIn(thenSwitch[1]);
-    if (setting) return new SettingsCommand(setting, thenSwitch[2] === "on");
+  const switched = thenSwitch && (thenSwitch[1] ?? thenSwitch[3]);
+  if (thenSwitch && switched && !OTHER_THINGS.test(switched)) {
+    const setting = settingIn(switched);
+    if (setting) return new SettingsCommand(setting, (thenSwitch[2] ?? thenSwitch[4]) === "on");
   }
   const settings = OPEN_SETTINGS.exec(text);
   if (settings) return new SettingsCommand((settings[1] && settingIn(settings[1])) || PhoneSetting.main);
   const named = OPEN_NAMED_SETTINGS.exec(text);
+  // The phone's own settings are its main page, never an app called so.
+  if (named && PHONE_ITSELF.test(named[1])) return new SettingsCommand(PhoneSetting.main);
   const namedSetting = named && settingIn(`${named[1]} settings`);
   if (namedSetting) return new SettingsCommand(namedSetting);
   const address = WEB_ADDRESS.exec(utterance.trim().toLowerCase());
@@ -304,7 +309,7 @@ function parseBattery(text: string): LocalCommand | null {
 }
 
 const NOTIFICATIONS =
-  /^(?:прочитай|прочти|какие|есть|покажи|что в|что за|read|any|what|show)(?: (?:мне|мои|ли|у меня|новые|последние|все|есть|there|are|the|my|new|me|are the))* (?:уведомлени\S*|notifications)(?: (?:на телефоне|есть|пришли|у меня|пришло))*$|^(?:уведомления|notifications)$|^(?:do i have|have i got|are there) (?:any )?(?:new )?notifications$/;
+  /^(?:прочитай|прочти|какие|есть|покажи|что в|что за|read|any|what|show)(?: (?:мне|мои|ли|у меня|новые|последние|все|есть|there|are|the|my|new|me|are the|out))* (?:уведомлени\S*|notifications)(?: (?:на телефоне|есть|пришли|у меня|пришло))*$|^(?:уведомления|notifications)$|^(?:do i have|have i got|are there) (?:any )?(?:new )?notifications$/;
 
 function parseNotifications(text: string): LocalCommand | null {
   return NOTIFICATIONS.test(text) ? NotificationsQuery.instance : null;

@@ -22,6 +22,13 @@ describe("a volume level said with a verb of a step", () => {
     ["set the volume to max", level(100)],
     ["ещё громче", { type: "VolumeCommand", direction: "up" }],
     ["чуть тише", { type: "VolumeCommand", direction: "down" }],
+    ["crank it up to 90", level(90)],
+    ["pump up the volume to 70 percent", level(70)],
+    ["drop the volume to 10", level(10)],
+    ["подкрути громкость до 45", level(45)],
+    ["knock the tv volume down to 20", null],
+    ["сделай тише в наушниках", { type: "VolumeCommand", direction: "down" }],
+    ["turn it down a tad", { type: "VolumeCommand", direction: "down" }],
     ["увеличь громкость на телевизоре до 30", null],
     ["turn down the heat to 20", null],
     ["lower the price to 50", null],
@@ -34,6 +41,9 @@ describe("a volume level said with a verb of a step", () => {
 describe("media keys in the ways people ask for them", () => {
   const key = (action: string) => ({ type: "MediaCommand", action });
   expectParses([
+    ["включи следующую песенку", key("next")],
+    ["replay it", key("previous")],
+    ["resume my song", key("play")],
     ["go back to the previous song", key("previous")],
     ["go back to the last track", key("previous")],
     ["replay the last track", key("previous")],

@@ -22,22 +22,28 @@ const LOUDER_TO_LEVEL = new RegExp(
 // The top of the scale is a level too: "громкость на максимум", "set the volume to max".
 const VOLUME_MAX =
   /^(?:(?:поставь|сделай|установи|прибавь|увеличь|включи|set|turn|put|make|increase|raise)(?: up)? )?(?:the )?(?:громкость|звук|музыку|volume|sound|the music|it)(?: up)? (?:на|до|to|at) (?:максимум|максимальную|max|maximum|full)$/;
+// Any verb that moves the volume, phrasal ones too ("bump up the volume to 60", "knock it down to 20").
+const LEVEL_VERB =
+  "(?:поставь|сделай|установи|убавь|прибавь|увеличь|уменьши|подними|понизь|повысь|снизь|измени|поменяй|верни|подкрути|прикрути|set|change|turn|make|adjust|put|bring|increase|decrease|raise|lower|reduce|bump|knock|crank|pump|drop|take|dial|boost|push|pull)";
 const VOLUME_TO_LEVEL = new RegExp(
-  `^(?:поставь|сделай|установи|убавь|прибавь|увеличь|уменьши|подними|понизь|повысь|снизь|измени|поменяй|верни|set|change|turn|make|adjust|put|bring|increase|decrease|raise|lower|reduce)(?: up| down)?(?: the| my)? (?:громкость|звук|volume|sound)(?: звука)?(?: up| down)? (?:до|to) (\\d{1,3})${PERCENT}$|^(?:turn|bring|put) it (?:up|down) to (\\d{1,3})${PERCENT}$`,
+  `^${LEVEL_VERB}(?: up| down)?(?: the| my)? (?:громкость|звук|volume|sound)(?: звука)?(?: up| down)? (?:до|to) (\\d{1,3})${PERCENT}$|^${LEVEL_VERB} it (?:up|down) to (\\d{1,3})${PERCENT}$`,
 );
+// Where the sound plays, when it is this phone's: "сделай громче в наушниках", "turn it down on my phone".
+const HEARD_ON =
+  "(?: (?:в|на|on|in) (?:the |my |моих )?(?:наушник\\S*|телефон\\S*|headphones|earbuds|phone))?";
 // "ещё громче", "чуть тише": how much more is the same step.
 const DEGREE = "(?:(?:еще|ещё|чуть|чуть-чуть|чуточку|немного|немножко) )?";
 const VOLUME_UP = new RegExp(
-  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)$`,
+  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)${HEARD_ON}$`,
 );
 const VOLUME_DOWN = new RegExp(
-  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)$`,
+  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)${HEARD_ON}$`,
 );
 
 // How much is said around the step changes nothing: "убавь звук немного", "turn the volume down a bit",
 // "make it a bit louder".
 const AMOUNT =
-  /(?:^|\s)(?:немного|немножко|чуть-чуть|чуточку|слегка|a bit|a little(?: bit)?|a touch|slightly|somewhat)(?=\s|$)/;
+  /(?:^|\s)(?:немного|немножко|чуть-чуть|чуточку|слегка|a bit|a little(?: bit)?|a touch|a notch|a tad|slightly|somewhat)(?=\s|$)/;
 const AMOUNTS = new RegExp(AMOUNT.source, "g");
 
 export function parseVolume(said: string): LocalCommand | null {
@@ -54,7 +60,7 @@ export function parseVolume(said: string): LocalCommand | null {
 // on the tv"): the key is the same.
 export const PLAYS_ON =
   "(?: (?:на|в|во|по|on|in|through) (?:the |my |моей |моем |моих )?(?:колонк\\S*|динамик\\S*|машин\\S*|телевизор\\S*|телик\\S*|кухн\\S*|спальн\\S*|гостин\\S*|комнат\\S*|наушник\\S*|телефон\\S*|tv|speakers?|car|kitchen|bedroom|living room|headphones|earbuds|phone))";
-const TRACK = "(?:трек\\S*|песн\\S*|композици\\S*|музык\\S*|track|song|1)";
+const TRACK = "(?:трек\\S*|песн\\S*|песенк\\S*|композици\\S*|музык\\S*|track|song|1)";
 const EN_TRACK = "(?:the )?(?:track|song|1)";
 // "the", "that" or "this" before which one: "play that last song again".
 const EN_WHICH = "(?:the |that |this )?";
@@ -74,7 +80,7 @@ const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.previous,
     mediaKey(
-      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|${RU_GO} (?:предыдущ\\S*|прошл\\S*)(?: ${TRACK})?|предыдущая|предыдущий|предыдущую|previous|(?:the )?previous 1|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before|${EN_GO} ${EN_WHICH}(?:previous|last) ${EN_TRACK}|replay(?: ${EN_WHICH}(?:previous|last) ${EN_TRACK})?|repeat ${EN_WHICH}(?:previous|last) ${EN_TRACK}|(?:(?:play|start) )?${EN_WHICH}(?:previous|last) ${EN_TRACK} (?:again|over)`,
+      `(?:включи |давай |поставь |верни |play |the )*(?:предыдущ\\S*|previous|прошл(?:ый|ую|ая|ое)) ${TRACK}|${RU_GO} (?:предыдущ\\S*|прошл\\S*)(?: ${TRACK})?|предыдущая|предыдущий|предыдущую|previous|(?:the )?previous 1|(?:верни|переключи) (?:трек|песню|композицию) назад|(?:трек|песню) назад|go back(?: (?:a|1) (?:song|track))?|back (?:a|1) (?:song|track)|(?:play )?the 1 before|${EN_GO} ${EN_WHICH}(?:previous|last) ${EN_TRACK}|replay(?: ${EN_WHICH}(?:previous|last) ${EN_TRACK}| it)?|repeat ${EN_WHICH}(?:previous|last) ${EN_TRACK}|(?:(?:play|start) )?${EN_WHICH}(?:previous|last) ${EN_TRACK} (?:again|over)`,
     ),
   ],
   [
@@ -86,7 +92,7 @@ const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.play,
     mediaKey(
-      "(?:включи|поставь|запусти|начни) (?:мне )?(?:музыку|воспроизведение(?: музыки)?)|(?:продолжи|возобнови)(?:ть)? (?:музыку|песню|воспроизведение(?: музыки)?|играть)|продолжай играть|сними (?:музыку |песню |трек |воспроизведение )?с паузы|start (?:playing(?: (?:the )?music)?|playback|the music)|resume playing|play (?:the |some )?music|resume(?: (?:the )?(?:music|song|playback))?|continue (?:the )?(?:music|song|playback)|keep playing|continue playing|unpause(?: (?:the )?(?:music|song|track))?",
+      "(?:включи|поставь|запусти|начни) (?:мне )?(?:музыку|воспроизведение(?: музыки)?)|(?:продолжи|возобнови)(?:ть)? (?:музыку|песню|воспроизведение(?: музыки)?|играть)|продолжай играть|сними (?:музыку |песню |трек |воспроизведение )?с паузы|start (?:playing(?: (?:the )?music)?|playback|the music)|resume playing|play (?:the |some )?music|resume(?: (?:the |my )?(?:music|song|playback))?|continue (?:the )?(?:music|song|playback)|keep playing|continue playing|unpause(?: (?:the )?(?:music|song|track))?",
     ),
   ],
 ];
