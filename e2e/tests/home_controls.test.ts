@@ -243,3 +243,49 @@ scenario(
   },
   { timeoutMs: 120_000 },
 );
+
+scenario(
+  "a headset with a long name keeps its card's width: its name is cut, and a tap on its card makes it the active one",
+  async ({ page, pageErrors }) => {
+    const session = await registerUser("carousel-long-name");
+    await apiAs(session, "POST", "v1/devices", {
+      address: "A4:C1:38:5E:10:21",
+      name: "Запасные наушники для пробежки по утрам",
+      image: "assets/images/vesta_black_s.webp",
+    });
+    await apiAs(session, "POST", "v1/devices", {
+      address: "A4:C1:38:5E:10:01",
+      name: "MARLO Vesta",
+      image: "assets/images/vesta_black_s.webp",
+    });
+    await openSignedIn(page, session);
+    await hostPanel(page, true);
+    await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
+    await hostPanel(page, false);
+    await page
+      .getByTestId("carousel-status-1")
+      .getByText("Подключено", { exact: true })
+      .waitFor({ timeout: 30_000 });
+    await activeHeadsetIs(page, 1, true);
+    await waitForStillScreen(page);
+    // A finger on the visible edge of the side card, the one with the long name.
+    const side = (await page.getByTestId("carousel-card-0").boundingBox())!;
+    await page.mouse.click(side.x + side.width - 12, side.y + side.height / 2);
+    await activeHeadsetIs(page, 0, false);
+    await page.locator('[data-testid="home-carousel"][data-page="0"]').waitFor();
+    // The card is as wide as the other; its name ends in an ellipsis instead.
+    const widths = await Promise.all(
+      [0, 1].map((i) =>
+        page.getByTestId(`carousel-card-${i}`).evaluate((card) => (card as HTMLElement).offsetWidth),
+      ),
+    );
+    const nameCut = await page
+      .getByTestId("carousel-card-0")
+      .getByRole("button", { name: /^Запасные/ })
+      .evaluate((name) => name.scrollWidth > name.clientWidth);
+    assert.equal(widths[0], widths[1], "both cards are as wide");
+    assert.ok(nameCut, "the long name is cut");
+    assert.deepEqual(pageErrors, []);
+  },
+  { timeoutMs: 90_000 },
+);
