@@ -185,38 +185,44 @@ async function activeHeadsetIs(page: Page, index: number, connected: boolean): P
     .waitFor({ timeout: 5_000 });
 }
 
+/**
+ * Opens the app with two saved headsets, the spare one first and the linked Vesta second, links the Vesta
+ * (which makes it the active one) and taps the visible edge of the spare card (a locator's click would
+ * scroll it into view first).
+ */
+async function tapSpareBesideLinkedVesta(page: Page, prefix: string, spareName: string): Promise<void> {
+  const session = await registerUser(prefix);
+  await apiAs(session, "POST", "v1/devices", {
+    address: "A4:C1:38:5E:10:21",
+    name: spareName,
+    image: "assets/images/vesta_black_s.webp",
+  });
+  await apiAs(session, "POST", "v1/devices", {
+    address: "A4:C1:38:5E:10:01",
+    name: "MARLO Vesta",
+    image: "assets/images/vesta_black_s.webp",
+  });
+  await openSignedIn(page, session);
+  await page.getByTestId("carousel-card-0").getByText(spareName).waitFor();
+  await hostPanel(page, true);
+  await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
+  await hostPanel(page, false);
+  await page
+    .getByTestId("carousel-status-1")
+    .getByText("Подключено", { exact: true })
+    .waitFor({ timeout: 30_000 });
+  // The headset that connected became the active one and the carousel shows it.
+  await page.locator('[data-testid="home-carousel"][data-page="1"]').waitFor();
+  await activeHeadsetIs(page, 1, true);
+  await waitForStillScreen(page);
+  const side = (await page.getByTestId("carousel-card-0").boundingBox())!;
+  await page.mouse.click(side.x + side.width - 12, side.y + side.height / 2);
+}
+
 scenario(
   "with two saved headsets a tap on the side card, or on its firmware or menu button, makes that headset the active one",
   async ({ page, pageErrors }) => {
-    const session = await registerUser("carousel-tap");
-    // Saved before the linked headset, so it is the first card and the linked one the second.
-    await apiAs(session, "POST", "v1/devices", {
-      address: "A4:C1:38:5E:10:21",
-      name: "Запасные",
-      image: "assets/images/vesta_black_s.webp",
-    });
-    await apiAs(session, "POST", "v1/devices", {
-      address: "A4:C1:38:5E:10:01",
-      name: "MARLO Vesta",
-      image: "assets/images/vesta_black_s.webp",
-    });
-    await openSignedIn(page, session);
-    await page.getByTestId("carousel-card-0").getByText("Запасные").waitFor();
-    await hostPanel(page, true);
-    await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
-    await hostPanel(page, false);
-    await page
-      .getByTestId("carousel-status-1")
-      .getByText("Подключено", { exact: true })
-      .waitFor({ timeout: 30_000 });
-    // The headset that connected became the active one and the carousel shows it.
-    await page.locator('[data-testid="home-carousel"][data-page="1"]').waitFor();
-    await activeHeadsetIs(page, 1, true);
-    await waitForStillScreen(page);
-
-    // A finger on the visible edge of the side card (a locator's click would scroll it into view first).
-    const side = (await page.getByTestId("carousel-card-0").boundingBox())!;
-    await page.mouse.click(side.x + side.width - 12, side.y + side.height / 2);
+    await tapSpareBesideLinkedVesta(page, "carousel-tap", "Запасные");
     await page.locator('[data-testid="home-carousel"][data-page="0"]').waitFor();
     await activeHeadsetIs(page, 0, false);
     // Its menu is the active card's now: it opens rather than scrolling.
@@ -247,30 +253,7 @@ scenario(
 scenario(
   "a headset with a long name keeps its card's width: its name is cut, and a tap on its card makes it the active one",
   async ({ page, pageErrors }) => {
-    const session = await registerUser("carousel-long-name");
-    await apiAs(session, "POST", "v1/devices", {
-      address: "A4:C1:38:5E:10:21",
-      name: "Запасные наушники для пробежки по утрам",
-      image: "assets/images/vesta_black_s.webp",
-    });
-    await apiAs(session, "POST", "v1/devices", {
-      address: "A4:C1:38:5E:10:01",
-      name: "MARLO Vesta",
-      image: "assets/images/vesta_black_s.webp",
-    });
-    await openSignedIn(page, session);
-    await hostPanel(page, true);
-    await page.getByTestId(`host-connect-${VESTA_KEY}`).click();
-    await hostPanel(page, false);
-    await page
-      .getByTestId("carousel-status-1")
-      .getByText("Подключено", { exact: true })
-      .waitFor({ timeout: 30_000 });
-    await activeHeadsetIs(page, 1, true);
-    await waitForStillScreen(page);
-    // A finger on the visible edge of the side card, the one with the long name.
-    const side = (await page.getByTestId("carousel-card-0").boundingBox())!;
-    await page.mouse.click(side.x + side.width - 12, side.y + side.height / 2);
+    await tapSpareBesideLinkedVesta(page, "carousel-long-name", "Запасные наушники для пробежки по утрам");
     await activeHeadsetIs(page, 0, false);
     await page.locator('[data-testid="home-carousel"][data-page="0"]').waitFor();
     // The card is as wide as the other; its name ends in an ellipsis instead.
