@@ -111,13 +111,15 @@ const WAKING = new Set(["разбуди", "wake"]);
 
 /** A command verb said with a negation in front of it: nothing is cancelled, and nothing new is started. */
 export function refusesToAct(text: string): boolean {
-  for (const m of text.matchAll(NEGATED)) if (isRefusedVerb(m[1])) return true;
-  // The refusal said after the verb: "отключать таймер не надо", "будильник ставить не нужно".
-  const after = REFUSAL_AFTER.exec(text);
-  return after !== null && wordsOf(text.slice(0, after.index)).some(isRefusedVerb);
+  for (const m of text.matchAll(NEGATED)) {
+    if (isRefusedVerb(m[1])) return true;
+    // The refusal said after the verb: "отключать таймер не надо", "будильник ставить не нужно".
+    if (REFUSAL_AFTER.has(m[1]) && wordsOf(text.slice(0, m.index)).some(isRefusedVerb)) return true;
+  }
+  return false;
 }
 
-const REFUSAL_AFTER = /(?:^|\s)не (?:надо|нужно|стоит)(?=\s|$)/;
+const REFUSAL_AFTER = new Set(["надо", "нужно", "стоит"]);
 
 function isRefusedVerb(word: string): boolean {
   const imperative = imperativeOf(word);
@@ -135,12 +137,15 @@ const TELLS_OF_ONESELF =
 
 // A condition supposes the action rather than asking for it: "if you set a 10 minute timer it will beep",
 // "если выключить фонарик, …".
-const CONDITION = /^(?:если|if|unless|suppose|supposing)\s/;
+const CONDITION = ["если ", "if ", "unless ", "suppose ", "supposing "];
 
 /** Whether the text asks or tells about something instead of asking for an action. */
 export function asksOrTells(text: string): boolean {
   return (
-    ASKS_OR_TELLS.test(text) || TELLS_OF_ONESELF.test(text) || CONDITION.test(text) || tellsOwnPlan(text)
+    ASKS_OR_TELLS.test(text) ||
+    TELLS_OF_ONESELF.test(text) ||
+    CONDITION.some((c) => text.startsWith(c)) ||
+    tellsOwnPlan(text)
   );
 }
 

@@ -56,29 +56,31 @@ import { spokenDuration, takeClock, takeDay, takeDelay } from "./spoken_time";
 const TIME_QUERY =
   /^(?:а )?(?:(?:скажи|подскажи|назови|глянь|посмотри)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время|на часах)|(?:какое )?(?:сейчас )?время|(?:tell me |(?:do |would )?you (?:happen to )?know |any idea )?(?:what time is it|what time it is|the time)|what is the time|what s the time|(?:tell me )?(?:the )?current time|(?:you )?(?:have |ve )?got the time)(?: сейчас| now| right now)?$/;
 
+const NOW_AT_END = [" right now", " now"];
+
+function withoutNowAtEnd(text: string): string {
+  for (const now of NOW_AT_END) if (text.endsWith(now)) return text.slice(0, -now.length);
+  return text;
+}
+
 // Longer utterances are a long-form command at most, and no command over the second limit.
 const SHORT_WORDS = 10;
 const LONG_WORDS = 60;
 
 /** The local command an utterance (as recognised, any case and punctuation) names, or null for the AI. */
 export function parseLocalCommand(utterance: string): LocalCommand | null {
-  const text = withImperativeHead(withoutPoliteWords(normalizeCommandText(utterance)));
-  if (text === "") return null;
-  const n = wordCount(text);
+  const said = withImperativeHead(withoutPoliteWords(normalizeCommandText(utterance)));
+  if (said === "") return null;
+  const n = wordCount(said);
   if (n <= LONG_WORDS) {
-    const free = parsePhoneFreeCommand(utterance, text);
+    const free = parsePhoneFreeCommand(utterance, said);
     if (free) return free;
   }
   if (n > SHORT_WORDS) return null;
-  if (TIME_QUERY.test(text)) return TimeQuery.instance;
-  return parseShort(utterance, NOW_AT_END.test(text) && n > 2 ? text.replace(NOW_AT_END, "") : text);
-}
-
-// "Now" at the end of a short command asks for nothing more ("turn the flashlight off now"); a message or a
-// reminder, read above, keeps it.
-const NOW_AT_END = /\s(?:right )?now$|\sсейчас же$/;
-
-function parseShort(utterance: string, text: string): LocalCommand | null {
+  if (TIME_QUERY.test(said)) return TimeQuery.instance;
+  // "Now" at the end of a short command asks for nothing more ("turn the flashlight off now"); a message or
+  // a reminder, read above, keeps it.
+  const text = n > 2 && said.endsWith("now") ? withoutNowAtEnd(said) : said;
   const acts = !asksOrTells(text);
   const timed = parseAlarmOrTimer(text, acts);
   if (timed) return timed;
@@ -117,7 +119,7 @@ const PAST_ENDING = /[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?(?
 // A short passive participle, impersonal or plural, tells of something done or written ("в рецепте написано
 // таймер на 15 минут", "таймеры установлены"); "нужно" and "нужны" ask.
 const DONE = /^\S{3,}[^аеиоуыя\s\d](?:ан|ен|ян)[оы]$/;
-const DONE_ENDING = /\S[^аеиоуыя\s\d](?:ан|ен|ян)[оы](?:\s|$)/;
+const DONE_ENDING = /[аея]н[оы](?:\s|$)/;
 const NOT_DONE = new Set(["нужно", "нужны", "должно", "должны"]);
 
 // A timer or an alarm on another device ("поставь таймер на духовке на 40 минут", "set a timer on the

@@ -33,36 +33,35 @@ const VOLUME_TO_LEVEL = new RegExp(
 // volume", "сделай громкость на половину", "volume to half".
 const WHOLE = "(?:максимум|максимальную|max|maximum|full)";
 const HALF = "(?:половину|половинку|half|halfway)";
-const scaleLevel = (mark: string) =>
-  new RegExp(
-    `^(?:(?:${LEVEL_VERB}|включи)(?: up| down)? )?(?:the )?(?:громкость|звук|музыку|volume|sound|the music|it)(?: up| down)? (?:на|до|to|at) (?:the )?${mark}$|^(?:(?:${LEVEL_VERB}) )?(?:the )?${mark} (?:volume|громкость)$`,
-  );
-const VOLUME_MAX = scaleLevel(WHOLE);
-const VOLUME_HALF = scaleLevel(HALF);
+const SCALE_LEVEL = new RegExp(
+  `^(?:(?:${LEVEL_VERB}|включи)(?: up| down)? )?(?:the )?(?:громкость|звук|музыку|volume|sound|the music|it)(?: up| down)? (?:на|до|to|at) (?:the )?(?:(${WHOLE})|${HALF})$|^(?:(?:${LEVEL_VERB}) )?(?:the )?(?:(${WHOLE})|${HALF}) (?:volume|громкость)$`,
+);
+// Most texts name neither end of the scale: one cheap look spares the pattern above.
+const SCALE_MARK = /максим|max|full|полов|half/;
 // Where the sound plays, when it is this phone's: "сделай громче в наушниках", "turn it down on my phone".
 const HEARD_ON =
   "(?: (?:в|на|on|in) (?:the |my |моих )?(?:наушник\\S*|телефон\\S*|headphones|earbuds|phone))?";
 // "ещё громче", "чуть тише": how much more is the same step.
 const DEGREE = "(?:(?:еще|ещё|чуть|чуть-чуть|чуточку|немного|немножко) )?";
 const VOLUME_UP = new RegExp(
-  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)${HEARD_ON}$`,
+  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)(?: more)?${HEARD_ON}$`,
 );
 const VOLUME_DOWN = new RegExp(
-  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)${HEARD_ON}$`,
+  `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:потише|тише|quieter|down)(?: звук| музыку| громкость| the volume| volume| it)?|(?:убавь|уменьши|decrease|lower|turn down)(?: звук| громкость| звука| громкости| the volume| volume)?|volume down)(?: more)?${HEARD_ON}$`,
 );
 
 // How much is said around the step changes nothing: "убавь звук немного", "turn the volume down a bit",
 // "make it a bit louder".
 const AMOUNT =
-  /(?:^|\s)(?:немного|немножко|чуть-чуть|чуточку|слегка|a bit|a little(?: bit)?|a touch|a notch|a tad|slightly|somewhat|more)(?=\s|$)/;
+  /(?:^|\s)(?:немного|немножко|чуть-чуть|чуточку|слегка|a bit|a little(?: bit)?|a touch|a notch|a tad|slightly|somewhat)(?=\s|$)/;
 const AMOUNTS = new RegExp(AMOUNT.source, "g");
 
 export function parseVolume(said: string): LocalCommand | null {
   const text = AMOUNT.test(said) ? said.replace(AMOUNTS, "").trim() : said;
   const level = VOLUME_LEVEL.exec(text) ?? VOLUME_TO_LEVEL.exec(text) ?? LOUDER_TO_LEVEL.exec(text);
   if (level) return new VolumeCommand(VolumeDirection.set, Math.min(100, Number(level[1] ?? level[2])));
-  if (VOLUME_MAX.test(text)) return new VolumeCommand(VolumeDirection.set, 100);
-  if (VOLUME_HALF.test(text)) return new VolumeCommand(VolumeDirection.set, 50);
+  const scale = SCALE_MARK.test(text) ? SCALE_LEVEL.exec(text) : null;
+  if (scale) return new VolumeCommand(VolumeDirection.set, (scale[1] ?? scale[2]) !== undefined ? 100 : 50);
   if (VOLUME_UP.test(text)) return new VolumeCommand(VolumeDirection.up);
   if (VOLUME_DOWN.test(text)) return new VolumeCommand(VolumeDirection.down);
   return null;
