@@ -11,6 +11,11 @@ function expectParses(rows: [string, Record<string, unknown> | null][]) {
 describe("a refusal after the verb, a condition or a thing done starts nothing; the day and the time in more words", () => {
   expectParses([
     ["отключать таймер не надо", null],
+    ["10 minute timer progress", null],
+    ["прогресс таймера на 15 минут", null],
+    ["update on the 10 minute timer", null],
+    ["что по таймеру на 10 минут", null],
+    ["таймер на 10 минут долго ещё", null],
     ["будильник ставить не нужно", null],
     ["таймер не надо", { type: "CancelTimerCommand" }],
     ["if you set a 10 minute timer it will beep", null],

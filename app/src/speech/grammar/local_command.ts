@@ -111,7 +111,7 @@ const SETTING_WORD =
 // "статус таймера на 10 минут", "the 2 hour timer s status", "будильник звонил очень громко") names a
 // duration or a time without asking for a new one.
 const ASKS_ABOUT_TIMER =
-  /(?:^|\s)(?:сколько|осталось|остался|осталась|остается|прошло|ли|что там|что с|как там|когда|почему|зачем|идет|работает|тикает|звенит|звонит|стоит|покажи|проверь|достаточно|не могу|не получается|не работает|how long|how much|left|remaining|still|did|didn t|went off|ago|why|when|can t|cannot|check|show|going|over|finished)(?=\s|$)/;
+  /(?:^|\s)(?:сколько|осталось|остался|осталась|остается|прошло|ли|что там|что с|как там|когда|почему|зачем|идет|работает|тикает|звенит|звонит|стоит|покажи|проверь|достаточно|не могу|не получается|не работает|how long|how much|left|remaining|still|did|didn t|went off|ago|why|when|can t|cannot|check|show|going|over|finished|прогресс\S*|долго|инфо|информаци\S*|что по|progress|update|eta)(?=\s|$)/;
 // A verb in the past tense ("сработал", "звонил", "сломался"): the sentence tells what happened. ("удали"
 // and "пошли" end the same way and are imperatives.)
 const PAST_TENSE = /^\S{2,}[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?$/;
@@ -349,7 +349,7 @@ const NOT_SONGS = new Set(
 const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
 // A media phrase is never a song's name unless the song was named as one ("включи песню следующая остановка").
 const MEDIA_PHRASE =
-  /^(?:на паузу|пауз[ау]|друг(?:ую|ой|ое)\s|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|(?:the|that|this) (?:next|previous|last)|next|previous|the 1 before)/;
+  /^(?:на паузу|пауз[ау]|друг(?:ую|ой|ое)\s|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|(?:the|that|this) (?:next|previous|last)|last (?:song|track|1)(?:\s|$)|next|previous|the 1 before)/;
 // A game or a sport rather than a song: "сыграй со мной в слова", "сыграй в шахматы", "play with the dog",
 // "play outside".
 const PLAYS_A_GAME =

@@ -26,8 +26,10 @@ const LEVEL_VERB =
 // to 20" may be anything).
 const IT_WITH_A_WAY =
   "(?:(?:increase|decrease|raise|lower|reduce|boost|drop) it(?: up| down)?|(?:set|change|turn|make|adjust|put|bring|bump|knock|crank|pump|take|dial|push|pull) it (?:up|down))";
+// The music's loudness is the volume ("turn the music down to 30"), and a step verb with no object says
+// the volume ("прибавь до 60", "turn up to 60", "volume up to 70").
 const VOLUME_TO_LEVEL = new RegExp(
-  `^${LEVEL_VERB}(?: up| down)?(?: the| my)? (?:громкость|звук|volume|sound)(?: звука)?(?: up| down)? (?:до|to) (\\d{1,3})${PERCENT}$|^${IT_WITH_A_WAY} to (\\d{1,3})${PERCENT}$`,
+  `^${LEVEL_VERB}(?: up| down)?(?: the| my)? (?:громкость|звук|музыку|volume|sound|music)(?: звука)?(?: up| down)? (?:до|to) (\\d{1,3})${PERCENT}$|^(?:${IT_WITH_A_WAY}|(?:turn|crank|bring|bump|knock|pump|dial) (?:up|down)|(?:the )?(?:volume|sound) (?:up|down)) to (\\d{1,3})${PERCENT}$|^(?:прибавь|убавь) до (\\d{1,3})${PERCENT}$`,
 );
 // The top and the half of the scale are levels too: "громкость на максимум", "set the volume to max", "max
 // volume", "сделай громкость на половину", "volume to half".
@@ -59,7 +61,8 @@ const AMOUNTS = new RegExp(AMOUNT.source, "g");
 export function parseVolume(said: string): LocalCommand | null {
   const text = AMOUNT.test(said) ? said.replace(AMOUNTS, "").trim() : said;
   const level = VOLUME_LEVEL.exec(text) ?? VOLUME_TO_LEVEL.exec(text) ?? LOUDER_TO_LEVEL.exec(text);
-  if (level) return new VolumeCommand(VolumeDirection.set, Math.min(100, Number(level[1] ?? level[2])));
+  if (level)
+    return new VolumeCommand(VolumeDirection.set, Math.min(100, Number(level[1] ?? level[2] ?? level[3])));
   const scale = SCALE_MARK.test(text) ? SCALE_LEVEL.exec(text) : null;
   if (scale) return new VolumeCommand(VolumeDirection.set, (scale[1] ?? scale[2]) !== undefined ? 100 : 50);
   if (VOLUME_UP.test(text)) return new VolumeCommand(VolumeDirection.up);
