@@ -31,6 +31,7 @@ import {
 } from "./paraphrase_labels";
 import { FIFTH_ROUND } from "./paraphrase_round_five";
 import { FOURTH_ROUND } from "./paraphrase_round_four";
+import { SEVENTH_ROUND } from "./paraphrase_round_seven";
 import { SIXTH_ROUND } from "./paraphrase_round_six";
 
 export type { Paraphrase };
@@ -789,8 +790,10 @@ const SENTENCES: [string, Expected][] = [
 
 /** The paraphrase corpus: every sentence once, with what it should parse to. */
 export function paraphraseCorpus(): Paraphrase[] {
-  return [...SENTENCES, ...FOURTH_ROUND, ...FIFTH_ROUND, ...SIXTH_ROUND].map(([utterance, expected]) => ({
-    utterance,
-    expected,
-  }));
+  return [...SENTENCES, ...FOURTH_ROUND, ...FIFTH_ROUND, ...SIXTH_ROUND, ...SEVENTH_ROUND].map(
+    ([utterance, expected]) => ({
+      utterance,
+      expected,
+    }),
+  );
 }

@@ -112,12 +112,18 @@ const WAKING = new Set(["разбуди", "wake"]);
 /** A command verb said with a negation in front of it: nothing is cancelled, and nothing new is started. */
 export function refusesToAct(text: string): boolean {
   for (const m of text.matchAll(NEGATED)) {
-    const word = m[1];
-    const imperative = imperativeOf(word);
-    if (imperative !== null ? !WAKING.has(imperative) : ACTION_STEM.test(word) || ENGLISH_ACTION.test(word))
-      return true;
+    if (isRefusedVerb(m[1])) return true;
+    // The refusal said after the verb: "отключать таймер не надо", "будильник ставить не нужно".
+    if (REFUSAL_AFTER.has(m[1]) && wordsOf(text.slice(0, m.index)).some(isRefusedVerb)) return true;
   }
   return false;
+}
+
+const REFUSAL_AFTER = new Set(["надо", "нужно", "стоит"]);
+
+function isRefusedVerb(word: string): boolean {
+  const imperative = imperativeOf(word);
+  return imperative !== null ? !WAKING.has(imperative) : ACTION_STEM.test(word) || ENGLISH_ACTION.test(word);
 }
 
 // Words that make a sentence a question or a report about something rather than a request to act on it:
@@ -129,9 +135,18 @@ const ASKS_OR_TELLS =
 const TELLS_OF_ONESELF =
   /^(?:i|we|my|our|я|мы|мой|моя|мои|мое|наш|наша)\s(?!(?:need|want|would like|d like|хочу|хотим|хотел|хотела|хотел бы)(?:\s|$))/;
 
+// A condition supposes the action rather than asking for it: "if you set a 10 minute timer it will beep",
+// "если выключить фонарик, …".
+const CONDITION = ["если ", "if ", "unless ", "suppose ", "supposing "];
+
 /** Whether the text asks or tells about something instead of asking for an action. */
 export function asksOrTells(text: string): boolean {
-  return ASKS_OR_TELLS.test(text) || TELLS_OF_ONESELF.test(text) || tellsOwnPlan(text);
+  return (
+    ASKS_OR_TELLS.test(text) ||
+    TELLS_OF_ONESELF.test(text) ||
+    CONDITION.some((c) => text.startsWith(c)) ||
+    tellsOwnPlan(text)
+  );
 }
 
 /** A question about a command ("как поставить будильник") is for the AI, not a command. */

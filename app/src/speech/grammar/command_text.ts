@@ -78,6 +78,10 @@ const TABLE_VALUES = new Set(NUMBER_WORDS.values());
 
 const DIGIT_COMMA = /(\d),(\d)/g;
 const NOT_WORD_CHAR = /[^\p{L}\p{N}:.\s-]/gu;
+// The usual punctuation goes first in a cheap pass; a text left with plain Latin and Cyrillic letters,
+// digits and spaces only has nothing for the Unicode pass above to take.
+const ASCII_PUNCTUATION = /[,?!;"()]/g;
+const PLAIN_CHARS_ONLY = /^[a-zа-я0-9:.\s-]*$/;
 // A run of points, so "1.." loses both at once and a second pass finds nothing more to take.
 const LOOSE_POINTS = /(?<=\p{L})[.]+|[.]+(?=\s|$)/gu;
 const INTEGER = /^\d+$/;
@@ -93,7 +97,8 @@ export function normalizeCommandText(text: string): string {
   // Each pass only where its character is present: most utterances hold no comma between digits or point.
   let plain = text.toLowerCase().replaceAll("ё", "е");
   if (plain.includes(",")) plain = plain.replace(DIGIT_COMMA, "$1.$2");
-  plain = plain.replace(NOT_WORD_CHAR, " ");
+  plain = plain.replace(ASCII_PUNCTUATION, " ");
+  if (!PLAIN_CHARS_ONLY.test(plain)) plain = plain.replace(NOT_WORD_CHAR, " ");
   if (plain.includes(".")) plain = plain.replace(LOOSE_POINTS, " ");
   const out: string[] = [];
   // Whether the last output number was said in words: digits fold only onto such a number ("двадцать 5"
@@ -102,7 +107,7 @@ export function normalizeCommandText(text: string): string {
   for (const word of plain.split(/\s+/)) {
     if (word === "") continue;
     const named = NUMBER_WORDS.get(word);
-    const value = named ?? (INTEGER.test(word) && lastFromWords ? Number(word) : undefined);
+    const value = named ?? (lastFromWords && INTEGER.test(word) ? Number(word) : undefined);
     if (value === undefined) {
       out.push(COLLOQUIAL.get(word) ?? word);
       lastFromWords = false;

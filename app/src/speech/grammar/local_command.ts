@@ -54,7 +54,14 @@ import {
 import { spokenDuration, takeClock, takeDay, takeDelay } from "./spoken_time";
 
 const TIME_QUERY =
-  /^(?:а )?(?:(?:скажи|подскажи|назови|глянь|посмотри)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время|на часах)|(?:какое )?(?:сейчас )?время|(?:tell me |do you know )?(?:what time is it|what time it is|the time)|what is the time|what s the time|(?:tell me )?(?:the )?current time|(?:you )?(?:have |ve )?got the time)(?: сейчас| now| right now)?$/;
+  /^(?:а )?(?:(?:скажи|подскажи|назови|глянь|посмотри)(?: мне)? )?(?:который (?:сейчас )?час|сколько (?:сейчас |там )?(?:времени|время|на часах)|(?:какое )?(?:сейчас )?время|(?:tell me |(?:do |would )?you (?:happen to )?know |any idea )?(?:what time is it|what time it is|the time)|what is the time|what s the time|(?:tell me )?(?:the )?current time|(?:you )?(?:have |ve )?got the time)(?: сейчас| now| right now)?$/;
+
+const NOW_AT_END = [" right now", " now"];
+
+function withoutNowAtEnd(text: string): string {
+  for (const now of NOW_AT_END) if (text.endsWith(now)) return text.slice(0, -now.length);
+  return text;
+}
 
 // Longer utterances are a long-form command at most, and no command over the second limit.
 const SHORT_WORDS = 10;
@@ -62,15 +69,18 @@ const LONG_WORDS = 60;
 
 /** The local command an utterance (as recognised, any case and punctuation) names, or null for the AI. */
 export function parseLocalCommand(utterance: string): LocalCommand | null {
-  const text = withImperativeHead(withoutPoliteWords(normalizeCommandText(utterance)));
-  if (text === "") return null;
-  const n = wordCount(text);
+  const said = withImperativeHead(withoutPoliteWords(normalizeCommandText(utterance)));
+  if (said === "") return null;
+  const n = wordCount(said);
   if (n <= LONG_WORDS) {
-    const free = parsePhoneFreeCommand(utterance, text);
+    const free = parsePhoneFreeCommand(utterance, said);
     if (free) return free;
   }
   if (n > SHORT_WORDS) return null;
-  if (TIME_QUERY.test(text)) return TimeQuery.instance;
+  if (TIME_QUERY.test(said)) return TimeQuery.instance;
+  // "Now" at the end of a short command asks for nothing more ("turn the flashlight off now"); a message or
+  // a reminder, read above, keeps it.
+  const text = n > 2 && said.endsWith("now") ? withoutNowAtEnd(said) : said;
   const acts = !asksOrTells(text);
   const timed = parseAlarmOrTimer(text, acts);
   if (timed) return timed;
@@ -101,11 +111,16 @@ const SETTING_WORD =
 // "статус таймера на 10 минут", "the 2 hour timer s status", "будильник звонил очень громко") names a
 // duration or a time without asking for a new one.
 const ASKS_ABOUT_TIMER =
-  /(?:^|\s)(?:сколько|осталось|остался|осталась|остается|прошло|ли|что там|что с|как там|когда|почему|зачем|идет|работает|тикает|звенит|звонит|стоит|покажи|проверь|достаточно|не могу|не получается|не работает|how long|how much|left|remaining|still|did|didn t|went off|ago|why|when|can t|cannot|check|show|going|over|finished)(?=\s|$)/;
+  /(?:^|\s)(?:сколько|осталось|остался|осталась|остается|прошло|ли|что там|что с|как там|когда|почему|зачем|идет|работает|тикает|звенит|звонит|стоит|покажи|проверь|достаточно|не могу|не получается|не работает|how long|how much|left|remaining|still|did|didn t|went off|ago|why|when|can t|cannot|check|show|going|over|finished|прогресс\S*|долго|инфо|информаци\S*|что по|progress|update|eta)(?=\s|$)/;
 // A verb in the past tense ("сработал", "звонил", "сломался"): the sentence tells what happened. ("удали"
 // and "пошли" end the same way and are imperatives.)
 const PAST_TENSE = /^\S{2,}[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?$/;
 const PAST_ENDING = /[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?(?:\s|$)/;
+// A short passive participle, impersonal or plural, tells of something done or written ("в рецепте написано
+// таймер на 15 минут", "таймеры установлены"); "нужно" and "нужны" ask.
+const DONE = /^\S{3,}[^аеиоуыя\s\d](?:ан|ен|ян)[оы]$/;
+const DONE_ENDING = /[аея]н[оы](?:\s|$)/;
+const NOT_DONE = new Set(["нужно", "нужны", "должно", "должны"]);
 
 // A timer or an alarm on another device ("поставь таймер на духовке на 40 минут", "set a timer on the
 // microwave"): this phone would set its own, which nobody asked for.
@@ -127,8 +142,10 @@ function toldByADoer(text: string): boolean {
 }
 
 function tellsWhatHappened(text: string): boolean {
-  if (!PAST_ENDING.test(text)) return false;
-  return wordsOf(text).some((w) => PAST_TENSE.test(w) && imperativeOf(w) === null);
+  if (!PAST_ENDING.test(text) && !DONE_ENDING.test(text)) return false;
+  return wordsOf(text).some(
+    (w) => (PAST_TENSE.test(w) || (DONE.test(w) && !NOT_DONE.has(w))) && imperativeOf(w) === null,
+  );
 }
 const REPEATING =
   /(?:^|\s)(?:кажд\S*|ежедневно|по будням|по выходным|по (?:понедельник|вторник|сред|четверг|пятниц|суббот|воскресень)\S*|every|daily|weekdays)(?=\s|$)/;
@@ -161,7 +178,7 @@ function parseAlarmOrTimer(text: string, acts: boolean): LocalCommand | null {
 }
 
 const DATE_QUERY =
-  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:(?:сегодня|завтра|вчера|послезавтра) (?=как))?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |вчера |послезавтра |сейчас )?день(?: недели)?(?: был| будет)?(?: сегодня| завтра| вчера| сейчас)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day)(?: of the week)? is (?:it|today|tomorrow)(?: today| tomorrow)?|today.?s date|today s date|tell me the date)$/;
+  /^(?:(?:скажи|подскажи|назови|а)(?: мне)? )?(?:(?:сегодня|завтра|вчера|послезавтра) (?=как))?(?:какое (?:сегодня |завтра |вчера |послезавтра |сейчас )?число(?: было| будет)?(?: сегодня| завтра| вчера| сейчас)?|какая (?:сегодня |завтра )?дата(?: сегодня| завтра)?|какой (?:сегодня |завтра |вчера |послезавтра |сейчас )?(?:был |будет )?день(?: недели)?(?: был| будет)?(?: сегодня| завтра| вчера| сейчас)?|что (?:сегодня |завтра |сейчас )?за день(?: сегодня| завтра)?|(?:сегодняшнюю )?дату|(?:tell me )?(?:what(?:s| is| s)|which) (?:the |today s )?(?:date|day)(?: today| tomorrow| is it| is it today| is it tomorrow)?|(?:what|which) (?:date|day)(?: of the week)? is (?:it|today|tomorrow)(?: today| tomorrow)?|what (?:will|ll) (?:the )?(?:date|day) be(?: today| tomorrow)?|what (?:date|day) will (?:it|tomorrow) be(?: tomorrow)?|today.?s date|today s date|tell me the date)$/;
 // "сколько процентов у наушников": a percentage is the battery's when it is of the headset or the phone.
 const BATTERY_WORD =
   /(заряд|заряж|батаре|аккумулятор|battery|charge)|процент\S*\s(?:\S+\s)?(?:наушник|кейс|телефон|смартфон)|(?:percent|percentage)\s(?:\S+\s)?(?:earbuds|headphones|headset|phone)/;
@@ -195,7 +212,7 @@ const WEB_ADDRESS =
   /^(?:открой|зайди на|перейди на|open|go to|visit)\s(?:the\s)?(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*?)?)[.!?]?(?:,?\s(?:пожалуйста|please)[.!?]?)?$/u;
 const SITE_BY_NAME = /^(?:открой|зайди на|open)\s(?:сайт|website|site)\s(.+)$/;
 const OPEN_APP =
-  /^(?:пожалуйста\s)?(?:открой|запусти|зайди в|включи приложение|open|launch|start)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
+  /^(?:пожалуйста\s)?(?:открой|запусти|зайди в|включи приложение|open|launch|start|fire up|open up)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
 // The other devices and the things of a home that are switched on, opened or put on: never this phone's
 // settings, apps or music ("включи вайфай на телевизоре", "открой окно", "поставь чайник").
 const OTHER_THINGS =
@@ -332,7 +349,7 @@ const NOT_SONGS = new Set(
 const NOT_SONG_START = /^(?:будильник|таймер|напомин)/;
 // A media phrase is never a song's name unless the song was named as one ("включи песню следующая остановка").
 const MEDIA_PHRASE =
-  /^(?:на паузу|пауз[ау]|друг(?:ую|ой|ое)\s|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|(?:the|that|this) (?:next|previous|last)|next|previous|the 1 before)/;
+  /^(?:на паузу|пауз[ау]|друг(?:ую|ой|ое)\s|следующ\S*|предыдущ\S*|прошл(?:ый|ую|ая|ое)\s|(?:that|this|the same) (?:song|track)|(?:the|that|this) (?:next|previous|last)|last (?:song|track|1)(?:\s|$)|next|previous|the 1 before)/;
 // A game or a sport rather than a song: "сыграй со мной в слова", "сыграй в шахматы", "play with the dog",
 // "play outside".
 const PLAYS_A_GAME =

@@ -32,7 +32,7 @@ describe("a volume level said with a verb of a step", () => {
     ["увеличь громкость на телевизоре до 30", null],
     ["turn down the heat to 20", null],
     ["lower the price to 50", null],
-    ["increase it to 50", null],
+    ["increase it to 50", level(50)],
     ["громкость 100 это вредно", null],
     ["is the volume too loud", null],
   ]);
@@ -76,5 +76,58 @@ describe("media keys in the ways people ask for them", () => {
     ["продолжай", null],
     ["repeat", null],
     ["включи другую серию", null],
+  ]);
+});
+
+describe("a level with any verb of the volume, and the top and the half of the scale", () => {
+  const level = (percent: number) => ({ type: "VolumeCommand", direction: "set", percent });
+  expectParses([
+    ["decrease it to 40", level(40)],
+    ["lower it to 15 percent", level(15)],
+    ["понизьте громкость до 15", level(15)],
+    ["снизить звук до 35 процентов", level(35)],
+    ["max volume", level(100)],
+    ["поставь максимальную громкость", level(100)],
+    ["выкрути громкость на максимум", level(100)],
+    ["volume to half", level(50)],
+    ["сделай громкость на половину", level(50)],
+    ["turn it up a little bit more", { type: "VolumeCommand", direction: "up" }],
+    ["turn the music down to 30", level(30)],
+    ["убавь музыку до 20", level(20)],
+    ["прибавь до 60", level(60)],
+    ["turn up to 60", level(60)],
+    ["volume down to 30 percent", level(30)],
+    ["play last track", null],
+    ["set it to 20", null],
+    ["lower the heat to half", null],
+    ["max volume is too loud", null],
+  ]);
+});
+
+describe("one track back or ahead, the one before, and said again", () => {
+  const key = (action: string) => ({ type: "MediaCommand", action });
+  expectParses([
+    ["назад на один трек", key("previous")],
+    ["вернись на трек назад", key("previous")],
+    ["отмотайте на одну песню назад", key("previous")],
+    ["поставь прошлый трек ещё раз", key("previous")],
+    ["включи предыдущую песню снова", key("previous")],
+    ["skip back a track", key("previous")],
+    ["play the song before this one", key("previous")],
+    ["the one before that", key("previous")],
+    ["play that last track once more", key("previous")],
+    ["replay that one", key("previous")],
+    ["play previous", key("previous")],
+    ["go back to the previous tune", key("previous")],
+    ["next item", key("next")],
+    ["skip past this track", key("next")],
+    ["skip ahead a track", key("next")],
+    ["промотай на следующий трек", key("next")],
+    ["пропустите эту песенку", key("next")],
+    ["продолжайте воспроизведение песни", key("play")],
+    ["музыку на паузу", key("pause")],
+    ["фильм на паузу", null],
+    ["go back to the previous page", null],
+    ["промотай видео вперёд", null],
   ]);
 });
