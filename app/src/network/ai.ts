@@ -12,7 +12,7 @@ import { type Observable, of } from "rxjs";
 import { AiChatMessage, AiChatSession, NEW_CHAT_TITLE } from "../model/ai/ai_chat";
 import { SttFailure, SttFailureKind } from "../model/stt_failure";
 import { debugLog } from "../platform/debug_log";
-import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
+import { TimeoutException } from "../platform/exceptions";
 import { baseName, type FileStore } from "../platform/files";
 import { platform } from "../platform/platform";
 import { describeError, textForm } from "../utils/text_form";
@@ -23,7 +23,7 @@ import {
   isMap,
   type JsonMap,
   type LiveEvent,
-  NO_CONNECTION_TEXT,
+  networkFailureText,
   requireCreatedChatId,
   SignedOutError,
 } from "./api";
@@ -72,10 +72,8 @@ export function failedAnswer(
   if (error instanceof ApiException) return ApiResponseModel.failed(error.message);
   if (error instanceof TimeoutException) return ApiResponseModel.failed(timedOutText);
   debugLog(`${operation} failed: ${describeError(error)}`);
-  if (error instanceof SocketException || error instanceof HandshakeException) {
-    return ApiResponseModel.failed(NO_CONNECTION_TEXT);
-  }
-  return ApiResponseModel.failed(failedText);
+  // The time-out has its own text above; what is left of a failure on the way is no connection.
+  return ApiResponseModel.failed(networkFailureText(error) ?? failedText);
 }
 
 /** A chat's title from its first words: one line of at most 42 characters, cut with "...". */

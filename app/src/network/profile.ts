@@ -1,6 +1,5 @@
 import { debugLog } from "../platform/debug_log";
-import { HandshakeException, SocketException, TimeoutException } from "../platform/exceptions";
-import { ApiClient, ApiException, ApiResponseModel, NO_CONNECTION_TEXT, TIMED_OUT_TEXT } from "./api";
+import { ApiClient, ApiException, ApiResponseModel, networkFailureText } from "./api";
 import { AuthSession } from "./session/auth_session";
 
 const DELETE_FAILED_TEXT = "Не удалось удалить аккаунт. Попробуйте еще раз.";
@@ -49,11 +48,7 @@ export class ProfileNetwork {
       }
       const stack = error instanceof Error ? (error.stack ?? "") : "";
       debugLog(`ProfileNetwork.deleteAccount failed: ${String(error)}\n${stack}`);
-      if (error instanceof SocketException || error instanceof HandshakeException) {
-        return ApiResponseModel.failed(NO_CONNECTION_TEXT);
-      }
-      if (error instanceof TimeoutException) return ApiResponseModel.failed(TIMED_OUT_TEXT);
-      return ApiResponseModel.failed(DELETE_FAILED_TEXT);
+      return ApiResponseModel.failed(networkFailureText(error) ?? DELETE_FAILED_TEXT);
     }
   }
 }

@@ -1,21 +1,4 @@
-/** Input types that take no typed text. */
-const NON_TEXT_INPUTS = new Set([
-  "button",
-  "checkbox",
-  "color",
-  "file",
-  "image",
-  "radio",
-  "range",
-  "reset",
-  "submit",
-]);
-
-function isTextEntry(el: EventTarget | null): el is HTMLElement {
-  if (el instanceof HTMLTextAreaElement) return true;
-  if (el instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(el.type);
-  return el instanceof HTMLElement && el.isContentEditable;
-}
+import { isTextEntry } from "./keyboard";
 
 /**
  * Maps the browser's back to the app's back gesture. One history entry is kept above the app's page

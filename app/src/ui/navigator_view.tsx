@@ -66,11 +66,29 @@ function useFocusFollowsRoutes(stack: RefObject<HTMLElement | null>, routes: rea
     if (!el) return;
     const doc = el.ownerDocument;
     // The control holding the focus now; a focus the user took elsewhere (a tap beside) is let go.
+    // Only its layer is watched, and only while it holds the focus: the rest of the app changes often.
     let holder: { el: HTMLElement; byKeyboard: boolean } | null = null;
+    let stopWaiting = () => {};
+    const watcher = new MutationObserver(() => {
+      if (!holder || holder.el.isConnected) return;
+      const active = doc.activeElement;
+      if (active !== null && active !== doc.body) return;
+      const { byKeyboard } = holder;
+      hold(null);
+      const layer = el.querySelector<HTMLElement>(":scope > [data-route-id]:not([hidden])");
+      if (!layer) return;
+      stopWaiting();
+      stopWaiting = focusLayer(layer, byKeyboard);
+    });
+    const hold = (next: typeof holder) => {
+      holder = next;
+      watcher.disconnect();
+      if (next) watcher.observe(next.el.closest("[data-route-id]") ?? el, { childList: true, subtree: true });
+    };
     const onFocusIn = (e: FocusEvent) => {
       if (!(e.target instanceof HTMLElement)) return;
       lastFocused.current = e.target;
-      holder = { el: e.target, byKeyboard: e.target.matches(":focus-visible") };
+      hold({ el: e.target, byKeyboard: e.target.matches(":focus-visible") });
     };
     const onFocusOut = (e: FocusEvent) => {
       const left = holder;
@@ -78,24 +96,11 @@ function useFocusFollowsRoutes(stack: RefObject<HTMLElement | null>, routes: rea
       // Browsers also send a focusout for a control being removed, still connected: only the next
       // microtask tells a removal from a focus taken away.
       queueMicrotask(() => {
-        if (holder === left && left.el.isConnected) holder = null;
+        if (holder === left && left.el.isConnected) hold(null);
       });
     };
-    let stopWaiting = () => {};
-    const watcher = new MutationObserver(() => {
-      if (!holder || holder.el.isConnected) return;
-      const active = doc.activeElement;
-      if (active !== null && active !== doc.body) return;
-      const { byKeyboard } = holder;
-      holder = null;
-      const layer = el.querySelector<HTMLElement>(":scope > [data-route-id]:not([hidden])");
-      if (!layer) return;
-      stopWaiting();
-      stopWaiting = focusLayer(layer, byKeyboard);
-    });
     el.addEventListener("focusin", onFocusIn);
     el.addEventListener("focusout", onFocusOut);
-    watcher.observe(el, { childList: true, subtree: true });
     return () => {
       el.removeEventListener("focusin", onFocusIn);
       el.removeEventListener("focusout", onFocusOut);

@@ -34,9 +34,11 @@ function useFitWidth(text: string) {
     if (!el || !parent) return;
     const measure = () => {
       const available = parent.clientWidth;
+      // A hidden page has no width: it keeps its scale until it shows again.
+      if (available === 0) return;
       // The content's own width: scrollWidth would grow with an overflowing parent.
       const natural = el.scrollWidth;
-      setScale(available > 0 && natural > available ? available / natural : 1);
+      setScale(natural > available ? available / natural : 1);
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;

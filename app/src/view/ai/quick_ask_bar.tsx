@@ -78,9 +78,10 @@ function askHow(text: string): Promise<HideChoice | undefined> {
   );
 }
 
-/** The bar at the bottom of the chats tab: a typed question, a suggested one, or a voice question. */
 /** Whether a text field can take its height from its content, its hint included. */
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
+
+/** The bar at the bottom of the chats tab: a typed question, a suggested one, or a voice question. */
 
 export const QuickAskBar = observer(function QuickAskBar({ controller }: { controller: AiChatsController }) {
   const [text, setText] = useState("");

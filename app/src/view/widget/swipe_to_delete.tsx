@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { isTextEntry } from "../../platform/keyboard";
 import { FOCUSABLE } from "../../ui/focus_scope";
 import { Icons } from "../../ui/icons";
 import { kyVar } from "../../ui/theme/ky_colors";
@@ -13,13 +14,17 @@ type Phase = "rest" | "dragging" | "out" | "asking" | "collapsing";
 /** Keys that delete the focused row, as a swipe does: Delete, and Backspace, the delete key of some keyboards. */
 const DELETE_KEYS = new Set(["Delete", "Backspace"]);
 
-function isTextEntry(el: EventTarget): boolean {
-  return el instanceof HTMLElement && (el.matches("input, textarea, select") || el.isContentEditable);
+/** A key that a field or a list of choices inside the row takes for itself. */
+function keyIsFields(el: EventTarget): boolean {
+  return isTextEntry(el) || el instanceof HTMLSelectElement;
 }
 
 /** The control of the row after this one (or before it, for the last), to keep the focus in the list. */
 function neighbourControl(row: HTMLElement): HTMLElement | null {
-  const rows = Array.from(row.ownerDocument.querySelectorAll<HTMLElement>("[data-swipe]"));
+  // Only the rows shown with this one: the other tabs keep their lists mounted but hidden.
+  const rows = Array.from(row.ownerDocument.querySelectorAll<HTMLElement>("[data-swipe]")).filter(
+    (other) => other === row || !other.closest("[hidden]"),
+  );
   const at = rows.indexOf(row);
   const next = rows[at + 1] ?? rows[at - 1];
   return next?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
@@ -99,7 +104,7 @@ export function SwipeToDelete({
 
   const busy = phase === "out" || phase === "asking" || phase === "collapsing";
   const onKeyDown = (e: KeyboardEvent) => {
-    if (!DELETE_KEYS.has(e.key) || phase !== "rest" || isTextEntry(e.target)) return;
+    if (!DELETE_KEYS.has(e.key) || phase !== "rest" || keyIsFields(e.target)) return;
     e.preventDefault();
     void dismiss();
   };

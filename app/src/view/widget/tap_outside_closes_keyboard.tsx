@@ -1,14 +1,9 @@
 import type { ReactNode } from "react";
+import { isTextEntry } from "../../platform/keyboard";
 
 /** Elements that take a tap for themselves; a tap on them is theirs, not the page's. */
 const CLAIMS_TAP =
   'input, textarea, select, button, a[href], label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="option"], [role="slider"]';
-
-function isTextEntry(el: Element | null): el is HTMLElement {
-  return (
-    !!el && (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || (el as HTMLElement).isContentEditable)
-  );
-}
 
 /**
  * A tap that no inner control claims hides the on-screen keyboard. Taps on controls are left alone, so
