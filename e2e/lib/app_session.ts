@@ -72,6 +72,12 @@ export async function dismissConsent(page: Page, waitMs = 2_500): Promise<void> 
   await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
 }
 
+/** Gives the AI-data consent that the first use of the AI asks for. */
+export async function allowConsent(page: Page): Promise<void> {
+  await page.getByTestId("ai-consent-allow").click();
+  await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
+}
+
 /** Opens the app, puts `session` in its storage and starts it again, up to the main view. */
 export async function startSignedIn(page: Page, session: Session): Promise<void> {
   await page.goto("/");
@@ -79,6 +85,13 @@ export async function startSignedIn(page: Page, session: Session): Promise<void>
   await storeSession(page, session);
   await page.reload();
   await page.getByTestId("main-view").waitFor();
+}
+
+/** Signed in as `session`, the AI-data consent given, on the Nilo tab. */
+export async function openAiTab(page: Page, session: Session): Promise<void> {
+  await startSignedIn(page, session);
+  await allowConsent(page);
+  await page.getByTestId("nav-tab-2").click();
 }
 
 /** Opens the app signed in as `session`, in the light or the dark theme, with the main view shown. */

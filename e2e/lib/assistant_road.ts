@@ -3,7 +3,7 @@ import { after, before } from "node:test";
 import type { Page } from "playwright-core";
 import { completion, FakeAiProvider } from "../../server/src/testing/fake_ai_provider.ts";
 import { FakeSttProvider } from "../../server/src/testing/fake_stt_provider.ts";
-import { addDeviceThroughApi, registerUser, storeSession } from "./app_session.ts";
+import { addDeviceThroughApi, openAiTab, registerUser } from "./app_session.ts";
 import { e2eEnv, useBackend, useBrowserArgs } from "./scenario.ts";
 import { SPEECH_SPY } from "./speech_spy.ts";
 
@@ -65,14 +65,7 @@ export async function openNiloTab(page: Page): Promise<void> {
   await page.context().grantPermissions(["microphone"]);
   const session = await registerUser("nilo");
   await addDeviceThroughApi(session, VESTA);
-  await page.goto("/");
-  await page.getByTestId("login-view").waitFor();
-  await storeSession(page, session);
-  await page.reload();
-  await page.getByTestId("main-view").waitFor();
-  await page.getByTestId("ai-consent-allow").click();
-  await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
-  await page.getByTestId("nav-tab-2").click();
+  await openAiTab(page, session);
   await page.getByTestId("chats-ask").waitFor();
 }
 

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import {
+  allowConsent,
   dismissConsent,
   openWithLinkedVesta,
   registerUser,
@@ -352,10 +353,8 @@ for (const theme of ["light", "dark"] as const) {
 
       // This run's backend has no AI: the answer is the error, long words and all.
       await page.getByTestId("nav-tab-2").click();
-      await page.getByTestId("ai-consent-allow").click();
-      await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
-      await page.getByTestId("chats-ask").fill("Сколько будет два плюс два?");
-      await page.getByTestId("chats-ask").press("Enter");
+      await allowConsent(page);
+      await askTyped(page, "Сколько будет два плюс два?");
       await page.getByTestId("assistant-page").locator('[data-role="assistant"]').last().waitFor();
       await expectWhole(page, "conversation");
     },

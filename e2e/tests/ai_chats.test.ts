@@ -1,23 +1,11 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { addDeviceThroughApi, apiAs, registerUser, type Session, storeSession } from "../lib/app_session.ts";
+import { addDeviceThroughApi, apiAs, openAiTab, registerUser, type Session } from "../lib/app_session.ts";
 import { VESTA } from "../lib/assistant_road.ts";
 import { holdEarbud, hostPanel } from "../lib/host_panel.ts";
 import { scenario } from "../lib/scenario.ts";
 
 const VESTA_ID = "A4C1385E1001";
-
-/** Signed in as `session`, the AI-data consent given, on the Nilo tab. */
-async function openAiTab(page: Page, session: Session): Promise<void> {
-  await page.goto("/");
-  await page.getByTestId("login-view").waitFor();
-  await storeSession(page, session);
-  await page.reload();
-  await page.getByTestId("main-view").waitFor();
-  await page.getByTestId("ai-consent-allow").click();
-  await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
-  await page.getByTestId("nav-tab-2").click();
-}
 
 async function chatIds(session: Session): Promise<string[]> {
   const { json } = await apiAs(session, "GET", "v1/chats/ai");

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import {
+  addDeviceThroughApi,
   apiAs,
   openSignedIn,
   openWithLinkedVesta,
@@ -192,12 +193,12 @@ async function activeHeadsetIs(page: Page, index: number, connected: boolean): P
  */
 async function tapSpareBesideLinkedVesta(page: Page, prefix: string, spareName: string): Promise<void> {
   const session = await registerUser(prefix);
-  await apiAs(session, "POST", "v1/devices", {
+  await addDeviceThroughApi(session, {
     address: "A4:C1:38:5E:10:21",
     name: spareName,
     image: "assets/images/vesta_black_s.webp",
   });
-  await apiAs(session, "POST", "v1/devices", {
+  await addDeviceThroughApi(session, {
     address: "A4:C1:38:5E:10:01",
     name: "MARLO Vesta",
     image: "assets/images/vesta_black_s.webp",

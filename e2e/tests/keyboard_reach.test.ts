@@ -4,11 +4,11 @@ import {
   addDeviceThroughApi,
   apiAs,
   dismissConsent,
+  openAiTab,
   openSignedIn,
   openWithLinkedVesta,
   registerUser,
   type Session,
-  storeSession,
 } from "../lib/app_session.ts";
 import { VESTA } from "../lib/assistant_road.ts";
 import { scenario } from "../lib/scenario.ts";
@@ -106,14 +106,7 @@ scenario(
       const { json } = await apiAs(session, "POST", "v1/chats/ai", { title });
       ids.push((json.chat as { id: string }).id);
     }
-    await page.goto("/");
-    await page.getByTestId("login-view").waitFor();
-    await storeSession(page, session);
-    await page.reload();
-    await page.getByTestId("main-view").waitFor();
-    await page.getByTestId("ai-consent-allow").click();
-    await page.getByTestId("ai-consent-dialog").waitFor({ state: "detached" });
-    await page.getByTestId("nav-tab-2").click();
+    await openAiTab(page, session);
     await page.getByTestId("chats-list").getByText("Второй разговор").waitFor();
 
     // The suggestions stand above the field; Shift+Tab goes up through them and each ✕ says which it hides.
