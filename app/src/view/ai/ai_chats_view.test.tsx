@@ -13,7 +13,8 @@ import { MemoryPreferencesBackend } from "../../platform/testing/memory_preferen
 import { Overlay } from "../../ui/overlay";
 import { OverlayHost } from "../../ui/overlay_host";
 import { Registry } from "../../utils/registry";
-import { AiChatsView, DELETE_FAILED_TEXT } from "./ai_chats_view";
+import { CHAT_DELETE_FAILED_TEXT } from "../widget/confirm_chat_delete";
+import { AiChatsView } from "./ai_chats_view";
 import { HIDE_FOREVER_FAILED_TEXT } from "./quick_ask_bar";
 
 let live: Subject<LiveEvent<AiChatSession[]>>;
@@ -93,7 +94,7 @@ describe("AiChatsView", () => {
     await longPress();
     fireEvent.click(screen.getByTestId("ky-confirm-yes"));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(screen.getByText(DELETE_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(CHAT_DELETE_FAILED_TEXT)).toBeTruthy();
     expect(screen.getByTestId("chat-row-a")).toBeTruthy();
     deleter = async () => undefined;
     await longPress();

@@ -3,35 +3,30 @@ import { useEffect, useRef, useState } from "react";
 import { AiChatsController, chatTimeOf, groupChatsByDay } from "../../controller/ai/ai_chats_controller";
 import { ConversationLink } from "../../controller/ai/conversation_link";
 import type { AiChatSession } from "../../model/ai/ai_chat";
-import { Helper } from "../../ui/helper";
 import { Icons } from "../../ui/icons";
 import { KyGroup, KySectionTitle, KyTile } from "../../ui/kit";
-import { kyConfirm } from "../../ui/kit/ky_confirm";
 import { Overlay } from "../../ui/overlay";
 import { kyVar } from "../../ui/theme/ky_colors";
 import { KyStyles, kySmallText } from "../../ui/theme/ky_styles";
 import { KyText, kyText } from "../../ui/theme/ky_text";
 import { chatTimeLabel } from "../../utils/day_groups";
 import { Registry } from "../../utils/registry";
+import { confirmChatDelete } from "../widget/confirm_chat_delete";
 import { RetryErrorState } from "../widget/retry_error_state";
 import { SwipeToDelete } from "../widget/swipe_to_delete";
 import styles from "./ai_chats_view.module.css";
 import { NiloAvatar } from "./assistant_pieces";
 import { QuickAskBar } from "./quick_ask_bar";
 
-export const DELETE_FAILED_TEXT = "Не удалось удалить чат. Проверьте интернет и попробуйте снова.";
 const LONG_PRESS_MS = 500;
 
 /** Asks before a chat is deleted, then deletes it; true only when it is gone. */
-async function confirmDelete(controller: AiChatsController, session: AiChatSession): Promise<boolean> {
-  const yes = await kyConfirm(
+function confirmDelete(controller: AiChatsController, session: AiChatSession): Promise<boolean> {
+  return confirmChatDelete(
     "Удалить разговор?",
     `Разговор «${session.title}» и все его сообщения удалятся навсегда.`,
+    () => controller.deleteChat(session),
   );
-  if (!yes) return false;
-  const deleted = await controller.deleteChat(session);
-  if (!deleted) Helper.toast(DELETE_FAILED_TEXT, { warning: true });
-  return deleted;
 }
 
 function showChatActions(controller: AiChatsController, session: AiChatSession): void {

@@ -7,9 +7,8 @@ import {
   TranslatorChatsController,
 } from "../../controller/translator/translator_chats_controller";
 import type { TranslationSession } from "../../model/translator/translation_records";
-import { Helper } from "../../ui/helper";
 import { Icons } from "../../ui/icons";
-import { KyExplainer, KyGroup, KyPage, KySectionTitle, KyTile, kyConfirm } from "../../ui/kit";
+import { KyExplainer, KyGroup, KyPage, KySectionTitle, KyTile } from "../../ui/kit";
 import { Navigator } from "../../ui/navigator";
 import { kyBrandGradient, kyVar } from "../../ui/theme/ky_colors";
 import { kyColumn } from "../../ui/theme/ky_styles";
@@ -17,11 +16,10 @@ import { useKyTheme } from "../../ui/theme_root";
 import { chatTimeLabel, groupByDay } from "../../utils/day_groups";
 import { Registry } from "../../utils/registry";
 import { lazyPage } from "../lazy_page";
+import { confirmChatDelete } from "../widget/confirm_chat_delete";
 import { RetryErrorState } from "../widget/retry_error_state";
 import { SwipeToDelete } from "../widget/swipe_to_delete";
 import styles from "./translator_view.module.css";
-
-export const DELETE_FAILED_TEXT = "Не удалось удалить чат. Проверьте интернет и попробуйте снова.";
 
 // Only this tab opens the translator, so its page loads from here and stays out of the start-up script.
 const TranslatorPage = lazyPage(() => import("./translator_view"), "TranslatorView");
@@ -31,18 +29,12 @@ function openTranslator(chat: TranslationSession | null): Promise<unknown> {
 }
 
 /** Asks before a chat is deleted, then deletes it; true only when it is gone. */
-async function confirmDelete(
-  controller: TranslatorChatsController,
-  chat: TranslationSession,
-): Promise<boolean> {
-  const confirmed = await kyConfirm(
+function confirmDelete(controller: TranslatorChatsController, chat: TranslationSession): Promise<boolean> {
+  return confirmChatDelete(
     "Удалить перевод?",
     `Разговор «${chat.title}» и все его фразы удалятся навсегда.`,
+    () => controller.deleteChat(chat),
   );
-  if (!confirmed) return false;
-  const deleted = await controller.deleteChat(chat);
-  if (!deleted) Helper.toast(DELETE_FAILED_TEXT, { warning: true });
-  return deleted;
 }
 
 /** A chat's row: a tap continues it; a swipe towards the start, or Delete, deletes it after a confirmation. */
