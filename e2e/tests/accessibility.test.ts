@@ -39,6 +39,9 @@ async function expectClean(page: Page, screen: string): Promise<void> {
   assert.deepEqual(await axeFindings(page, screen), []);
 }
 
+/** In each in-page check: whether an element is on screen in the app (the host panel is not the app). */
+const SHOWN = `const shown = (el) => !el.closest("[hidden], [aria-hidden='true'], #host-panel-root") && el.checkVisibility();`;
+
 /**
  * What is cut on screen: a text, a control or a field's empty-state hint partly outside a box that clips
  * it or past the window's side, or ended by an ellipsis. What a box scrolling up and down holds can be
@@ -49,7 +52,7 @@ async function cutTexts(page: Page): Promise<string[]> {
   return (await page.evaluate(`(() => {
     const cut = [];
     const root = document.getElementById("root");
-    const shown = (el) => !el.closest("[hidden], [aria-hidden='true'], #host-panel-root") && el.checkVisibility();
+    ${SHOWN}
     const isCut = (from, box) => {
       for (let up = from; up && up !== root; up = up.parentElement) {
         const s = getComputedStyle(up);
@@ -111,6 +114,7 @@ async function brokenWords(page: Page): Promise<string[]> {
   return (await page.evaluate(`(() => {
     const broken = [];
     const root = document.getElementById("root");
+    ${SHOWN}
     const measure = document.createElement("canvas").getContext("2d");
     const lines = (range) => {
       let count = 0;
@@ -125,7 +129,7 @@ async function brokenWords(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
-      if (!node.textContent.trim() || !el || el.closest("[hidden], [aria-hidden='true']") || !el.checkVisibility()) continue;
+      if (!node.textContent.trim() || !el || !shown(el)) continue;
       const s = getComputedStyle(el);
       measure.font = s.fontStyle + " " + s.fontWeight + " " + s.fontSize + " " + s.fontFamily;
       measure.letterSpacing = s.letterSpacing;
@@ -161,12 +165,12 @@ async function expectWhole(page: Page, screen: string): Promise<void> {
 async function textsNotFollowingTextSize(page: Page): Promise<string[]> {
   return (await page.evaluate(`(() => {
     const root = document.getElementById("root");
-    const shown = [...root.querySelectorAll("*")].filter((el) =>
-      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) &&
-      !el.closest("[hidden], [aria-hidden='true']") && el.checkVisibility());
-    const before = shown.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    ${SHOWN}
+    const texts = [...root.querySelectorAll("*")].filter((el) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) && shown(el));
+    const before = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
     document.documentElement.style.fontSize = "150%";
-    return shown
+    return texts
       .filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.45)
       .map((el) => el.textContent.trim());
   })()`)) as string[];
