@@ -2,7 +2,7 @@
 // battery questions and weather requests. Every function takes normalised command text.
 
 import { wordsOf } from "./command_text";
-import { imperativeOf, tellsOwnPlan } from "./command_verbs";
+import { CANCEL_ROOTS, imperativeOf, isCancelVerb, SET_ROOTS, tellsOwnPlan } from "./command_verbs";
 import { nameWords } from "./spoken_name";
 
 const POLITE_HEAD_WORDS =
@@ -72,23 +72,12 @@ export function mayBePolite(word: string): boolean {
 const CANCEL_WORDS =
   /(?:^|\s)(?:не (?:надо|нужно|нужен|ставь|буди|разбуди|заводи|включай|засекай)|стоп|cancel|delete|remove|stop|clear|kill|dismiss|turn off|switch off|don ?t)(?=\s|$)|^(?:turn|switch)\s(?:\S+\s){1,3}off$/;
 // Any form of a cancel verb, also those that ask for nothing ("отключаю таймер", "выключил таймер").
-const CANCEL_STEM =
-  /(?:^|\s)(?:отмен|удал|убер|убир|убра|выключ|выруб|отключ|останов|приостанов|сброс|сбрас|прекра)\S*/;
-
-// Matched in every form of the verb: "выключи", "выключите", "выключить", "выключай".
-const CANCEL_VERBS = new Set(
-  "отмени удали убери выключи отключи останови приостанови сбрось прекрати".split(" "),
-);
+const CANCEL_STEM = new RegExp(`(?:^|\\s)(?:${CANCEL_ROOTS.join("|")})`);
 const QUESTION =
   /^(?:почему|зачем|как|когда|отчего|сколько раз|можно ли|стоит ли|why|how|when|should)(?=\s|$)/;
 
 export function asksToCancel(text: string): boolean {
   return CANCEL_WORDS.test(text) || (CANCEL_STEM.test(text) && wordsOf(text).some(isCancelVerb));
-}
-
-function isCancelVerb(word: string): boolean {
-  const imperative = imperativeOf(word);
-  return imperative !== null && CANCEL_VERBS.has(imperative);
 }
 
 /** Whether a cancel verb is said in any form: a text that says one never starts anything new. */
@@ -101,10 +90,8 @@ export function namesCancelVerb(text: string): boolean {
 // "don't wake me"), and a negation with no verb after it ("не надо таймер") is one too.
 const NEGATED =
   /(?:^|\s)(?:не(?:\s(?:надо|нужно|стоит|будем|вздумай|смей))?|don ?t|do not|never|no need to)\s(\S+)/g;
-// The stems of setting and cancelling verbs in the forms the table of imperatives does not list
-// ("выключать", "ставить", "заводить").
-const ACTION_STEM =
-  /^(?:отмен|удал|убер|убир|убра|выключ|выруб|вруб|отключ|останов|приостан|сброс|сбрас|прекра|став|постав|завод|завед|засек|засеч|включ|запуск|запуст|установ|устанавл)/;
+// Setting and cancelling verbs in the forms the table of imperatives does not list ("выключать", "ставить").
+const ACTION_STEM = new RegExp(`^(?:${[...CANCEL_ROOTS, ...SET_ROOTS].join("|")})`);
 const ENGLISH_ACTION =
   /^(?:cancel|stop|delete|remove|clear|kill|dismiss|turn|switch|set|start|put|make|reset|add|create|change)$/;
 const WAKING = new Set(["разбуди", "wake"]);

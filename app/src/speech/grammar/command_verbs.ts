@@ -6,12 +6,14 @@
 
 import { wordsOf } from "./command_text";
 
-// Each imperative with its other forms (the polite plural is the imperative and "те", so it is not listed).
-const VERB_FORMS: [string, string][] = [
+// Each imperative with its other forms (the polite plural is the imperative and "те", so it is not listed),
+// and CANCELS on the verbs that cancel.
+const CANCELS = true;
+const VERB_FORMS: [string, string, typeof CANCELS?][] = [
   // "врубить" and "вырубить" are how many people say "включить" and "выключить".
   ["включи", "включить включай включим вруби врубить врубай"],
-  ["выключи", "выключить выключай выключим выруби вырубить вырубай"],
-  ["отключи", "отключить отключай отключим"],
+  ["выключи", "выключить выключай выключим выруби вырубить вырубай", CANCELS],
+  ["отключи", "отключить отключай отключим", CANCELS],
   ["поставь", "поставить ставь поставим"],
   ["сделай", "сделать делай сделаем"],
   ["открой", "открыть открывай откроем"],
@@ -19,13 +21,13 @@ const VERB_FORMS: [string, string][] = [
   ["засеки", "засечь засекай засечем"],
   ["заведи", "завести заведем"],
   ["установи", "установить устанавливай установим"],
-  ["отмени", "отменить отменяй отменим"],
-  ["удали", "удалить удаляй удалим"],
-  ["убери", "убрать убирай уберем"],
-  ["останови", "остановить останавливай остановим"],
-  ["приостанови", "приостановить"],
-  ["сбрось", "сбросить сбрасывай сбросим"],
-  ["прекрати", "прекратить"],
+  ["отмени", "отменить отменяй отменим", CANCELS],
+  ["удали", "удалить удаляй удалим", CANCELS],
+  ["убери", "убрать убирай уберем", CANCELS],
+  ["останови", "остановить останавливай остановим", CANCELS],
+  ["приостанови", "приостановить", CANCELS],
+  ["сбрось", "сбросить сбрасывай сбросим", CANCELS],
+  ["прекрати", "прекратить", CANCELS],
   ["прибавь", "прибавить прибавляй прибавим"],
   ["убавь", "убавить убавляй убавим"],
   ["увеличь", "увеличить увеличим"],
@@ -91,9 +93,18 @@ export function tellsOwnPlan(text: string): boolean {
   return FIRST_PERSON_ENDING.test(text) && wordsOf(text).some((w) => FIRST_PERSON.has(w));
 }
 
+// The roots of the cancelling and the setting verbs, which every form of them begins with, also the forms
+// the table above does not list ("выключать", "останавливаю", "ставить").
+export const CANCEL_ROOTS =
+  "отмен удал убер убир убра выключ выруб отключ останов останав приостан сброс сбрас прекра".split(" ");
+export const SET_ROOTS =
+  "вруб став постав завод завед засек засеч включ запуск запуст установ устанавл".split(" ");
+
 const IMPERATIVE = new Map<string, string>();
 const INFINITIVES = new Set<string>();
-for (const [imperative, others] of VERB_FORMS) {
+const CANCEL_IMPERATIVES = new Set<string>();
+for (const [imperative, others, cancels] of VERB_FORMS) {
+  if (cancels) CANCEL_IMPERATIVES.add(imperative);
   IMPERATIVE.set(imperative, imperative);
   IMPERATIVE.set(imperative + "те", imperative);
   if (imperative.endsWith("сь")) IMPERATIVE.set(imperative.slice(0, -2) + "тесь", imperative);
@@ -122,6 +133,12 @@ const softened = (whole: string, verb: string) => (IMPERATIVE.has(verb) ? verb :
 /** The imperative of a command verb in any of its forms, or null when the word is not one. */
 export function imperativeOf(word: string): string | null {
   return IMPERATIVE.get(word) ?? null;
+}
+
+/** Whether the word is a cancel verb in one of the forms that ask for it ("отмени", "выключить"). */
+export function isCancelVerb(word: string): boolean {
+  const imperative = IMPERATIVE.get(word);
+  return imperative !== undefined && CANCEL_IMPERATIVES.has(imperative);
 }
 
 /**
