@@ -70,19 +70,18 @@ export function mayBePolite(word: string): boolean {
 }
 
 const CANCEL_WORDS =
-  /(?:^|\s)(?:не (?:надо|нужно|нужен|ставь|буди|разбуди|заводи|включай|засекай)|стоп|cancel|delete|remove|stop|clear|kill|dismiss|turn off|switch off|don ?t)(?=\s|$)|^(?:turn|switch)\s(?:\S+\s){1,3}off$/;
+  /(?:^|\s)(?:не (?:надо|нужно|нужен|буди|разбуди)|стоп|cancel|delete|remove|stop|clear|kill|dismiss|turn off|switch off|don ?t)(?=\s|$)|^(?:turn|switch)\s(?:\S+\s){1,3}off$/;
 // Any form of a cancel verb, also those that ask for nothing ("отключаю таймер", "выключил таймер").
 const CANCEL_STEM = new RegExp(`(?:^|\\s)(?:${CANCEL_ROOTS.join("|")})`);
-const QUESTION =
-  /^(?:почему|зачем|как|когда|отчего|сколько раз|можно ли|стоит ли|why|how|when|should)(?=\s|$)/;
 
-export function asksToCancel(text: string): boolean {
-  return CANCEL_WORDS.test(text) || (CANCEL_STEM.test(text) && wordsOf(text).some(isCancelVerb));
-}
-
-/** Whether a cancel verb is said in any form: a text that says one never starts anything new. */
-export function namesCancelVerb(text: string): boolean {
-  return CANCEL_STEM.test(text);
+/**
+ * How a cancel is said: "asks" for one ("выключи таймер", "не надо таймер"), "names" a cancel verb in a
+ * form that asks for nothing ("выключил таймер": such a text never starts anything new either), or null.
+ */
+export function cancelSaid(text: string): "asks" | "names" | null {
+  const stem = CANCEL_STEM.test(text);
+  if (CANCEL_WORDS.test(text) || (stem && wordsOf(text).some(isCancelVerb))) return "asks";
+  return stem ? "names" : null;
 }
 
 // A negation and the verb it refuses: "не выключай таймер", "не надо выключать таймер", "don't cancel the
@@ -94,7 +93,7 @@ const NEGATED =
 const ACTION_STEM = new RegExp(`^(?:${[...CANCEL_ROOTS, ...SET_ROOTS].join("|")})`);
 const ENGLISH_ACTION =
   /^(?:cancel|stop|delete|remove|clear|kill|dismiss|turn|switch|set|start|put|make|reset|add|create|change)$/;
-const WAKING = new Set(["разбуди", "wake"]);
+const WAKING = "разбуди";
 
 /** A command verb said with a negation in front of it: nothing is cancelled, and nothing new is started. */
 export function refusesToAct(text: string): boolean {
@@ -110,7 +109,7 @@ const REFUSAL_AFTER = new Set(["надо", "нужно", "стоит"]);
 
 function isRefusedVerb(word: string): boolean {
   const imperative = imperativeOf(word);
-  return imperative !== null ? !WAKING.has(imperative) : ACTION_STEM.test(word) || ENGLISH_ACTION.test(word);
+  return imperative !== null ? imperative !== WAKING : ACTION_STEM.test(word) || ENGLISH_ACTION.test(word);
 }
 
 // Words that make a sentence a question or a report about something rather than a request to act on it:
@@ -134,11 +133,6 @@ export function asksOrTells(text: string): boolean {
     CONDITION.some((c) => text.startsWith(c)) ||
     tellsOwnPlan(text)
   );
-}
-
-/** A question about a command ("как поставить будильник") is for the AI, not a command. */
-export function asksAbout(text: string): boolean {
-  return QUESTION.test(text);
 }
 
 const BATTERY_WORDS = new Set(

@@ -169,7 +169,6 @@ export function withImperativeHead(said: string): string {
   if (LEAD_INS.has(words[0]) && words.length > 1 && IMPERATIVE.has(words[1])) head = 1;
   const imperative = IMPERATIVE.get(words[head]);
   if (imperative !== undefined) {
-    if (head === 0 && imperative === words[0]) return text;
     return [imperative, ...words.slice(head + 1)].join(" ");
   }
   const last = words[words.length - 1];
