@@ -21,7 +21,13 @@ const POLITE_HEAD = new Set(POLITE_HEAD_WORDS);
 const POLITE_TAIL = new Set(["пожалуйста", "please", "нило", "nilo", "давай"]);
 // "…, не подскажешь?" asks for what was said before it.
 const POLITE_TAIL_PAIRS = new Set(["не подскажешь", "не подскажете", "не скажешь", "не скажете", "for me"]);
-const POLITE = new Set([...POLITE_HEAD_WORDS, ...POLITE_TAIL, "can", "could", "you"]);
+// Every word those take away.
+const POLITE = new Set([
+  ...POLITE_HEAD_WORDS,
+  ...POLITE_HEAD_PHRASES.flat(),
+  ...POLITE_TAIL,
+  ...[...POLITE_TAIL_PAIRS].flatMap((p) => p.split(" ")),
+]);
 // The words a text must begin or end with for any polite word to go: most texts are looked at no further.
 const MAY_LEAD = new Set([...POLITE_HEAD, ...POLITE_HEAD_PHRASES.map((p) => p[0])]);
 const MAY_TRAIL = new Set([...POLITE_TAIL, ...[...POLITE_TAIL_PAIRS].map((p) => p.split(" ")[1])]);
