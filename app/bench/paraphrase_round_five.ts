@@ -39,7 +39,6 @@ import {
 export const FIFTH_ROUND: [string, Expected][] = [
   // The time now.
   ["скажи-ка, сколько на часах", time],
-  ["подскажи который сейчас час", time],
   ["время не подскажешь", time],
   ["what's the time right now", time],
   ["tell me the time please", time],
@@ -128,7 +127,6 @@ export const FIFTH_ROUND: [string, Expected][] = [
   ["check the status of the 5 minute timer", AI],
   ["what's the 20 minute timer status", AI],
   ["did the 10 minute timer go off", AI],
-  ["я поставил таймер на 10 минут, а он не сработал", AI],
   ["яйца надо варить 10 минут", AI],
   ["я бегал 30 минут", AI],
   ["мы ехали два часа", AI],

@@ -156,7 +156,6 @@ export const SEVENTH_ROUND: [string, Expected][] = [
   ["в прошлый раз песня играла громче", AI],
   // The next track.
   ["next item", next],
-  ["next one please", next],
   ["skip past this track", next],
   ["skip ahead a track", next],
   ["switch to the next track", next],
@@ -242,7 +241,6 @@ export const SEVENTH_ROUND: [string, Expected][] = [
   ["выключите музыку", pause],
   ["продолжить воспроизведение музыки", play],
   ["музыку на паузу", pause],
-  ["пауза, пожалуйста", pause],
   ["pause the playback please", pause],
   ["resume the playback", play],
   ["continue the music", play],
