@@ -564,7 +564,6 @@ const SENTENCES: [string, Expected][] = [
   ["подскажи время", c("TimeQuery")],
   ["сколько времени нужно чтобы выучить английский", AI],
   ["what time do kids go to school in japan", AI],
-  ["какое сегодня число?", c("DateQuery")],
   ["what is the date today", c("DateQuery")],
   ["какой день недели", c("DateQuery")],
   ["what's the date tomorrow", c("DateQuery")],

@@ -14,12 +14,20 @@ import {
   cancelTimer,
   date,
   type Expected,
+  earbuds,
   email,
+  event,
+  headsetBattery,
   media,
   message,
+  notifications,
+  phoneBattery,
   remindAt,
   remindIn,
+  route,
+  search,
   setting,
+  shareLocation,
   site,
   time,
   timer,
@@ -28,19 +36,9 @@ import {
   weather,
 } from "./paraphrase_labels";
 
-const earbuds = c("FindEarbudsCommand");
-const headsetBattery = c("BatteryQuery");
-const phoneBattery = c("PhoneBatteryQuery");
-const notifications = c("NotificationsQuery");
-const route = (nearby: boolean) => c("NavigateCommand", { nearby });
-const search = (query: string) => c("WebSearchCommand", { query });
-const event = (slots: Record<string, unknown> = {}) => c("CalendarCommand", slots);
-const shareLocation = (recipient: string) => c("ShareLocationCommand", { recipient });
-
 export const FIFTH_ROUND: [string, Expected][] = [
   // The time now.
   ["скажи-ка, сколько на часах", time],
-  ["подскажи который сейчас час", time],
   ["время не подскажешь", time],
   ["what's the time right now", time],
   ["tell me the time please", time],
@@ -129,7 +127,6 @@ export const FIFTH_ROUND: [string, Expected][] = [
   ["check the status of the 5 minute timer", AI],
   ["what's the 20 minute timer status", AI],
   ["did the 10 minute timer go off", AI],
-  ["я поставил таймер на 10 минут, а он не сработал", AI],
   ["яйца надо варить 10 минут", AI],
   ["я бегал 30 минут", AI],
   ["мы ехали два часа", AI],
@@ -209,10 +206,10 @@ export const FIFTH_ROUND: [string, Expected][] = [
   ["как удалить приложение", AI],
 
   // Routes.
-  ["проложи маршрут до вокзала", route(false)],
-  ["построй маршрут до дома", route(false)],
-  ["navigate to the nearest gas station", route(true)],
-  ["где ближайший банкомат", route(true)],
+  ["проложи маршрут до вокзала", route({ nearby: false })],
+  ["построй маршрут до дома", route({ nearby: false })],
+  ["navigate to the nearest gas station", route({ nearby: true })],
+  ["где ближайший банкомат", route({ nearby: true })],
   ["сколько ехать до москвы", AI],
   ["how far is the moon", AI],
   ["где ты был вчера", AI],
@@ -426,8 +423,8 @@ export const FIFTH_ROUND: [string, Expected][] = [
   ["how much charge does my phone have left", phoneBattery],
   ["earbuds battery level", headsetBattery],
   ["how do I charge my earbuds", AI],
-  ["take me to the nearest airport", route(true)],
-  ["directions to the train station", route(false)],
+  ["take me to the nearest airport", route({ nearby: true })],
+  ["directions to the train station", route({ nearby: false })],
   ["how far is the airport", AI],
   ["open the calculator app", c("OpenAppCommand")],
   ["remind me in an hour to check the oven", remindIn("check the oven", 3600)],

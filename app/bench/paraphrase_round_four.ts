@@ -15,11 +15,17 @@ import {
   cancelTimer,
   date,
   type Expected,
+  earbuds,
   email,
+  headsetBattery,
   media,
   message,
+  notifications,
+  phoneBattery,
   remindAt,
   remindIn,
+  route,
+  search,
   setting,
   site,
   song,
@@ -29,13 +35,6 @@ import {
   volume,
   weather,
 } from "./paraphrase_labels";
-
-const earbuds = c("FindEarbudsCommand");
-const headsetBattery = c("BatteryQuery");
-const phoneBattery = c("PhoneBatteryQuery");
-const notifications = c("NotificationsQuery");
-const route = (destination: string, nearby = false) => c("NavigateCommand", { destination, nearby });
-const search = (query: string) => c("WebSearchCommand", { query });
 
 export const FOURTH_ROUND: [string, Expected][] = [
   // The time now.
@@ -398,11 +397,11 @@ export const FOURTH_ROUND: [string, Expected][] = [
   ["напомни в 9 утра про таблетки", remindAt("таблетки", 9, 0)],
   ["добавь в календарь день рождения мамы 5 мая", c("CalendarCommand", { day: { month: 5, dayOfMonth: 5 } })],
   ["schedule a meeting tomorrow at 10", c("CalendarCommand", { hour: 10, day: { dayOffset: 1 } })],
-  ["построй маршрут до работы", route("работы")],
-  ["как добраться до вокзала", route("вокзала")],
-  ["найди ближайшую заправку", route("заправку", true)],
-  ["navigate to the airport", route("the airport")],
-  ["where is the nearest atm", route("atm", true)],
+  ["построй маршрут до работы", route({ destination: "работы", nearby: false })],
+  ["как добраться до вокзала", route({ destination: "вокзала", nearby: false })],
+  ["найди ближайшую заправку", route({ destination: "заправку", nearby: true })],
+  ["navigate to the airport", route({ destination: "the airport", nearby: false })],
+  ["where is the nearest atm", route({ destination: "atm", nearby: true })],
   ["поищи в интернете билеты в Казань", search("билеты в казань")],
   ["отправь жене моё местоположение", c("ShareLocationCommand", { recipient: "жене" })],
   ["напомни, как зовут того актёра", AI],

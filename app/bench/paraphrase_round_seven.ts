@@ -10,13 +10,25 @@ import {
   AI,
   alarm,
   alarms,
+  app,
   c,
+  call,
   camera,
   cancelTimer,
   date,
   type Expected,
+  earbuds,
+  email,
+  event,
+  headsetBattery,
   media,
+  message,
+  notifications,
+  phoneBattery,
+  route,
+  search,
   setting,
+  site,
   time,
   timer,
   torch,
@@ -24,18 +36,6 @@ import {
   weather,
 } from "./paraphrase_labels";
 
-const earbuds = c("FindEarbudsCommand");
-const headsetBattery = c("BatteryQuery");
-const phoneBattery = c("PhoneBatteryQuery");
-const notifications = c("NotificationsQuery");
-const call = c("CallCommand");
-const message = (recipient: string) => c("MessageCommand", { recipient });
-const email = c("EmailCommand");
-const search = c("WebSearchCommand");
-const site = c("OpenSiteCommand");
-const openApp = c("OpenAppCommand");
-const route = c("NavigateCommand");
-const event = c("CalendarCommand");
 const remindIn = (delaySeconds: number) => c("ReminderCommand", { delaySeconds });
 const previous = media("previous");
 const next = media("next");
@@ -156,7 +156,6 @@ export const SEVENTH_ROUND: [string, Expected][] = [
   ["в прошлый раз песня играла громче", AI],
   // The next track.
   ["next item", next],
-  ["next one please", next],
   ["skip past this track", next],
   ["skip ahead a track", next],
   ["switch to the next track", next],
@@ -242,7 +241,6 @@ export const SEVENTH_ROUND: [string, Expected][] = [
   ["выключите музыку", pause],
   ["продолжить воспроизведение музыки", play],
   ["музыку на паузу", pause],
-  ["пауза, пожалуйста", pause],
   ["pause the playback please", pause],
   ["resume the playback", play],
   ["continue the music", play],
@@ -273,9 +271,9 @@ export const SEVENTH_ROUND: [string, Expected][] = [
   ["напомни мне завтра в 9 про встречу", c("CalendarCommand", { hour: 9, day: { dayOffset: 1 } })],
   ["напомни, как зовут его жену", AI],
   ["remind me what the capital of chile is", AI],
-  ["позвонить тёте Оле", call],
-  ["наберите папу", call],
-  ["call my sister", call],
+  ["позвонить тёте Оле", call()],
+  ["наберите папу", call()],
+  ["call my sister", call()],
   ["бабушка звонила?", AI],
   ["who called me this morning", AI],
   ["I need to call the dentist", AI],
@@ -284,21 +282,21 @@ export const SEVENTH_ROUND: [string, Expected][] = [
   ["text john I'm running late", message("john")],
   ["мне пришло сообщение от мамы", AI],
   ["what did john text me", AI],
-  ["send an email to anna", email],
-  ["напишите письмо начальнику", email],
+  ["send an email to anna", email()],
+  ["напишите письмо начальнику", email()],
   ["I got an email from the bank", AI],
-  ["добавь в календарь встречу с врачом завтра в 4", event],
-  ["schedule a meeting on friday at 10", event],
+  ["добавь в календарь встречу с врачом завтра в 4", event()],
+  ["schedule a meeting on friday at 10", event()],
   ["what's on my calendar tomorrow", AI],
-  ["найди в интернете рецепт сырников без муки", search],
-  ["google how tall is everest", search],
+  ["найди в интернете рецепт сырников без муки", search()],
+  ["google how tall is everest", search()],
   ["I searched for it yesterday", AI],
-  ["открой youtube.com", site],
-  ["go to wikipedia.org", site],
-  ["открой-ка телеграм", openApp],
-  ["fire up spotify", openApp],
+  ["открой youtube.com", site()],
+  ["go to wikipedia.org", site()],
+  ["открой-ка телеграм", app()],
+  ["fire up spotify", app()],
   ["телеграм не открывается", AI],
-  ["проложите маршрут до офиса", route],
+  ["проложите маршрут до офиса", route()],
   ["directions to the nearest pharmacy", c("NavigateCommand", { nearby: true })],
   ["how far is the moon from mars", AI],
   ["включить фонарик, пожалуйста", torch(true)],

@@ -9,14 +9,26 @@ import {
   AI,
   alarm,
   alarms,
+  app,
   c,
+  call,
   camera,
   cancelTimer,
   date,
   type Expected,
+  earbuds,
+  email,
+  event,
+  headsetBattery,
   media,
+  message,
+  notifications,
+  phoneBattery,
   remindIn,
+  route,
+  search,
   setting,
+  shareLocation,
   time,
   timer,
   torch,
@@ -24,18 +36,6 @@ import {
   weather,
 } from "./paraphrase_labels";
 
-const earbuds = c("FindEarbudsCommand");
-const headsetBattery = c("BatteryQuery");
-const phoneBattery = c("PhoneBatteryQuery");
-const notifications = c("NotificationsQuery");
-const call = c("CallCommand");
-const message = c("MessageCommand");
-const email = c("EmailCommand");
-const search = c("WebSearchCommand");
-const openApp = c("OpenAppCommand");
-const route = (nearby: boolean) => c("NavigateCommand", { nearby });
-const event = c("CalendarCommand");
-const shareLocation = c("ShareLocationCommand");
 const playSong = c("PlaySearchCommand");
 
 export const SIXTH_ROUND: [string, Expected][] = [
@@ -286,26 +286,26 @@ export const SIXTH_ROUND: [string, Expected][] = [
   ["где починить наушники", AI],
   ["I lost my earbuds on the bus yesterday", AI],
   // Calls and messages.
-  ["позвони-ка маме", call],
-  ["набери-ка папу", call],
-  ["call my mom", call],
-  ["give dad a call", call],
-  ["позвоните сергею", call],
+  ["позвони-ка маме", call()],
+  ["набери-ка папу", call()],
+  ["call my mom", call()],
+  ["give dad a call", call()],
+  ["позвоните сергею", call()],
   ["мама мне звонила?", AI],
   ["who called me", AI],
   ["не надо звонить папе", AI],
-  ["напиши маме что я скоро буду", message],
-  ["text dad I'm running late", message],
+  ["напиши маме что я скоро буду", message()],
+  ["text dad I'm running late", message()],
   ["мама написала мне сообщение", AI],
   ["what did anna text me", AI],
-  ["email john about the meeting", email],
-  ["отправь маме мою геолокацию", shareLocation],
+  ["email john about the meeting", email()],
+  ["отправь маме мою геолокацию", shareLocation()],
   // Searches, apps, routes, events, reminders.
-  ["найди в интернете расписание электричек", search],
-  ["проложи маршрут до работы", route(false)],
-  ["navigate to the nearest pharmacy", route(true)],
-  ["launch the spotify app", openApp],
-  ["добавь в календарь встречу завтра в 3", event],
+  ["найди в интернете расписание электричек", search()],
+  ["проложи маршрут до работы", route({ nearby: false })],
+  ["navigate to the nearest pharmacy", route({ nearby: true })],
+  ["launch the spotify app", app()],
+  ["добавь в календарь встречу завтра в 3", event()],
   ["напомни мне через 10 минут выключить плиту", remindIn("выключить плиту", 600)],
   ["remind me in 20 minutes to call mom", remindIn("call mom", 1200)],
   ["включи группу кино", playSong],

@@ -2,7 +2,7 @@
 // battery questions and weather requests. Every function takes normalised command text.
 
 import { wordsOf } from "./command_text";
-import { imperativeOf, tellsOwnPlan } from "./command_verbs";
+import { CANCEL_ROOTS, imperativeOf, isCancelVerb, SET_ROOTS, tellsOwnPlan } from "./command_verbs";
 import { nameWords } from "./spoken_name";
 
 const POLITE_HEAD_WORDS =
@@ -21,7 +21,13 @@ const POLITE_HEAD = new Set(POLITE_HEAD_WORDS);
 const POLITE_TAIL = new Set(["пожалуйста", "please", "нило", "nilo", "давай"]);
 // "…, не подскажешь?" asks for what was said before it.
 const POLITE_TAIL_PAIRS = new Set(["не подскажешь", "не подскажете", "не скажешь", "не скажете", "for me"]);
-const POLITE = new Set([...POLITE_HEAD_WORDS, ...POLITE_TAIL, "can", "could", "you"]);
+// Every word those take away.
+const POLITE = new Set([
+  ...POLITE_HEAD_WORDS,
+  ...POLITE_HEAD_PHRASES.flat(),
+  ...POLITE_TAIL,
+  ...[...POLITE_TAIL_PAIRS].flatMap((p) => p.split(" ")),
+]);
 // The words a text must begin or end with for any polite word to go: most texts are looked at no further.
 const MAY_LEAD = new Set([...POLITE_HEAD, ...POLITE_HEAD_PHRASES.map((p) => p[0])]);
 const MAY_TRAIL = new Set([...POLITE_TAIL, ...[...POLITE_TAIL_PAIRS].map((p) => p.split(" ")[1])]);
@@ -70,30 +76,18 @@ export function mayBePolite(word: string): boolean {
 }
 
 const CANCEL_WORDS =
-  /(?:^|\s)(?:не (?:надо|нужно|нужен|ставь|буди|разбуди|заводи|включай|засекай)|стоп|cancel|delete|remove|stop|clear|kill|dismiss|turn off|switch off|don ?t)(?=\s|$)|^(?:turn|switch)\s(?:\S+\s){1,3}off$/;
+  /(?:^|\s)(?:не (?:надо|нужно|нужен|буди|разбуди)|стоп|cancel|delete|remove|stop|clear|kill|dismiss|turn off|switch off|don ?t)(?=\s|$)|^(?:turn|switch)\s(?:\S+\s){1,3}off$/;
 // Any form of a cancel verb, also those that ask for nothing ("отключаю таймер", "выключил таймер").
-const CANCEL_STEM =
-  /(?:^|\s)(?:отмен|удал|убер|убир|убра|выключ|выруб|отключ|останов|приостанов|сброс|сбрас|прекра)\S*/;
+const CANCEL_STEM = new RegExp(`(?:^|\\s)(?:${CANCEL_ROOTS.join("|")})`);
 
-// Matched in every form of the verb: "выключи", "выключите", "выключить", "выключай".
-const CANCEL_VERBS = new Set(
-  "отмени удали убери выключи отключи останови приостанови сбрось прекрати".split(" "),
-);
-const QUESTION =
-  /^(?:почему|зачем|как|когда|отчего|сколько раз|можно ли|стоит ли|why|how|when|should)(?=\s|$)/;
-
-export function asksToCancel(text: string): boolean {
-  return CANCEL_WORDS.test(text) || (CANCEL_STEM.test(text) && wordsOf(text).some(isCancelVerb));
-}
-
-function isCancelVerb(word: string): boolean {
-  const imperative = imperativeOf(word);
-  return imperative !== null && CANCEL_VERBS.has(imperative);
-}
-
-/** Whether a cancel verb is said in any form: a text that says one never starts anything new. */
-export function namesCancelVerb(text: string): boolean {
-  return CANCEL_STEM.test(text);
+/**
+ * How a cancel is said: "asks" for one ("выключи таймер", "не надо таймер"), "names" a cancel verb in a
+ * form that asks for nothing ("выключил таймер": such a text never starts anything new either), or null.
+ */
+export function cancelSaid(text: string): "asks" | "names" | null {
+  const stem = CANCEL_STEM.test(text);
+  if (CANCEL_WORDS.test(text) || (stem && wordsOf(text).some(isCancelVerb))) return "asks";
+  return stem ? "names" : null;
 }
 
 // A negation and the verb it refuses: "не выключай таймер", "не надо выключать таймер", "don't cancel the
@@ -101,13 +95,11 @@ export function namesCancelVerb(text: string): boolean {
 // "don't wake me"), and a negation with no verb after it ("не надо таймер") is one too.
 const NEGATED =
   /(?:^|\s)(?:не(?:\s(?:надо|нужно|стоит|будем|вздумай|смей))?|don ?t|do not|never|no need to)\s(\S+)/g;
-// The stems of setting and cancelling verbs in the forms the table of imperatives does not list
-// ("выключать", "ставить", "заводить").
-const ACTION_STEM =
-  /^(?:отмен|удал|убер|убир|убра|выключ|выруб|вруб|отключ|останов|приостан|сброс|сбрас|прекра|став|постав|завод|завед|засек|засеч|включ|запуск|запуст|установ|устанавл)/;
+// Setting and cancelling verbs in the forms the table of imperatives does not list ("выключать", "ставить").
+const ACTION_STEM = new RegExp(`^(?:${[...CANCEL_ROOTS, ...SET_ROOTS].join("|")})`);
 const ENGLISH_ACTION =
   /^(?:cancel|stop|delete|remove|clear|kill|dismiss|turn|switch|set|start|put|make|reset|add|create|change)$/;
-const WAKING = new Set(["разбуди", "wake"]);
+const WAKING = "разбуди";
 
 /** A command verb said with a negation in front of it: nothing is cancelled, and nothing new is started. */
 export function refusesToAct(text: string): boolean {
@@ -123,7 +115,7 @@ const REFUSAL_AFTER = new Set(["надо", "нужно", "стоит"]);
 
 function isRefusedVerb(word: string): boolean {
   const imperative = imperativeOf(word);
-  return imperative !== null ? !WAKING.has(imperative) : ACTION_STEM.test(word) || ENGLISH_ACTION.test(word);
+  return imperative !== null ? imperative !== WAKING : ACTION_STEM.test(word) || ENGLISH_ACTION.test(word);
 }
 
 // Words that make a sentence a question or a report about something rather than a request to act on it:
@@ -147,11 +139,6 @@ export function asksOrTells(text: string): boolean {
     CONDITION.some((c) => text.startsWith(c)) ||
     tellsOwnPlan(text)
   );
-}
-
-/** A question about a command ("как поставить будильник") is for the AI, not a command. */
-export function asksAbout(text: string): boolean {
-  return QUESTION.test(text);
 }
 
 const BATTERY_WORDS = new Set(

@@ -1,8 +1,7 @@
 import fc from "fast-check";
 import {
-  asksAbout,
   asksOrTells,
-  asksToCancel,
+  cancelSaid,
   refusesToAct,
   saysOnly,
   weatherRequest,
@@ -115,7 +114,7 @@ describe("command shapes", () => {
     ["clear all timers", true],
     ["выключил таймер", false],
   ])("cancel words in %j: %s", (text, expected) => {
-    expect(asksToCancel(text)).toBe(expected);
+    expect(cancelSaid(text) === "asks").toBe(expected);
   });
 
   it.each([
@@ -149,15 +148,6 @@ describe("command shapes", () => {
     ["поставь таймер на 10 минут", false],
   ])("asks or tells rather than asks for an action: %j → %s", (text, expected) => {
     expect(asksOrTells(text)).toBe(expected);
-  });
-
-  it.each([
-    ["как поставить будильник", true],
-    ["how do i set an alarm", true],
-    ["какая погода", false],
-    ["сколько раз", true],
-  ])("a question: %j → %s", (text, expected) => {
-    expect(asksAbout(text)).toBe(expected);
   });
 
   it.each([

@@ -6,12 +6,14 @@
 
 import { wordsOf } from "./command_text";
 
-// Each imperative with its other forms (the polite plural is the imperative and "те", so it is not listed).
-const VERB_FORMS: [string, string][] = [
+// Each imperative with its other forms (the polite plural is the imperative and "те", so it is not listed),
+// and CANCELS on the verbs that cancel.
+const CANCELS = true;
+const VERB_FORMS: [string, string, typeof CANCELS?][] = [
   // "врубить" and "вырубить" are how many people say "включить" and "выключить".
   ["включи", "включить включай включим вруби врубить врубай"],
-  ["выключи", "выключить выключай выключим выруби вырубить вырубай"],
-  ["отключи", "отключить отключай отключим"],
+  ["выключи", "выключить выключай выключим выруби вырубить вырубай", CANCELS],
+  ["отключи", "отключить отключай отключим", CANCELS],
   ["поставь", "поставить ставь поставим"],
   ["сделай", "сделать делай сделаем"],
   ["открой", "открыть открывай откроем"],
@@ -19,13 +21,13 @@ const VERB_FORMS: [string, string][] = [
   ["засеки", "засечь засекай засечем"],
   ["заведи", "завести заведем"],
   ["установи", "установить устанавливай установим"],
-  ["отмени", "отменить отменяй отменим"],
-  ["удали", "удалить удаляй удалим"],
-  ["убери", "убрать убирай уберем"],
-  ["останови", "остановить останавливай остановим"],
-  ["приостанови", "приостановить"],
-  ["сбрось", "сбросить сбрасывай сбросим"],
-  ["прекрати", "прекратить"],
+  ["отмени", "отменить отменяй отменим", CANCELS],
+  ["удали", "удалить удаляй удалим", CANCELS],
+  ["убери", "убрать убирай уберем", CANCELS],
+  ["останови", "остановить останавливай остановим", CANCELS],
+  ["приостанови", "приостановить", CANCELS],
+  ["сбрось", "сбросить сбрасывай сбросим", CANCELS],
+  ["прекрати", "прекратить", CANCELS],
   ["прибавь", "прибавить прибавляй прибавим"],
   ["убавь", "убавить убавляй убавим"],
   ["увеличь", "увеличить увеличим"],
@@ -91,9 +93,18 @@ export function tellsOwnPlan(text: string): boolean {
   return FIRST_PERSON_ENDING.test(text) && wordsOf(text).some((w) => FIRST_PERSON.has(w));
 }
 
+// The roots of the cancelling and the setting verbs, which every form of them begins with, also the forms
+// the table above does not list ("выключать", "останавливаю", "ставить").
+export const CANCEL_ROOTS =
+  "отмен удал убер убир убра выключ выруб отключ останов останав приостан сброс сбрас прекра".split(" ");
+export const SET_ROOTS =
+  "вруб став постав завод завед засек засеч включ запуск запуст установ устанавл".split(" ");
+
 const IMPERATIVE = new Map<string, string>();
 const INFINITIVES = new Set<string>();
-for (const [imperative, others] of VERB_FORMS) {
+const CANCEL_IMPERATIVES = new Set<string>();
+for (const [imperative, others, cancels] of VERB_FORMS) {
+  if (cancels) CANCEL_IMPERATIVES.add(imperative);
   IMPERATIVE.set(imperative, imperative);
   IMPERATIVE.set(imperative + "те", imperative);
   if (imperative.endsWith("сь")) IMPERATIVE.set(imperative.slice(0, -2) + "тесь", imperative);
@@ -124,6 +135,12 @@ export function imperativeOf(word: string): string | null {
   return IMPERATIVE.get(word) ?? null;
 }
 
+/** Whether the word is a cancel verb in one of the forms that ask for it ("отмени", "выключить"). */
+export function isCancelVerb(word: string): boolean {
+  const imperative = IMPERATIVE.get(word);
+  return imperative !== undefined && CANCEL_IMPERATIVES.has(imperative);
+}
+
 /**
  * The text with its command verb as an imperative at its head: "включите фонарик", "включить фонарик",
  * "можешь включить фонарик", "давай включим фонарик" and "фонарик включи" all become "включи фонарик".
@@ -152,7 +169,6 @@ export function withImperativeHead(said: string): string {
   if (LEAD_INS.has(words[0]) && words.length > 1 && IMPERATIVE.has(words[1])) head = 1;
   const imperative = IMPERATIVE.get(words[head]);
   if (imperative !== undefined) {
-    if (head === 0 && imperative === words[0]) return text;
     return [imperative, ...words.slice(head + 1)].join(" ");
   }
   const last = words[words.length - 1];

@@ -398,6 +398,12 @@ describe("refusals, other devices and doers start nothing; a request in any word
     ["не ставь таймер на 5 минут", null],
     ["не ставь будильник на завтра", null],
     ["don't wake me", { type: "ShowAlarmsCommand" }],
+    // Every form of a cancel verb is one: refused before or after it, or said in a form that asks nothing.
+    ["не надо останавливать таймер", null],
+    ["останавливать таймер не надо", null],
+    ["не нужно останавливать будильник", null],
+    ["останавливаю таймер на 5 минут", null],
+    ["не надо приостанавливать таймер", null],
     // A timer or an alarm on another device, or one that someone told of.
     ["поставь таймер на духовке на 40 минут", null],
     ["set a timer on the microwave for 2 minutes", null],

@@ -3,11 +3,9 @@
 // goes to the AI. Every pattern is compiled once, at module load.
 
 import {
-  asksAbout,
   asksOrTells,
-  asksToCancel,
+  cancelSaid,
   mayBePolite,
-  namesCancelVerb,
   refusesToAct,
   saysOnly,
   weatherRequest,
@@ -109,9 +107,9 @@ const SETTING_WORD =
   /(?:^|\s)(?:постав\S*|завед\S*|завод\S*|установ\S*|включ\S*|сдела\S*|созда\S*|нужен|хочу|set|add|create)(?=\s|$)|^(?:будильник|alarm)(?=\s|$)/;
 // A question, a report or a complaint about a timer or an alarm ("сколько осталось на таймере на 10 минут",
 // "статус таймера на 10 минут", "the 2 hour timer s status", "будильник звонил очень громко") names a
-// duration or a time without asking for a new one.
+// duration or a time without asking for a new one. (The question words of `asksOrTells` have had their say.)
 const ASKS_ABOUT_TIMER =
-  /(?:^|\s)(?:сколько|осталось|остался|осталась|остается|прошло|ли|что там|что с|как там|когда|почему|зачем|идет|работает|тикает|звенит|звонит|стоит|покажи|проверь|достаточно|не могу|не получается|не работает|how long|how much|left|remaining|still|did|didn t|went off|ago|why|when|can t|cannot|check|show|going|over|finished|прогресс\S*|долго|инфо|информаци\S*|что по|progress|update|eta)(?=\s|$)/;
+  /(?:^|\s)(?:осталось|остался|осталась|остается|прошло|что там|что с|идет|работает|тикает|звенит|звонит|стоит|покажи|проверь|достаточно|не могу|не получается|не работает|left|remaining|didn t|went off|ago|can t|cannot|check|show|going|over|finished|прогресс\S*|долго|инфо|информаци\S*|что по|progress|update|eta)(?=\s|$)/;
 // A verb in the past tense ("сработал", "звонил", "сломался"): the sentence tells what happened. ("удали"
 // and "пошли" end the same way and are imperatives.)
 const PAST_TENSE = /^\S{2,}[аеиоуыя]л(?:а|о|и|ся|ась|ось|ись)?$/;
@@ -156,11 +154,12 @@ function parseAlarmOrTimer(text: string, acts: boolean): LocalCommand | null {
   const alarm = wake || ALARM_NOUN.test(text);
   const timer = TIMER_NOUN.test(text);
   if (!alarm && !timer) return null;
-  if (!acts || asksAbout(text) || ASKS_ABOUT_TIMER.test(text) || tellsWhatHappened(text)) return null;
+  if (!acts || ASKS_ABOUT_TIMER.test(text) || tellsWhatHappened(text)) return null;
   if (ON_ANOTHER_DEVICE.test(text) || toldByADoer(text)) return null;
   if (refusesToAct(text)) return null;
-  if (asksToCancel(text)) return timer ? CancelTimerCommand.instance : ShowAlarmsCommand.instance;
-  if (namesCancelVerb(text)) return null;
+  const cancel = cancelSaid(text);
+  if (cancel === "asks") return timer ? CancelTimerCommand.instance : ShowAlarmsCommand.instance;
+  if (cancel === "names") return null;
   if (!wake && !timer && !SETTING_WORD.test(text)) return null;
   const delay = takeDelay(text);
   if (delay) return new TimerCommand(delay.seconds);
@@ -184,7 +183,7 @@ const BATTERY_WORD =
   /(заряд|заряж|батаре|аккумулятор|battery|charge)|процент\S*\s(?:\S+\s)?(?:наушник|кейс|телефон|смартфон)|(?:percent|percentage)\s(?:\S+\s)?(?:earbuds|headphones|headset|phone)/;
 const PHONE_WORD = /(телефон|смартфон|(?:^|\s)phones?(?=\s|$))/;
 const TORCH =
-  /^(?:пожалуйста\s)?(включи|зажги|выключи|погаси|отключи|убери|turn on|turn off|switch on|switch off)\s(?:the\s)?(?:фонарик|фонарь|вспышку|свет|flashlight|torch)(?:\s(?:на телефоне|on (?:my |the )?phone))?$/;
+  /^(включи|зажги|выключи|погаси|отключи|убери|turn on|turn off|switch on|switch off)\s(?:the\s)?(?:фонарик|фонарь|вспышку|свет|flashlight|torch)(?:\s(?:на телефоне|on (?:my |the )?phone))?$/;
 // English also puts the switch after the torch: "flashlight on", "turn the torch off".
 const TORCH_THEN_SWITCH = /^(?:(?:turn|switch)\s)?(?:the\s)?(?:flashlight|torch)\s(on|off)$/;
 const MUTE = /^(?:выключи|отключи|убери)\s(?:весь\s)?звук$|^без звука$|^mute$/;
@@ -200,7 +199,7 @@ const ALARM_LIST =
 const FIND_EARBUDS =
   /^(?:найди|где|поищи|помоги (?:мне )?найти|find|help me find|where are|where did i (?:leave|put))\s(?:же\s)?(?:мои\s|my\s)?(?:наушник\S*|earbuds|headphones|earphones|headset)(?:\s(?:лежат|лежит|находятся|сейчас|are))*$/;
 const SWITCH_SETTING =
-  /^(?:пожалуйста\s)?(включи|выключи|отключи|turn on|turn off|switch on|switch off|enable|disable)\s(.+)$/;
+  /^(включи|выключи|отключи|turn on|turn off|switch on|switch off|enable|disable)\s(.+)$/;
 // English also puts the switch after the setting: "turn bluetooth on", "switch the wifi off", and says it
 // without a verb: "airplane mode on".
 const SETTING_THEN_SWITCH = /^(?:turn|switch)\s(.+)\s(on|off)$|^(?:the\s|my\s)?(\S+(?:\s\S+)?)\s(on|off)$/;
@@ -212,7 +211,7 @@ const WEB_ADDRESS =
   /^(?:открой|зайди на|перейди на|open|go to|visit)\s(?:the\s)?(?:сайт\s|website\s|site\s)?([a-zа-я0-9-]+(?:\.[a-zа-я0-9-]+)+(?:\/\S*?)?)[.!?]?(?:,?\s(?:пожалуйста|please)[.!?]?)?$/u;
 const SITE_BY_NAME = /^(?:открой|зайди на|open)\s(?:сайт|website|site)\s(.+)$/;
 const OPEN_APP =
-  /^(?:пожалуйста\s)?(?:открой|запусти|зайди в|включи приложение|open|launch|start|fire up|open up)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
+  /^(?:открой|запусти|зайди в|включи приложение|open|launch|start|fire up|open up)\s(?:мне\s)?(?:приложение\s|app\s|the app\s)?(.+)$/;
 // The other devices and the things of a home that are switched on, opened or put on: never this phone's
 // settings, apps or music ("включи вайфай на телевизоре", "открой окно", "поставь чайник").
 const OTHER_THINGS =
@@ -339,7 +338,7 @@ function parseWeather(text: string): LocalCommand | null {
 }
 
 const PLAY_SEARCH =
-  /^(?:пожалуйста\s)?(?:включи|поставь|запусти|сыграй|play)\s(?:мне\s)?(песню\s|трек\s|музыку\s|альбом\s|группу\s|исполнителя\s|плейлист\s|song\s|music by\s|the song\s)?(.+)$/;
+  /^(?:включи|поставь|запусти|сыграй|play)\s(?:мне\s)?(песню\s|трек\s|музыку\s|альбом\s|группу\s|исполнителя\s|плейлист\s|song\s|music by\s|the song\s)?(.+)$/;
 // First words of what is switched on or put on that is not music: the phone's own features, a like.
 const NOT_SONGS = new Set(
   "будильник таймер звук громкость громче тише паузу воспроизведение фонарик фонарь свет вспышку камеру видео музыку music следующий предыдущий приложение лайк оценку песню трек альбом плейлист song".split(
@@ -368,13 +367,7 @@ function parsePlaySearch(text: string): LocalCommand | null {
   const first = wordsOf(query)[0] ?? "";
   if (query === "" || NOT_SONGS.has(first) || settingIn(query) || NOT_SONG_START.test(query)) return null;
   if (PLAYS_A_GAME.test(query)) return null;
-  if (
-    !namedAsSong &&
-    (OTHER_THINGS.test(first) ||
-      MEDIA_PHRASE.test(query) ||
-      PUT_SOMEWHERE.test(query) ||
-      spokenDuration(query) !== null)
-  )
+  if (!namedAsSong && (OTHER_THINGS.test(first) || MEDIA_PHRASE.test(query) || PUT_SOMEWHERE.test(query)))
     return null;
   return new PlaySearchCommand(query);
 }
@@ -415,10 +408,6 @@ function lettersOf(lower: string): string {
   return HAS_NOT_LETTER.test(lower) ? lower.replace(NOT_LETTER, "") : lower;
 }
 
-function cleanWord(word: string): string {
-  return lettersOf(word.toLowerCase().replaceAll("ё", "е"));
-}
-
 /**
  * One utterance that holds two commands ("позвони маме и поставь будильник на 7") as the two texts, or
  * null. Each part is later handled as a whole utterance, so a part can split again.
@@ -435,7 +424,7 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
   // a part (connectors may be dropped from the head) skips every position whose head or rest is that long
   // without parsing it, so a long utterance of command verbs costs one pass, not one parse per verb.
   const long = words.length > LONG_WORDS;
-  const sure = long ? words.map((w) => alwaysAWord(w) && !CONNECTORS.has(cleanWord(w))) : null;
+  const sure = long ? words.map((w, k) => alwaysAWord(w) && !CONNECTORS.has(lettersOf(lower[k]))) : null;
   const total = sure === null ? 0 : sure.filter(Boolean).length;
   let before = sure?.[0] ? 1 : 0;
   for (let i = 1; i < words.length; before += sure?.[i] ? 1 : 0, i++) {
@@ -444,7 +433,7 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
     if (!COMMAND_VERB.test(lettersOf(lower[i]))) continue;
     const head = words.slice(0, i);
     let connector = false;
-    while (head.length > 0 && CONNECTORS.has(cleanWord(head[head.length - 1]))) {
+    while (head.length > 0 && CONNECTORS.has(lettersOf(lower[head.length - 1]))) {
       head.pop();
       connector = true;
     }
@@ -461,7 +450,7 @@ export function splitCompoundCommand(utterance: string): [string, string] | null
       if (c2 === null || !SECOND_AFTER_FREE_TEXT.has(c2.type)) continue;
     }
     const person = c1 instanceof CallCommand ? c1.target : c1 instanceof MessageCommand ? c1.recipient : null;
-    const after = i + 1 < words.length ? cleanWord(words[i + 1]) : null;
+    const after = i + 1 < words.length ? lettersOf(lower[i + 1]) : null;
     if (person === null || after === null || !NO_RECIPIENT_AFTER_VERB.test(after)) {
       if (parseLocalCommand(rest) !== null) return [first, rest];
       continue;

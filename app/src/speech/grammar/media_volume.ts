@@ -44,7 +44,7 @@ const SCALE_MARK = /максим|max|full|полов|half/;
 const HEARD_ON =
   "(?: (?:в|на|on|in) (?:the |my |моих )?(?:наушник\\S*|телефон\\S*|headphones|earbuds|phone))?";
 // "ещё громче", "чуть тише": how much more is the same step.
-const DEGREE = "(?:(?:еще|ещё|чуть|чуть-чуть|чуточку|немного|немножко) )?";
+const DEGREE = "(?:(?:еще|чуть) )?";
 const VOLUME_UP = new RegExp(
   `^(?:(?:сделай |make |turn )?(?:звук |музыку |it |the volume |the sound |the music )?${DEGREE}(?:погромче|громче|louder|up)(?: звук| музыку| громкость| the volume| volume| it)?|(?:прибавь|добавь|увеличь|increase|turn up)(?: звук| громкость| звука| громкости| the volume| volume)?|volume up)(?: more)?${HEARD_ON}$`,
 );
@@ -115,7 +115,7 @@ const MEDIA_KEYS: [MediaAction, RegExp][] = [
   [
     MediaAction.play,
     mediaKey(
-      "(?:включи|поставь|запусти|начни) (?:мне )?(?:музыку|воспроизведение(?: музыки)?)|(?:продолжи|возобнови)(?:ть)? (?:музыку|песню|воспроизведение(?: музыки| песни| трека)?|играть)|продолжай играть|сними (?:музыку |песню |трек |воспроизведение )?с паузы|start (?:playing(?: (?:the )?music)?|playback|the music)|resume playing|play (?:the |some )?music|resume(?: (?:the |my )?(?:music|song|playback))?|continue (?:the )?(?:music|song|playback)|keep playing|continue playing|unpause(?: (?:the )?(?:music|song|track))?",
+      "(?:включи|поставь|запусти|начни) (?:мне )?(?:музыку|воспроизведение(?: музыки)?)|(?:продолжи|возобнови) (?:музыку|песню|воспроизведение(?: музыки| песни| трека)?|играть)|сними (?:музыку |песню |трек |воспроизведение )?с паузы|start (?:playing(?: (?:the )?music)?|playback|the music)|resume playing|play (?:the |some )?music|resume(?: (?:the |my )?(?:music|song|playback))?|continue (?:the )?(?:music|song|playback)|keep playing|continue playing|unpause(?: (?:the )?(?:music|song|track))?",
     ),
   ],
 ];

@@ -308,10 +308,10 @@ export function takeDelay(text: string): DelayReading | null {
   return { seconds: sum, rest: cut(text, start.index, end - start.index) };
 }
 
-/** The duration the text names (every part of it added up), or null. */
 // Every duration part holds one of these; a text without any is read in one quick look.
 const UNIT_ROOT = /час|мин|сек|hour|minute|second/;
 
+/** The duration the text names (every part of it added up), or null. */
 export function spokenDuration(text: string): number | null {
   if (!UNIT_ROOT.test(text)) return null;
   let sum = 0;
